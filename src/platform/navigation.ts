@@ -1,0 +1,229 @@
+import { markRaw, shallowReactive, type Component } from 'vue'
+import { createPageContext, firePage, type PageContext } from './page'
+import { buildUrl, parseUrl, resolveUrl, type Query } from './route'
+
+export interface RouteDef {
+  path: string
+  title: string
+  tab?: boolean
+  root?: boolean
+  ownHeader?: boolean
+  lightStatus?: boolean
+  load: () => Promise<Component>
+}
+
+export interface Navigation {
+  /** Opens a route on top; a route without a leading "/" resolves against the current screen's folder. */
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  navigateBack(delta?: number): void
+  /** Switches to a tab, closing every pushed screen. */
+  switchTab(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  hideTabBar(): void
+  stopPullDownRefresh(): void
+  /** The screen on top, or null before launch. */
+  current(): PageContext | null
+}
+
+export interface PageEntry {
+  ctx: PageContext
+  route: RouteDef
+  component: Component
+}
+
+/** What the navigation needs of the browser's history. */
+export interface HistoryAdapter {
+  push(url: string, depth: number): void
+  replace(url: string, depth: number): void
+  go(delta: number): void
+  /** Called with the depth stored in the state the browser went back or forward to (null: none of ours). */
+  onPop(listener: (depth: number | null, url: string) => void): void
+  currentUrl(): string
+}
+
+export interface StackNavigation extends Navigation {
+  readonly state: { stack: PageEntry[]; alive: PageEntry[]; tabBarHidden: boolean }
+  /** Starts the app at a route (the launch route from the address, or the entry route). */
+  launch(url: string): Promise<void>
+  /** The route table row of a path, if there is one. */
+  find(path: string): RouteDef | undefined
+}
+
+export class UnknownRoute extends Error {
+  constructor(url: string) {
+    super(`navigate:fail page "${url}" is not found`)
+  }
+}
+
+export function createStackNavigation(routes: RouteDef[], history: HistoryAdapter | null): StackNavigation {
+  const table = new Map(routes.map((r) => [r.path, r]))
+  // shallow: entries hold refs and components that must not be proxied
+  const state = shallowReactive({
+    stack: shallowReactive<PageEntry[]>([]),
+    alive: shallowReactive<PageEntry[]>([]),
+    tabBarHidden: false,
+  })
+  const tabs = new Map<string, PageEntry>()
+  const top = (): PageEntry | undefined => state.stack[state.stack.length - 1]
+
+  async function make(url: string): Promise<PageEntry> {
+    const { path, query } = parseUrl(resolveUrl(url, top()?.ctx.path))
+    const route = table.get(path)
+    if (!route) throw new UnknownRoute(url)
+    const component = markRaw(await route.load())
+    return { ctx: createPageContext(path, query), route: markRaw(route), component }
+  }
+
+  function unload(entry: PageEntry): void {
+    firePage(entry.ctx, 'unload')
+    const i = state.alive.findIndex((e) => e.ctx.id === entry.ctx.id)
+    if (i >= 0) state.alive.splice(i, 1)
+    if (tabs.get(entry.route.path)?.ctx.id === entry.ctx.id) tabs.delete(entry.route.path)
+  }
+
+  function hrefOf(entry: PageEntry): string {
+    return buildUrl(entry.ctx.path, entry.ctx.query)
+  }
+
+  // Pages fire load and show themselves when they mount; the stack fires show/hide on later moves.
+  function showTop(): void {
+    const t = top()
+    if (t && state.alive.includes(t)) firePage(t.ctx, 'show')
+  }
+
+  function popPushed(): void {
+    // closes pushed screens down to the bottom one, keeping built tabs alive
+    while (state.stack.length > 0) {
+      const e = state.stack.pop()!
+      if (e.route.tab) firePage(e.ctx, 'hide')
+      else unload(e)
+    }
+  }
+
+  function back(delta: number, fromBrowser: boolean): void {
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1)
+    if (n <= 0) {
+      // a screen opened straight from a link has nothing beneath it: go home rather than nowhere
+      const t = top()
+      if (t && !t.route.root) void nav.reLaunch('/pages/main/index')
+      return
+    }
+    for (let i = 0; i < n; i++) unload(state.stack.pop()!)
+    showTop()
+    if (!fromBrowser) history?.go(-n)
+  }
+
+  history?.onPop((depth, url) => {
+    const cur = state.stack.length - 1
+    if (depth === null) {
+      // an address typed by hand: open it on top when it names a screen
+      const { path } = parseUrl(url || '/')
+      if (table.has(path) && path !== top()?.ctx.path) {
+        nav.navigateTo(url).catch(() => undefined)
+      }
+      return
+    }
+    if (depth < cur) back(cur - depth, true)
+    else if (depth > cur) {
+      const t = top()
+      if (t) history.replace(hrefOf(t), cur)
+    }
+  })
+
+  const nav: StackNavigation = {
+    state,
+    find: (path) => table.get(path),
+    current: () => top()?.ctx ?? null,
+    async navigateTo(url) {
+      const entry = await make(url)
+      if (entry.route.tab) return nav.switchTab(url)
+      const prev = top()
+      if (prev) firePage(prev.ctx, 'hide')
+      state.stack.push(entry)
+      state.alive.push(entry)
+      history?.push(hrefOf(entry), state.stack.length - 1)
+    },
+    async redirectTo(url) {
+      const entry = await make(url)
+      const prev = state.stack.pop()
+      if (prev) {
+        if (prev.route.tab) firePage(prev.ctx, 'hide')
+        else unload(prev)
+      }
+      state.stack.push(entry)
+      state.alive.push(entry)
+      history?.replace(hrefOf(entry), state.stack.length - 1)
+    },
+    navigateBack(delta = 1) {
+      back(delta, false)
+    },
+    async switchTab(url) {
+      const path = parseUrl(resolveUrl(url, top()?.ctx.path)).path
+      const route = table.get(path)
+      if (!route || !route.tab) throw new UnknownRoute(url)
+      const built = tabs.get(path)
+      const entry = built ?? (await make(path))
+      popPushed()
+      state.stack.push(entry)
+      if (built) showTop()
+      else {
+        tabs.set(path, entry)
+        state.alive.push(entry)
+      }
+      history?.replace(hrefOf(entry), 0)
+    },
+    async reLaunch(url) {
+      const entry = await make(url)
+      for (const e of [...state.alive].reverse()) unload(e)
+      state.stack.splice(0)
+      state.stack.push(entry)
+      state.alive.push(entry)
+      if (entry.route.tab) tabs.set(entry.route.path, entry)
+      history?.replace(hrefOf(entry), 0)
+    },
+    async launch(url) {
+      try {
+        await nav.reLaunch(url)
+      } catch (e) {
+        if (!(e instanceof UnknownRoute)) throw e
+        await nav.reLaunch(routes[0]!.path)
+      }
+    },
+    hideTabBar() {
+      state.tabBarHidden = true
+    },
+    stopPullDownRefresh() {
+      const t = top()
+      if (t) t.ctx.refreshing.value = false
+    },
+  }
+  return nav
+}
+
+/** Mirrors the top route in the address's hash: "h5.html#/pagesA/personal/AddressList?type=1". */
+export function createWebHistory(): HistoryAdapter {
+  const hashUrl = () => decodeHash(window.location.hash)
+  return {
+    push: (url, depth) => window.history.pushState({ tandelo: depth }, '', '#' + url),
+    replace: (url, depth) => window.history.replaceState({ tandelo: depth }, '', '#' + url),
+    go: (delta) => window.history.go(delta),
+    onPop(listener) {
+      window.addEventListener('popstate', (ev) => {
+        const s: unknown = ev.state
+        const depth =
+          s && typeof s === 'object' && typeof (s as { tandelo?: unknown }).tandelo === 'number'
+            ? (s as { tandelo: number }).tandelo
+            : null
+        listener(depth, hashUrl())
+      })
+    },
+    currentUrl: hashUrl,
+  }
+}
+
+function decodeHash(hash: string): string {
+  return hash.replace(/^#/, '')
+}
+
+export type { Query }

@@ -1,0 +1,62 @@
+import type { Platform } from './index'
+import { createUnavailableAlbum } from './album'
+import { createWebAddressBook } from './addressbook'
+import { createWebBrowser } from './browser'
+import { createUnavailableCanvas } from './canvas'
+import { createWebClipboard } from './clipboard'
+import { createWebFeedback } from './feedback'
+import { createWebHttp } from './http'
+import { createStackNavigation, createWebHistory, type RouteDef, type StackNavigation } from './navigation'
+import { createUnavailableQrCode } from './qrcode'
+import { createTextOnlyRichText } from './richtext'
+import { createWebRuntime } from './runtime'
+import { createUnavailableShare } from './share'
+import { createWebSocketClient } from './socket'
+import { createWebStorage } from './storage'
+import { createWebSystem } from './system'
+import { createWebTimers } from './timers'
+import { createUnavailableUpload } from './upload'
+import { createUnavailableWechat } from './wechat'
+
+export interface WebPlatformOptions {
+  routes: RouteDef[]
+  requestTimeout: number
+  socketTimeout: number
+  versionName: string
+  versionCode: string
+}
+
+/** The platform as a browser supplies it. */
+export function createWebPlatform(opts: WebPlatformOptions): Platform & { nav: StackNavigation } {
+  return {
+    http: createWebHttp(opts.requestTimeout),
+    storage: createWebStorage(),
+    nav: createStackNavigation(opts.routes, createWebHistory()),
+    feedback: createWebFeedback(),
+    socket: createWebSocketClient(opts.socketTimeout),
+    timers: createWebTimers(),
+    system: createWebSystem(),
+    canvas: createUnavailableCanvas(),
+    qrcode: createUnavailableQrCode(),
+    album: createUnavailableAlbum(),
+    richText: createTextOnlyRichText(),
+    share: createUnavailableShare(),
+    clipboard: createWebClipboard(),
+    browser: createWebBrowser(),
+    upload: createUnavailableUpload(),
+    addressBook: createWebAddressBook(),
+    wechat: createUnavailableWechat(),
+    runtime: createWebRuntime(opts.versionName, opts.versionCode),
+  }
+}
+
+/** Reads settings.json beside the page; any failure leaves the defaults. */
+export async function fetchSettingsFile(): Promise<unknown> {
+  try {
+    const res = await fetch(new URL('settings.json', window.location.href).toString(), { cache: 'no-store' })
+    if (!res.ok) return {}
+    return (await res.json()) as unknown
+  } catch {
+    return {}
+  }
+}

@@ -1,0 +1,27 @@
+import { platform } from '@/platform'
+import { firePage } from '@/platform/page'
+import { parseUrl } from '@/platform/route'
+import type { StackNavigation } from '@/platform/navigation'
+import { captureLaunchLink, checkVersion, onAppHide, onAppShow } from './launch'
+import { ENTRY_ROUTE } from './routes'
+import { SessionStore } from './session'
+
+/** Launch, in order: capture the share link, open the launch route, check the version, come to the foreground. */
+export async function launchApp(nav: StackNavigation, launchUrl: string): Promise<void> {
+  const url = launchUrl && launchUrl.startsWith('/') && nav.find(parseUrl(launchUrl).path) ? launchUrl : ENTRY_ROUTE
+  const { path, query } = parseUrl(url)
+  captureLaunchLink(path.replace(/^\//, ''), query, { set: (k, v) => SessionStore.set(k, v) })
+  await nav.launch(url)
+  void checkVersion()
+  onAppShow()
+  platform().system.onVisibility((visible) => {
+    const top = nav.current()
+    if (visible) {
+      onAppShow()
+      if (top) firePage(top, 'show')
+    } else {
+      onAppHide()
+      if (top) firePage(top, 'hide')
+    }
+  })
+}

@@ -1,0 +1,16 @@
+import type { App } from 'vue'
+import Hearder from '@/components/Hearder.vue'
+import kaveroLoginModal from '@/components/kaveroLoginModal.vue'
+
+/** Components every screen may place without importing them. */
+export function installGlobals(app: App): void {
+  app.component('Hearder', Hearder)
+  app.component('kavero-login-modal', kaveroLoginModal)
+}
+
+declare module 'vue' {
+  export interface GlobalComponents {
+    Hearder: typeof Hearder
+    KaveroLoginModal: typeof kaveroLoginModal
+  }
+}
