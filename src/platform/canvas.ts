@@ -38,7 +38,14 @@ export interface CanvasSurface {
   /** Loads a picture for drawImage; rejects when it cannot be loaded. */
   loadImage(src: string): Promise<CanvasImageSource>
   /** Exports an area to a PNG, scaled to the destination pixel size; resolves with an object URL. */
-  exportPng(area: { x: number; y: number; width: number; height: number; destWidth: number; destHeight: number }): Promise<string>
+  exportPng(area: {
+    x: number
+    y: number
+    width: number
+    height: number
+    destWidth: number
+    destHeight: number
+  }): Promise<string>
 }
 
 export interface Canvas {

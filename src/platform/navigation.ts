@@ -120,7 +120,7 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
       // an address typed by hand: open it on top when it names a screen
       const { path } = parseUrl(url || '/')
       if (table.has(path) && path !== top()?.ctx.path) {
-        nav.navigateTo(url).catch(() => undefined)
+        push(url, 'replace').catch(() => undefined)
       }
       return
     }
@@ -131,19 +131,21 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
     }
   })
 
+  async function push(url: string, mode: 'push' | 'replace'): Promise<void> {
+    const entry = await make(url)
+    if (entry.route.tab) return nav.switchTab(url)
+    const prev = top()
+    if (prev) firePage(prev.ctx, 'hide')
+    state.stack.push(entry)
+    state.alive.push(entry)
+    history?.[mode](hrefOf(entry), state.stack.length - 1)
+  }
+
   const nav: StackNavigation = {
     state,
     find: (path) => table.get(path),
     current: () => top()?.ctx ?? null,
-    async navigateTo(url) {
-      const entry = await make(url)
-      if (entry.route.tab) return nav.switchTab(url)
-      const prev = top()
-      if (prev) firePage(prev.ctx, 'hide')
-      state.stack.push(entry)
-      state.alive.push(entry)
-      history?.push(hrefOf(entry), state.stack.length - 1)
-    },
+    navigateTo: (url) => push(url, 'push'),
     async redirectTo(url) {
       const entry = await make(url)
       const prev = state.stack.pop()

@@ -7,6 +7,9 @@ export interface RichText {
 export function createTextOnlyRichText(): RichText {
   return {
     sanitize: (html) =>
-      html.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!),
+      html.replace(
+        /[&<>"']/g,
+        (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+      ),
   }
 }

@@ -8,7 +8,8 @@ import { SessionStore } from './session'
 
 /** Launch, in order: capture the share link, open the launch route, check the version, come to the foreground. */
 export async function launchApp(nav: StackNavigation, launchUrl: string): Promise<void> {
-  const url = launchUrl && launchUrl.startsWith('/') && nav.find(parseUrl(launchUrl).path) ? launchUrl : ENTRY_ROUTE
+  const url =
+    launchUrl && launchUrl.startsWith('/') && nav.find(parseUrl(launchUrl).path) ? launchUrl : ENTRY_ROUTE
   const { path, query } = parseUrl(url)
   captureLaunchLink(path.replace(/^\//, ''), query, { set: (k, v) => SessionStore.set(k, v) })
   await nav.launch(url)

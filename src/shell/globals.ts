@@ -5,6 +5,8 @@ import kaveroLoginModal from '@/components/kaveroLoginModal.vue'
 /** Components every screen may place without importing them. */
 export function installGlobals(app: App): void {
   app.component('Hearder', Hearder)
+  // screens place it under this element name
+  // eslint-disable-next-line vue/component-definition-name-casing
   app.component('kavero-login-modal', kaveroLoginModal)
 }
 

@@ -10,13 +10,21 @@ import { verifyPackage } from './signature'
 const PLAIN_INT = /^\d{1,12}$/
 
 /** Stores the share-link parameters of the launch route (path without its leading "/"). */
-export function captureLaunchLink(path: string, query: Query, store: { set(k: SessionKey, v: string): void }): void {
+export function captureLaunchLink(
+  path: string,
+  query: Query,
+  store: { set(k: SessionKey, v: string): void },
+): void {
   const put = (key: SessionKey, v: string | undefined) => {
     // links come from outside: only plain ids are kept
     if (v !== undefined && PLAIN_INT.test(v)) store.set(key, v)
   }
   const has = (k: string) => Object.prototype.hasOwnProperty.call(query, k)
-  if (path === 'pagesB/group/goodsdet' || path === 'pagesB/leak/jpdetail' || path === 'pagesB/ekmain/ekdetail') {
+  if (
+    path === 'pagesB/group/goodsdet' ||
+    path === 'pagesB/leak/jpdetail' ||
+    path === 'pagesB/ekmain/ekdetail'
+  ) {
     if (has('id') && PLAIN_INT.test(query.id!)) {
       store.set('share_url', path)
       store.set('share_id', query.id!)

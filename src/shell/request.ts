@@ -105,5 +105,5 @@ export function debugLog(source: string, line: number, ...values: unknown[]): vo
   } catch {
     // no platform yet
   }
-  sink(...values.map((v) => redact(v, token)), ` at ${source}:${line}`)
+  sink(...values.map((v) => redact(v, token)), `at ${source}:${line}`)
 }

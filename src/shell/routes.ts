@@ -86,17 +86,46 @@ export const TAB_BAR = {
   color: '#323232',
   selectedColor: '#F5492D',
   list: [
-    { pagePath: 'pages/main/index', text: '首页', iconPath: 'static/images/index.png', selectedIconPath: 'static/images/index_on.png' },
-    { pagePath: 'pages/main/leak', text: '捡漏', iconPath: 'static/images/jl.png', selectedIconPath: 'static/images/jl_on.png' },
-    { pagePath: 'pages/main/group', text: '拼团', iconPath: 'static/images/zhuanqian.png', selectedIconPath: 'static/images/zhuanqian_on.png' },
-    { pagePath: 'pages/main/active', text: '活动', iconPath: 'static/images/active.png', selectedIconPath: 'static/images/active_on.png' },
-    { pagePath: 'pages/main/personal', text: '我的', iconPath: 'static/images/my.png', selectedIconPath: 'static/images/my_on.png' },
+    {
+      pagePath: 'pages/main/index',
+      text: '首页',
+      iconPath: 'static/images/index.png',
+      selectedIconPath: 'static/images/index_on.png',
+    },
+    {
+      pagePath: 'pages/main/leak',
+      text: '捡漏',
+      iconPath: 'static/images/jl.png',
+      selectedIconPath: 'static/images/jl_on.png',
+    },
+    {
+      pagePath: 'pages/main/group',
+      text: '拼团',
+      iconPath: 'static/images/zhuanqian.png',
+      selectedIconPath: 'static/images/zhuanqian_on.png',
+    },
+    {
+      pagePath: 'pages/main/active',
+      text: '活动',
+      iconPath: 'static/images/active.png',
+      selectedIconPath: 'static/images/active_on.png',
+    },
+    {
+      pagePath: 'pages/main/personal',
+      text: '我的',
+      iconPath: 'static/images/my.png',
+      selectedIconPath: 'static/images/my_on.png',
+    },
   ],
 }
 
 type Loader = () => Promise<{ default: Component }>
 // each screen is its own lazily loaded module, found by its route
-const screens = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '../pagesA/*/*.vue', '../pagesB/*/*.vue'])
+const screens = import.meta.glob<{ default: Component }>([
+  '../pages/*/*.vue',
+  '../pagesA/*/*.vue',
+  '../pagesB/*/*.vue',
+])
 
 const placeholder: Loader = () => import('./Placeholder.vue')
 

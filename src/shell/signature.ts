@@ -6,7 +6,11 @@ function fromBase64(s: string): Uint8Array<ArrayBuffer> {
 }
 
 /** Checks an ECDSA P-256 / SHA-256 signature (base64) of a package against the publisher's SPKI key (base64). */
-export async function verifyPackage(bytes: Uint8Array, signature: string, publicKey: string): Promise<boolean> {
+export async function verifyPackage(
+  bytes: Uint8Array,
+  signature: string,
+  publicKey: string,
+): Promise<boolean> {
   if (!signature || !publicKey) return false
   try {
     const key = await crypto.subtle.importKey(

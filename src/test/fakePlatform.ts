@@ -80,6 +80,8 @@ export function createFakeTimers(start = Date.UTC(2026, 11, 22, 8, 0, 0)) {
     /** Moves the clock without firing anything, as when the page sleeps in the background. */
     jump(ms: number) {
       now += ms
+      // a sleeping page misses its ticks; overdue timers fire once when it wakes
+      for (const t of timers.values()) if (t.at < now) t.at = now
     },
     pending: () => timers.size,
   }
@@ -126,7 +128,12 @@ export function createFakePlatform() {
   }
 
   function makeSocket(url: string): FakeSocket {
-    const l = { open: [] as Array<() => void>, msg: [] as Array<(t: string) => void>, err: [] as Array<(e: unknown) => void>, close: [] as Array<(c: number, r: string) => void> }
+    const l = {
+      open: [] as Array<() => void>,
+      msg: [] as Array<(t: string) => void>,
+      err: [] as Array<(e: unknown) => void>,
+      close: [] as Array<(c: number, r: string) => void>,
+    }
     let isOpen = false
     const s: FakeSocket = {
       url,
@@ -176,7 +183,8 @@ export function createFakePlatform() {
         const queue = scripts.get(rec.path)
         const script = queue && queue.length > 1 ? queue.shift() : queue?.[0]
         await Promise.resolve()
-        if (script === undefined) return { status: 200, data: { code: 404, msg: `unscripted ${rec.path}`, data: null } }
+        if (script === undefined)
+          return { status: 200, data: { code: 404, msg: `unscripted ${rec.path}`, data: null } }
         if (script === 'no-reply') throw { errMsg: 'request:fail timeout' }
         const body = typeof script === 'function' ? (script as (r: RecordedRequest) => unknown)(rec) : script
         return { status: 200, data: body }
@@ -224,7 +232,11 @@ export function createFakePlatform() {
     browser: { open: () => undefined },
     upload: { pickImage: unavailable('chooseImage'), upload: unavailable('uploadFile') },
     addressBook: { choose: unavailable('chooseAddress') },
-    wechat: { loginProviders: () => Promise.resolve([]), login: unavailable('login'), pay: unavailable('requestPayment') },
+    wechat: {
+      loginProviders: () => Promise.resolve([]),
+      login: unavailable('login'),
+      pay: unavailable('requestPayment'),
+    },
     runtime: {
       versionName: () => '1.0.0',
       versionCode: () => '100',

@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { splitSeconds, startCountdown, type CountdownTick } from './countdown'
+
+describe('startCountdown', () => {
+  let fake: FakePlatform
+  let ticks: CountdownTick[]
+  beforeEach(() => {
+    fake = installFakePlatform()
+    ticks = []
+  })
+
+  it('shows the time left one second earlier at each tick and stops after "00"', () => {
+    startCountdown('a', fake.timers.now() + 3400, (t) => ticks.push(t))
+    fake.timers.advance(10000)
+    expect(ticks.map((t) => [Math.round(t.t * 10) / 10, t.s])).toEqual([
+      [3.4, '03'],
+      [2.4, '02'],
+      [1.4, '01'],
+      [0.4, '00'],
+    ])
+    expect(fake.timers.pending()).toBe(0)
+  })
+
+  it('keeps the right time when ticks were missed in the background', () => {
+    startCountdown('a', fake.timers.now() + 10400, (t) => ticks.push(t))
+    fake.timers.advance(1000)
+    fake.timers.jump(6500) // the page slept: no ticks fired
+    fake.timers.advance(0)
+    expect(ticks.map((t) => t.s)).toEqual([10, '03'])
+    fake.timers.advance(10000)
+    expect(ticks.at(-1)!.s).toBe('00')
+    expect(fake.timers.pending()).toBe(0)
+  })
+
+  it('ends with "00" at once when the end passed while asleep', () => {
+    startCountdown('a', fake.timers.now() + 5000, (t) => ticks.push(t))
+    fake.timers.jump(60000)
+    fake.timers.advance(0)
+    expect(ticks.map((t) => [t.t, t.h, t.m, t.s])).toEqual([[0, '00', '00', '00']])
+    expect(fake.timers.pending()).toBe(0)
+  })
+
+  it('clearTime stops it at once', () => {
+    const entry = startCountdown('a', fake.timers.now() + 60000, (t) => ticks.push(t))
+    fake.timers.advance(1000)
+    entry.clearTime()
+    fake.timers.advance(5000)
+    expect(ticks).toHaveLength(1)
+  })
+
+  it.each([
+    [90061, '01', '01', '01'],
+    [25 * 3600, '01', '00', '00'],
+    [12 * 3600 + 7 * 60 + 59.9, 12, '07', 59],
+    [0.4, '00', '00', '00'],
+  ])('splits %s seconds into %s:%s:%s', (e, h, m, s) => {
+    expect(splitSeconds(e)).toMatchObject({ h, m, s })
+  })
+})

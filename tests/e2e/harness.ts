@@ -1,0 +1,65 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startServer, type RunningServer } from '../../server/app'
+
+export const SCREENSHOTS = path.resolve('screenshots')
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+}
+
+export interface Shop {
+  server: RunningServer
+  browser: Browser
+  /** A fresh phone-sized browser context (its own storage). */
+  phone(): Promise<{ context: BrowserContext; page: Page }>
+  url(hash?: string): string
+  shot(page: Page, name: string): Promise<void>
+  close(): Promise<void>
+}
+
+/** Starts the mall service on free ports with fresh demo data, and a headless chromium. */
+export async function openShop(): Promise<Shop> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-e2e-'))
+  const server = await startServer({ host: '127.0.0.1', port: 0, wsPort: 0, dataDir, distDir: path.resolve('dist'), quiet: true })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  mkdirSync(SCREENSHOTS, { recursive: true })
+  const contexts: BrowserContext[] = []
+  return {
+    server,
+    browser,
+    async phone() {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      contexts.push(context)
+      const page = await context.newPage()
+      page.on('pageerror', (e) => console.error('page error:', e.message))
+      return { context, page }
+    },
+    url: (hash = '') => `${server.baseUrl}/h5/h5.html${hash ? '#' + hash : ''}`,
+    async shot(page, name) {
+      await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) })
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined)
+      await browser.close()
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

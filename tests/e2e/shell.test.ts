@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { setSetting } from '../../server/settings'
+import { openShop, type Shop } from './harness'
+
+let shop: Shop
+beforeAll(async () => {
+  shop = await openShop()
+})
+afterAll(async () => {
+  await shop?.close()
+})
+
+describe('launch and the start screen', () => {
+  it('shows the guide pages and "立即体验" leads to the home tab with its tab bar', async () => {
+    const { page } = await shop.phone()
+    await page.goto(shop.url())
+    await page.locator('.guide-img').first().waitFor()
+    expect(await page.locator('.guide-img').count()).toBeGreaterThan(1)
+    await page.getByText('跳过').waitFor()
+    await shop.shot(page, 'start-guide')
+    const count = await page.locator('.guide-img').count()
+    for (let i = 1; i < count; i++) {
+      const box = (await page.locator('.guide-swipe').boundingBox())!
+      await page.mouse.move(box.x + box.width * 0.8, box.y + 300)
+      await page.mouse.down()
+      await page.mouse.move(box.x + box.width * 0.1, box.y + 300, { steps: 8 })
+      await page.mouse.up()
+      await page.waitForTimeout(650)
+    }
+    await page.getByText('立即体验').click()
+    await page.locator('.footer').waitFor()
+    expect(page.url()).toContain('#/pages/main/index')
+    expect(await page.locator('.footer-item').allInnerTexts()).toEqual(['首页', '捡漏', '拼团', '活动', '我的'])
+    expect(await page.evaluate(() => localStorage.getItem('launchFlag'))).toBe('true')
+    await shop.shot(page, 'home-footer')
+  })
+
+  it('hides "捡漏" when "/Index/isApp" answers 1', async () => {
+    setSetting(shop.server.db, 'app_hidden', '1')
+    try {
+      const { page } = await shop.phone()
+      await page.goto(shop.url('/pages/main/index'))
+      await page.locator('.footer-item').first().waitFor()
+      await page.waitForResponse((r) => r.url().endsWith('/Index/isApp')).catch(() => undefined)
+      await expect.poll(() => page.locator('.footer-item').allInnerTexts()).toEqual(['首页', '拼团', '活动', '我的'])
+    } finally {
+      setSetting(shop.server.db, 'app_hidden', '0')
+    }
+  })
+
+  it('a share link fills the launch keys', async () => {
+    const { page } = await shop.phone()
+    await page.goto(shop.url('/pagesB/ekmain/ekdetail?id=12&tztype=1&limit_goods_id=5&member_id=9'))
+    await page.locator('[data-route="/pagesB/ekmain/ekdetail"]').waitFor()
+    const keys = await page.evaluate(() =>
+      Object.fromEntries(['share_url', 'share_id', 'tztype', 'limit_goods', 'member_id'].map((k) => [k, JSON.parse(localStorage.getItem(k) ?? 'null')])),
+    )
+    expect(keys).toEqual({ share_url: 'pagesB/ekmain/ekdetail', share_id: '12', tztype: '1', limit_goods: '5', member_id: '9' })
+  })
+
+  it('the browser back button goes back one screen', async () => {
+    const { page } = await shop.phone()
+    await page.goto(shop.url('/pages/main/personal'))
+    await page.locator('.footer').waitFor()
+    await page.evaluate(() => {
+      location.hash = '#/pagesA/personal/set'
+    })
+    await page.locator('[data-route="/pagesA/personal/set"]').waitFor()
+    await page.evaluate(() => {
+      location.hash = '#/pagesA/personal/messages'
+    })
+    await page.locator('[data-route="/pagesA/personal/messages"]').waitFor()
+    await page.goBack()
+    await expect.poll(() => page.url()).toContain('#/pagesA/personal/set')
+    await page.locator('[data-route="/pagesA/personal/set"]').waitFor({ state: 'visible' })
+    expect(await page.locator('[data-route="/pagesA/personal/messages"]').count()).toBe(0)
+    await shop.shot(page, 'placeholder-set')
+  })
+})
