@@ -17,11 +17,10 @@ function rpxPostcss(): Plugin {
 }
 
 function chunkOf(id: string): string | undefined {
-  const m = id.match(/\/src\/(pages|pagesA|pagesB)\/([a-z]+)\/([^/?]+)\.vue/)
-  if (!m) return undefined
-  // the start screen and the tabs load on their own; other groups share a chunk per folder
-  if (m[1] === 'pages' && (m[2] === 'main' || m[2] === 'start')) return `${m[2]}-${m[3]}`
-  return `${m[1]}-${m[2]}`
+  if (/\/node_modules\/(@vue|vue)\//.test(id)) return 'vue'
+  const m = id.match(/\/src\/(pagesA|pagesB)\/([a-z]+)\/[^/?]+\.vue/)
+  // the start screen and the tabs load on their own; the other route groups share a chunk per folder
+  return m ? `${m[1]}-${m[2]}` : undefined
 }
 
 export default defineConfig({
