@@ -8,7 +8,16 @@ import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import { openStore } from './db'
 import { importFile, sourceFiles } from './discover'
-import { createCtx, fail, parseJsonObject, requestOrigin, ServiceError, type Handler, type Registrar } from './http'
+import {
+  createCtx,
+  fail,
+  parseJsonObject,
+  requestOrigin,
+  ServiceError,
+  type Handler,
+  type Registrar,
+  type RegisterRoutes,
+} from './http'
 import { setSmsQuiet } from './sms'
 import { startSocket, type SocketHub } from './socket'
 
@@ -19,6 +28,8 @@ export interface ServerOptions {
   dataDir: string
   distDir?: string
   quiet?: boolean
+  /** registered after the route modules (in-process tests add probe calls here) */
+  extraRoutes?: RegisterRoutes
 }
 
 export interface RunningServer {
@@ -59,7 +70,12 @@ function lenientBodies(app: FastifyInstance): void {
   app.addContentTypeParser('*', asString, (_req, body, done) => done(null, parseJsonObject(String(body))))
 }
 
-async function registerRoutes(app: FastifyInstance, r: Omit<Registrar, 'post' | 'get'>, origin: () => string) {
+async function registerRoutes(
+  app: FastifyInstance,
+  r: Omit<Registrar, 'post' | 'get'>,
+  origin: () => string,
+  extra?: RegisterRoutes,
+) {
   const add = (method: 'GET' | 'POST', url: string, handler: Handler) => {
     app.route({
       method,
@@ -84,8 +100,9 @@ async function registerRoutes(app: FastifyInstance, r: Omit<Registrar, 'post' | 
     if (typeof register !== 'function') {
       throw new Error(`route module ${path.relative(ROOT, file)} has no default register(r) function`)
     }
-    ;(register as (r: Registrar) => void)(registrar)
+    ;(register as RegisterRoutes)(registrar)
   }
+  extra?.(registrar)
 }
 
 function serveClient(app: FastifyInstance, distDir: string, wsPort: () => number, origin: () => string) {
@@ -129,7 +146,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     })
 
     // images: /images/<file> from the data folder, any origin (posters draw them on a canvas)
-    await app.register(fastifyStatic, { root: path.join(opts.dataDir, 'images'), prefix: '/images/', index: false })
+    await app.register(fastifyStatic, {
+      root: path.join(opts.dataDir, 'images'),
+      prefix: '/images/',
+      index: false,
+    })
     serveClient(
       app,
       distDir,
@@ -140,6 +161,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       app,
       { db, socket: hub, onFrame: (type, h) => hub.onFrame(type, h), onClose: (fn) => void closers.push(fn) },
       () => baseUrl,
+      opts.extraRoutes,
     )
 
     await app.listen({ host, port: opts.port ?? 8080 })
