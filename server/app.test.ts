@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startServer, type RunningServer } from './app'
+import { sourceFiles } from './discover'
 import { ok, ServiceError } from './http'
 import { issueToken } from './members'
 import { setSetting } from './settings'
@@ -17,7 +18,7 @@ beforeAll(async () => {
     port: 0,
     wsPort: 0,
     dataDir,
-    distDir: path.join(dataDir, 'no-dist'),
+    distDir: path.join(dataDir, 'dist'),
     quiet: true,
     extraRoutes(r) {
       r.post('/probe/echo', (ctx) =>
@@ -121,6 +122,7 @@ describe('envelope and parameters', () => {
     ['an empty JSON body', { headers: { 'content-type': 'application/json' } }, { page: 1, params: {} }],
     ['a JSON array', json([1, 2]), { page: 1, params: {} }],
     ['no body', {}, { page: 1, params: {} }],
+    ['a multipart form', { body: new FormData() }, { page: 1, params: {} }],
     ['bad values', json({ page: '2x', name: { a: 1 }, ids: '7,x' }), { page: 1, name: '', ids: [] }],
   ])('reads %s', async (_what, init, expected) => {
     const r = await call('/probe/echo', init as RequestInit)
@@ -204,12 +206,26 @@ describe('client and files', () => {
     })
   })
 
-  it('says the client is not built when dist is missing, and redirects / to the page', async () => {
+  it('serves the built client once it exists, keeping settings.json its own', async () => {
+    const missing = await fetch(server.baseUrl + '/h5/h5.html')
+    expect(await missing.text()).toBe('客户端尚未构建：请先运行 npm run build')
+    for (const p of ['/', '/h5', '/h5/']) {
+      const r = await fetch(server.baseUrl + p, { redirect: 'manual' })
+      expect([r.status, r.headers.get('location')]).toEqual([302, '/h5/h5.html'])
+    }
+
+    const h5 = path.join(dataDir, 'dist', 'h5')
+    mkdirSync(path.join(h5, 'assets'), { recursive: true })
+    writeFileSync(path.join(h5, 'h5.html'), '<!doctype html><title>Tandelo</title>')
+    writeFileSync(path.join(h5, 'settings.json'), '{"baseUrl":"https://stale.example"}')
+    writeFileSync(path.join(h5, 'assets', 'app.js'), 'export {}')
     const page = await fetch(server.baseUrl + '/h5/h5.html')
-    expect(await page.text()).toBe('客户端尚未构建：请先运行 npm run build')
-    const root = await fetch(server.baseUrl + '/', { redirect: 'manual' })
-    expect(root.status).toBe(302)
-    expect(root.headers.get('location')).toBe('/h5/h5.html')
+    expect(page.headers.get('content-type')).toContain('text/html')
+    expect(await page.text()).toContain('<title>Tandelo</title>')
+    expect((await fetch(server.baseUrl + '/h5/assets/app.js')).status).toBe(200)
+    expect(
+      ((await (await fetch(server.baseUrl + '/h5/settings.json')).json()) as { baseUrl: string }).baseUrl,
+    ).toBe(server.baseUrl)
   })
 
   it('serves only the pictures folder under /images/', async () => {
@@ -217,6 +233,27 @@ describe('client and files', () => {
       const res = await fetch(server.baseUrl + p)
       expect(res.status).toBe(404)
     }
+  })
+})
+
+describe('route discovery', () => {
+  it('finds every module file below a folder, in path order, without tests', () => {
+    const dir = path.join(dataDir, 'routes-probe')
+    for (const f of [
+      'index.ts',
+      'member/address.ts',
+      'member/address.test.ts',
+      'goods/goods.ts',
+      'types.d.ts',
+    ]) {
+      mkdirSync(path.dirname(path.join(dir, f)), { recursive: true })
+      writeFileSync(path.join(dir, f), '')
+    }
+    expect(sourceFiles(dir).map((f) => path.relative(dir, f))).toEqual([
+      path.join('goods', 'goods.ts'),
+      'index.ts',
+      path.join('member', 'address.ts'),
+    ])
   })
 })
 
