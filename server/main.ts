@@ -1,0 +1,59 @@
+// npm run serve / npm start: the local mall service. --reset-only restores the demo data and exits.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import { startServer } from './app'
+import { openStore, wipeStore } from './db'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+function port(text: string, name: string): number {
+  const n = Number(text)
+  if (!/^\d+$/.test(text) || n > 65535) throw new Error(`--${name} must be a port number (0-65535)`)
+  return n
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      host: { type: 'string', default: '127.0.0.1' },
+      port: { type: 'string', default: '8080' },
+      'ws-port': { type: 'string', default: '8282' },
+      data: { type: 'string', default: path.join(root, '.data') },
+      dist: { type: 'string', default: path.join(root, 'dist') },
+      'reset-only': { type: 'boolean', default: false },
+    },
+  })
+  const dataDir = path.resolve(values.data)
+  if (values['reset-only']) {
+    wipeStore(dataDir)
+    ;(await openStore(dataDir)).close()
+    console.log(`演示数据已重置：${dataDir}`)
+    return
+  }
+  const server = await startServer({
+    host: values.host,
+    port: port(values.port, 'port'),
+    wsPort: port(values['ws-port'], 'ws-port'),
+    dataDir,
+    distDir: path.resolve(values.dist),
+  })
+  console.log(`Tandelo mall service: ${server.baseUrl}/h5/h5.html`)
+  console.log(`Bidding socket: ws://${new URL(server.baseUrl).hostname}:${server.wsPort}`)
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e)
+        process.exit(1)
+      },
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e)
+  process.exit(1)
+})

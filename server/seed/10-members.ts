@@ -1,0 +1,54 @@
+// Members, their sign-in sessions (token hashes only) and SMS codes (hashes only).
+import type { Database } from 'better-sqlite3'
+import { avatarArt } from './art'
+import type { SeedContext } from './context'
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS members (
+  member_id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  nickname TEXT NOT NULL,
+  avatar TEXT NOT NULL DEFAULT '',
+  p_id INTEGER NOT NULL DEFAULT 0,
+  balance_cents INTEGER NOT NULL DEFAULT 0,
+  points INTEGER NOT NULL DEFAULT 0,
+  vip_expire INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (member_id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER,
+  wrong_tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, purpose, id);
+`
+
+export const DEMO_MEMBERS = [
+  { phone: '13800000001', nickname: '小鹿买买', balance: 128800, points: 5200, vipDays: 200, inviter: 0 },
+  { phone: '13800000002', nickname: '橘子汽水', balance: 3650, points: 860, vipDays: 0, inviter: 1 },
+  { phone: '13800000003', nickname: '捡漏达人阿强', balance: 50000, points: 12000, vipDays: 30, inviter: 1 },
+  { phone: '13800000004', nickname: '晴天', balance: 0, points: 100, vipDays: 0, inviter: 2 },
+] as const
+
+export function seed(db: Database, ctx: SeedContext): void {
+  const insert = db.prepare(
+    `INSERT INTO members (member_id, phone, nickname, avatar, p_id, balance_cents, points, vip_expire, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  DEMO_MEMBERS.forEach((m, i) => {
+    const id = i + 1
+    const avatar = ctx.image(`avatars/${id}.svg`, avatarArt({ name: m.nickname, hue: ctx.int(0, 359) }))
+    const vip = m.vipDays ? ctx.now + m.vipDays * 86400 : 0
+    insert.run(id, m.phone, m.nickname, avatar, m.inviter, m.balance, m.points, vip, ctx.now - (40 - i * 7) * 86400)
+  })
+}

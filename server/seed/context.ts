@@ -1,0 +1,52 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+
+export interface SeedContext {
+  dataDir: string
+  /** seed time, Unix seconds */
+  now: number
+  /** deterministic numbers in [0, 1), seeded by the module's name: every reset gives the same shop */
+  rand(): number
+  /** integer in [min, max] */
+  int(min: number, max: number): number
+  pick<T>(list: readonly T[]): T
+  /** writes <dataDir>/images/<rel> and returns its stored path "/images/<rel>" */
+  image(rel: string, svg: string): string
+}
+
+function hash(text: string): number {
+  let h = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193)
+  return h >>> 0
+}
+
+/** mulberry32 */
+export function prng(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+export function createSeedContext(dataDir: string, moduleName: string): SeedContext {
+  const rand = prng(hash(moduleName))
+  const imagesDir = path.join(dataDir, 'images')
+  return {
+    dataDir,
+    now: Math.floor(Date.now() / 1000),
+    rand,
+    int: (min, max) => min + Math.floor(rand() * (max - min + 1)),
+    pick: (list) => list[Math.floor(rand() * list.length)],
+    image(rel, svg) {
+      const clean = path.posix.normalize(rel).replace(/^(\.\.\/|\/)+/, '')
+      const file = path.join(imagesDir, clean)
+      mkdirSync(path.dirname(file), { recursive: true })
+      writeFileSync(file, svg)
+      return `/images/${clean}`
+    },
+  }
+}
