@@ -8,7 +8,15 @@ import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import { openStore } from './db'
 import { importFile, sourceFiles } from './discover'
-import { createCtx, fail, parseJsonObject, requestOrigin, ServiceError, type Handler, type Registrar } from './http'
+import {
+  createCtx,
+  fail,
+  parseJsonObject,
+  requestOrigin,
+  ServiceError,
+  type Handler,
+  type Registrar,
+} from './http'
 import { setSmsQuiet } from './sms'
 import { startSocket, type SocketHub } from './socket'
 
@@ -59,7 +67,11 @@ function lenientBodies(app: FastifyInstance): void {
   app.addContentTypeParser('*', asString, (_req, body, done) => done(null, parseJsonObject(String(body))))
 }
 
-async function registerRoutes(app: FastifyInstance, r: Omit<Registrar, 'post' | 'get'>, origin: () => string) {
+async function registerRoutes(
+  app: FastifyInstance,
+  r: Omit<Registrar, 'post' | 'get'>,
+  origin: () => string,
+) {
   const add = (method: 'GET' | 'POST', url: string, handler: Handler) => {
     app.route({
       method,
@@ -129,7 +141,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     })
 
     // images: /images/<file> from the data folder, any origin (posters draw them on a canvas)
-    await app.register(fastifyStatic, { root: path.join(opts.dataDir, 'images'), prefix: '/images/', index: false })
+    await app.register(fastifyStatic, {
+      root: path.join(opts.dataDir, 'images'),
+      prefix: '/images/',
+      index: false,
+    })
     serveClient(
       app,
       distDir,
