@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import { openStore } from './db'
@@ -16,6 +17,7 @@ import {
   ServiceError,
   type Handler,
   type Registrar,
+  type RegisterRoutes,
 } from './http'
 import { setSmsQuiet } from './sms'
 import { startSocket, type SocketHub } from './socket'
@@ -27,6 +29,8 @@ export interface ServerOptions {
   dataDir: string
   distDir?: string
   quiet?: boolean
+  /** registered after the route modules (in-process tests add probe calls here) */
+  extraRoutes?: RegisterRoutes
 }
 
 export interface RunningServer {
@@ -71,6 +75,7 @@ async function registerRoutes(
   app: FastifyInstance,
   r: Omit<Registrar, 'post' | 'get'>,
   origin: () => string,
+  extra?: RegisterRoutes,
 ) {
   const add = (method: 'GET' | 'POST', url: string, handler: Handler) => {
     app.route({
@@ -96,8 +101,9 @@ async function registerRoutes(
     if (typeof register !== 'function') {
       throw new Error(`route module ${path.relative(ROOT, file)} has no default register(r) function`)
     }
-    ;(register as (r: Registrar) => void)(registrar)
+    ;(register as RegisterRoutes)(registrar)
   }
+  extra?.(registrar)
 }
 
 function serveClient(app: FastifyInstance, distDir: string, wsPort: () => number, origin: () => string) {
@@ -105,6 +111,7 @@ function serveClient(app: FastifyInstance, distDir: string, wsPort: () => number
   const page = '/h5/h5.html'
   app.get('/', (_req, reply) => reply.redirect(page))
   app.get('/h5', (_req, reply) => reply.redirect(page))
+  app.get('/h5/', (_req, reply) => reply.redirect(page))
   app.get('/h5/settings.json', (request) => ({
     baseUrl: requestOrigin(request, origin()),
     socketUrl: `ws://${request.hostname && /^[A-Za-z0-9.:[\]-]+$/.test(request.hostname) ? request.hostname : '127.0.0.1'}:${wsPort()}`,
@@ -130,6 +137,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const hub = socket
     app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
     lenientBodies(app)
+    await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
     app.addHook('onRequest', async (_req, reply) => cors(reply))
     app.options('*', (_req, reply) => reply.code(204).send())
     app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在', 404)))
@@ -154,8 +162,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     )
     await registerRoutes(
       app,
-      { db, socket: hub, onFrame: (type, h) => hub.onFrame(type, h), onClose: (fn) => void closers.push(fn) },
+      {
+        db,
+        dataDir: opts.dataDir,
+        socket: hub,
+        onFrame: (type, h) => hub.onFrame(type, h),
+        onClose: (fn) => void closers.push(fn),
+      },
       () => baseUrl,
+      opts.extraRoutes,
     )
 
     await app.listen({ host, port: opts.port ?? 8080 })

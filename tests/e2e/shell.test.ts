@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setSetting } from '../../server/settings'
-import { openShop, type Shop } from './harness'
+import { openShop, swipeLeft, type Shop } from './harness'
 
 let shop: Shop
 beforeAll(async () => {
@@ -20,17 +20,21 @@ describe('launch and the start screen', () => {
     await shop.shot(page, 'start-guide')
     const count = await page.locator('.guide-img').count()
     for (let i = 1; i < count; i++) {
-      const box = (await page.locator('.guide-swipe').boundingBox())!
-      await page.mouse.move(box.x + box.width * 0.8, box.y + 300)
-      await page.mouse.down()
-      await page.mouse.move(box.x + box.width * 0.1, box.y + 300, { steps: 8 })
-      await page.mouse.up()
-      await page.waitForTimeout(650)
+      await swipeLeft(page, '.guide-swipe')
+      await page.waitForTimeout(600)
     }
+    await shop.shot(page, 'start-guide-last')
+    expect(await page.getByText('跳过').count()).toBe(0)
     await page.getByText('立即体验').click()
     await page.locator('.footer').waitFor()
     expect(page.url()).toContain('#/pages/main/index')
-    expect(await page.locator('.footer-item').allInnerTexts()).toEqual(['首页', '捡漏', '拼团', '活动', '我的'])
+    expect(await page.locator('.footer-item').allInnerTexts()).toEqual([
+      '首页',
+      '捡漏',
+      '拼团',
+      '活动',
+      '我的',
+    ])
     expect(await page.evaluate(() => localStorage.getItem('launchFlag'))).toBe('true')
     await shop.shot(page, 'home-footer')
   })
@@ -41,8 +45,9 @@ describe('launch and the start screen', () => {
       const { page } = await shop.phone()
       await page.goto(shop.url('/pages/main/index'))
       await page.locator('.footer-item').first().waitFor()
-      await page.waitForResponse((r) => r.url().endsWith('/Index/isApp')).catch(() => undefined)
-      await expect.poll(() => page.locator('.footer-item').allInnerTexts()).toEqual(['首页', '拼团', '活动', '我的'])
+      await expect
+        .poll(() => page.locator('.footer-item').allInnerTexts())
+        .toEqual(['首页', '拼团', '活动', '我的'])
     } finally {
       setSetting(shop.server.db, 'app_hidden', '0')
     }
@@ -53,9 +58,20 @@ describe('launch and the start screen', () => {
     await page.goto(shop.url('/pagesB/ekmain/ekdetail?id=12&tztype=1&limit_goods_id=5&member_id=9'))
     await page.locator('[data-route="/pagesB/ekmain/ekdetail"]').waitFor()
     const keys = await page.evaluate(() =>
-      Object.fromEntries(['share_url', 'share_id', 'tztype', 'limit_goods', 'member_id'].map((k) => [k, JSON.parse(localStorage.getItem(k) ?? 'null')])),
+      Object.fromEntries(
+        ['share_url', 'share_id', 'tztype', 'limit_goods', 'member_id'].map((k) => [
+          k,
+          JSON.parse(localStorage.getItem(k) ?? 'null'),
+        ]),
+      ),
     )
-    expect(keys).toEqual({ share_url: 'pagesB/ekmain/ekdetail', share_id: '12', tztype: '1', limit_goods: '5', member_id: '9' })
+    expect(keys).toEqual({
+      share_url: 'pagesB/ekmain/ekdetail',
+      share_id: '12',
+      tztype: '1',
+      limit_goods: '5',
+      member_id: '9',
+    })
   })
 
   it('the browser back button goes back one screen', async () => {
