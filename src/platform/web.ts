@@ -8,7 +8,7 @@ import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createStackNavigation, createWebHistory, type RouteDef, type StackNavigation } from './navigation'
 import { createWebQrCode } from './qrcode'
-import { createTextOnlyRichText } from './richtext'
+import { createWebRichText } from './richtext'
 import { createWebRuntime } from './runtime'
 import { createWebShare } from './share'
 import { createWebSocketClient } from './socket'
@@ -40,7 +40,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform & { nav: S
     canvas: createWebCanvas(),
     qrcode: createWebQrCode(),
     album: createWebAlbum(),
-    richText: createTextOnlyRichText(),
+    richText: createWebRichText(),
     share: createWebShare((text) => clipboard.copy(text)),
     clipboard,
     browser: createWebBrowser(),
