@@ -5,10 +5,20 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
 import type { Database } from 'better-sqlite3'
 import { openStore } from './db'
 import { importFile, sourceFiles } from './discover'
-import { createCtx, fail, parseJsonObject, requestOrigin, ServiceError, type Handler, type Registrar } from './http'
+import {
+  createCtx,
+  fail,
+  parseJsonObject,
+  requestOrigin,
+  ServiceError,
+  type Handler,
+  type Registrar,
+} from './http'
+import { getSetting } from './settings'
 import { setSmsQuiet } from './sms'
 import { startSocket, type SocketHub } from './socket'
 
@@ -59,7 +69,11 @@ function lenientBodies(app: FastifyInstance): void {
   app.addContentTypeParser('*', asString, (_req, body, done) => done(null, parseJsonObject(String(body))))
 }
 
-async function registerRoutes(app: FastifyInstance, r: Omit<Registrar, 'post' | 'get'>, origin: () => string) {
+async function registerRoutes(
+  app: FastifyInstance,
+  r: Omit<Registrar, 'post' | 'get'>,
+  origin: () => string,
+) {
   const add = (method: 'GET' | 'POST', url: string, handler: Handler) => {
     app.route({
       method,
@@ -88,13 +102,24 @@ async function registerRoutes(app: FastifyInstance, r: Omit<Registrar, 'post' | 
   }
 }
 
-function serveClient(app: FastifyInstance, distDir: string, wsPort: () => number, origin: () => string) {
+function serveClient(
+  app: FastifyInstance,
+  db: Database,
+  distDir: string,
+  wsPort: () => number,
+  origin: () => string,
+) {
   const h5 = path.join(distDir, 'h5')
   const page = '/h5/h5.html'
   app.get('/', (_req, reply) => reply.redirect(page))
   app.get('/h5', (_req, reply) => reply.redirect(page))
   app.get('/h5/settings.json', (request) => ({
     baseUrl: requestOrigin(request, origin()),
+    // the demo's sandbox WeChat sign-in bridge, when the store configures one
+    wxAppId: getSetting(db, 'wx_app_id') ?? '',
+    wxLoginBridge: getSetting(db, 'wx_login_bridge')
+      ? requestOrigin(request, origin()) + getSetting(db, 'wx_login_bridge')
+      : '',
     socketUrl: `ws://${request.hostname && /^[A-Za-z0-9.:[\]-]+$/.test(request.hostname) ? request.hostname : '127.0.0.1'}:${wsPort()}`,
   }))
   app.get(page, (_req, reply) => {
@@ -118,6 +143,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const hub = socket
     app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
     lenientBodies(app)
+    // uploads: one file part, size-limited; the upload route reads it
+    await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024 + 1, files: 3, fields: 10 } })
     app.addHook('onRequest', async (_req, reply) => cors(reply))
     app.options('*', (_req, reply) => reply.code(204).send())
     app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在', 404)))
@@ -129,9 +156,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     })
 
     // images: /images/<file> from the data folder, any origin (posters draw them on a canvas)
-    await app.register(fastifyStatic, { root: path.join(opts.dataDir, 'images'), prefix: '/images/', index: false })
+    await app.register(fastifyStatic, {
+      root: path.join(opts.dataDir, 'images'),
+      prefix: '/images/',
+      index: false,
+    })
     serveClient(
       app,
+      db,
       distDir,
       () => hub.port,
       () => baseUrl,

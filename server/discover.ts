@@ -5,7 +5,9 @@ import { pathToFileURL } from 'node:url'
 /** Source files under a folder, recursively, in path order; tests and declarations left out. */
 export function sourceFiles(dir: string, recursive = true): string[] {
   const out: string[] = []
-  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
+    a.name.localeCompare(b.name),
+  )) {
     const full = path.join(dir, entry.name)
     if (entry.isDirectory()) {
       if (recursive) out.push(...sourceFiles(full, recursive))

@@ -145,7 +145,13 @@ export function createCtx(request: FastifyRequest, db: Database, fallbackOrigin:
     },
     ids(name) {
       const v = params[name]
-      const parts = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : typeof v === 'number' ? [v] : []
+      const parts = Array.isArray(v)
+        ? v
+        : typeof v === 'string'
+          ? v.split(',')
+          : typeof v === 'number'
+            ? [v]
+            : []
       const out = parts.map(toInt)
       return out.length && out.every((n): n is number => n !== null && n > 0) ? (out as number[]) : []
     },

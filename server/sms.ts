@@ -73,10 +73,14 @@ export function verifyCode(db: Database, phone: string, code: string, purpose: s
       `SELECT id, code_hash, expires_at, wrong_tries FROM sms_codes
        WHERE phone = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
     )
-    .get(phone, purpose) as { id: number; code_hash: string; expires_at: number; wrong_tries: number } | undefined
+    .get(phone, purpose) as
+    { id: number; code_hash: string; expires_at: number; wrong_tries: number } | undefined
   if (!row || row.expires_at <= now) return false
   if (row.code_hash === hashCode(phone, purpose, code.trim())) {
-    return db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id).changes === 1
+    return (
+      db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)
+        .changes === 1
+    )
   }
   const tries = row.wrong_tries + 1
   db.prepare('UPDATE sms_codes SET wrong_tries = ?, used_at = ? WHERE id = ?').run(

@@ -65,7 +65,8 @@ export function startSocket(opts: { host: string; port: number }): Promise<Socke
       id: nextId++,
       state: new Map(),
       send(message) {
-        if (ws.readyState === WebSocket.OPEN) ws.send(typeof message === 'string' ? message : JSON.stringify(message))
+        if (ws.readyState === WebSocket.OPEN)
+          ws.send(typeof message === 'string' ? message : JSON.stringify(message))
       },
       close: () => ws.close(),
     }

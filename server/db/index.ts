@@ -54,7 +54,9 @@ export async function openStore(dataDir: string, opts: { quiet?: boolean } = {})
     const modules = await loadSeedModules()
     for (const m of modules) db.exec(m.schema)
     for (const m of modules) m.migrate?.(db)
-    const done = new Set((db.prepare('SELECT name FROM seed_runs').all() as { name: string }[]).map((r) => r.name))
+    const done = new Set(
+      (db.prepare('SELECT name FROM seed_runs').all() as { name: string }[]).map((r) => r.name),
+    )
     for (const m of modules) {
       if (done.has(m.name)) continue
       const ctx = createSeedContext(dataDir, m.name)

@@ -29,14 +29,70 @@ const GUIDES = [
 ] as const
 
 const BANNERS = [
-  { type: 1, title: '年货节 全场包邮', line: '精选好物低至五折', link: '/pagesA/index/yinghe', hue: 0, shape: 'star' },
-  { type: 1, title: '热销排行榜', line: '跟着买就对了', link: '/pagesA/index/hotranking', hue: 35, shape: 'circle' },
-  { type: 1, title: '多买多省', line: '任选三件一口价', link: '/pagesA/other/buymore', hue: 280, shape: 'square' },
-  { type: 1, title: '竞拍捡漏', line: '一元起拍 好礼等你', link: '/pages/main/leak?type=1', hue: 200, shape: 'drop' },
-  { type: 2, title: '今日竞拍', line: '出价即延时，捡漏靠手速', link: '/pagesB/leak/playjq', hue: 210, shape: 'ring' },
-  { type: 2, title: '新人福利', line: '注册送积分，马上去出价', link: '/pagesA/other/sign', hue: 330, shape: 'star' },
-  { type: 3, title: '三人成团', line: '未拼中返现金补贴', link: '/pagesB/group/salerule', hue: 140, shape: 'hexagon' },
-  { type: 3, title: '拼团爆款', line: '低至一折 限时开团', link: '/pages/main/group?type=1', hue: 20, shape: 'triangle' },
+  {
+    type: 1,
+    title: '年货节 全场包邮',
+    line: '精选好物低至五折',
+    link: '/pagesA/index/yinghe',
+    hue: 0,
+    shape: 'star',
+  },
+  {
+    type: 1,
+    title: '热销排行榜',
+    line: '跟着买就对了',
+    link: '/pagesA/index/hotranking',
+    hue: 35,
+    shape: 'circle',
+  },
+  {
+    type: 1,
+    title: '多买多省',
+    line: '任选三件一口价',
+    link: '/pagesA/other/buymore',
+    hue: 280,
+    shape: 'square',
+  },
+  {
+    type: 1,
+    title: '竞拍捡漏',
+    line: '一元起拍 好礼等你',
+    link: '/pages/main/leak?type=1',
+    hue: 200,
+    shape: 'drop',
+  },
+  {
+    type: 2,
+    title: '今日竞拍',
+    line: '出价即延时，捡漏靠手速',
+    link: '/pagesB/leak/playjq',
+    hue: 210,
+    shape: 'ring',
+  },
+  {
+    type: 2,
+    title: '新人福利',
+    line: '注册送积分，马上去出价',
+    link: '/pagesA/other/sign',
+    hue: 330,
+    shape: 'star',
+  },
+  {
+    type: 3,
+    title: '三人成团',
+    line: '未拼中返现金补贴',
+    link: '/pagesB/group/salerule',
+    hue: 140,
+    shape: 'hexagon',
+  },
+  {
+    type: 3,
+    title: '拼团爆款',
+    line: '低至一折 限时开团',
+    link: '/pages/main/group?type=1',
+    hue: 20,
+    shape: 'triangle',
+  },
 ] as const
 
 export function seed(db: Database, ctx: SeedContext): void {
@@ -55,7 +111,14 @@ export function seed(db: Database, ctx: SeedContext): void {
     open_screen_status: 10,
     open_screen_img: ctx.image(
       'store/open-screen.svg',
-      posterArt({ w: 750, h: 1100, title: '新人专享 硬核补贴', line: '官方补贴 限时抢购', hue: 350, shape: 'star' }),
+      posterArt({
+        w: 750,
+        h: 1100,
+        title: '新人专享 硬核补贴',
+        line: '官方补贴 限时抢购',
+        hue: 350,
+        shape: 'star',
+      }),
     ),
     open_screen_link: '/h5/h5.html#/pagesA/index/yinghe',
     goods_details_one: '正品保障',
@@ -73,6 +136,10 @@ export function seed(db: Database, ctx: SeedContext): void {
   const guide = db.prepare('INSERT INTO guide_pages (file_path, sort) VALUES (?, ?)')
   GUIDES.forEach((g, i) => guide.run(ctx.image(`guide/${i + 1}.svg`, guideArt({ ...g, page: i + 1 })), i))
 
-  const banner = db.prepare('INSERT INTO banners (type, title, file_path, link_url, sort) VALUES (?, ?, ?, ?, ?)')
-  BANNERS.forEach((b, i) => banner.run(b.type, b.title, ctx.image(`banners/${i + 1}.svg`, bannerArt(b)), b.link, i))
+  const banner = db.prepare(
+    'INSERT INTO banners (type, title, file_path, link_url, sort) VALUES (?, ?, ?, ?, ?)',
+  )
+  BANNERS.forEach((b, i) =>
+    banner.run(b.type, b.title, ctx.image(`banners/${i + 1}.svg`, bannerArt(b)), b.link, i),
+  )
 }

@@ -49,6 +49,16 @@ export function seed(db: Database, ctx: SeedContext): void {
     const id = i + 1
     const avatar = ctx.image(`avatars/${id}.svg`, avatarArt({ name: m.nickname, hue: ctx.int(0, 359) }))
     const vip = m.vipDays ? ctx.now + m.vipDays * 86400 : 0
-    insert.run(id, m.phone, m.nickname, avatar, m.inviter, m.balance, m.points, vip, ctx.now - (40 - i * 7) * 86400)
+    insert.run(
+      id,
+      m.phone,
+      m.nickname,
+      avatar,
+      m.inviter,
+      m.balance,
+      m.points,
+      vip,
+      ctx.now - (40 - i * 7) * 86400,
+    )
   })
 }

@@ -90,7 +90,10 @@ function specGroups(kind: SpecKind, ctx: SeedContext): GroupDef[] {
     case 'apparel':
       return [
         { name: '颜色', items: colors(3) },
-        { name: '尺码', items: ['S', 'M', 'L', 'XL'].map((value, i) => ({ value, plus: i === 3 ? 1000 : 0 })) },
+        {
+          name: '尺码',
+          items: ['S', 'M', 'L', 'XL'].map((value, i) => ({ value, plus: i === 3 ? 1000 : 0 })),
+        },
       ]
     case 'shoes':
       return [
@@ -110,7 +113,9 @@ function specGroups(kind: SpecKind, ctx: SeedContext): GroupDef[] {
         },
       ]
     case 'flavor':
-      return [{ name: '口味', items: ['原味', '香辣', '五香', '蜂蜜黄油'].map((value) => ({ value, plus: 0 })) }]
+      return [
+        { name: '口味', items: ['原味', '香辣', '五香', '蜂蜜黄油'].map((value) => ({ value, plus: 0 })) },
+      ]
     case 'size':
       return [
         {
@@ -267,7 +272,9 @@ const CATALOGUE: { name: string; hue: number; goods: GoodsDef[] }[] = [
 const POINTS = ['品质甄选，售后无忧', '官方直供，正品保障', '好评如潮，回购率高', '限时特惠，库存有限']
 
 export function seed(db: Database, ctx: SeedContext): void {
-  const insCategory = db.prepare('INSERT INTO categories (category_id, name, image, sort) VALUES (?, ?, ?, ?)')
+  const insCategory = db.prepare(
+    'INSERT INTO categories (category_id, name, image, sort) VALUES (?, ?, ?, ?)',
+  )
   const insGoods = db.prepare(
     `INSERT INTO goods (goods_id, category_id, goods_name, selling_point, content, spec_type, is_subsidy, subsidy_cents,
        is_e, e_price_cents, goods_sales, status, sort, created_at)
@@ -309,8 +316,10 @@ export function seed(db: Database, ctx: SeedContext): void {
       const content =
         `<p>${name}：${point}。</p><p><img src="${pictures[1]}"></p>` +
         `<p>下单后48小时内发货，支持七天无理由退换。</p><p><img src="${detailPic}"></p>`
-      const subsidy = ctx.rand() < 0.35 ? Math.max(100, Math.round((base * ctx.int(5, 15)) / 100 / 100) * 100) : 0
-      const ePrice = ctx.rand() < 0.6 ? Math.max(100, Math.round((base * ctx.int(3, 10)) / 100 / 100) * 100) : 0
+      const subsidy =
+        ctx.rand() < 0.35 ? Math.max(100, Math.round((base * ctx.int(5, 15)) / 100 / 100) * 100) : 0
+      const ePrice =
+        ctx.rand() < 0.6 ? Math.max(100, Math.round((base * ctx.int(3, 10)) / 100 / 100) * 100) : 0
       const groups = specGroups(kind, ctx)
       insGoods.run(
         id,
@@ -346,7 +355,10 @@ export function seed(db: Database, ctx: SeedContext): void {
         return g.items.map((it, ii) => {
           const itemId = Number(insItem.run(groupId, it.value, ii).lastInsertRowid)
           const image = it.color
-            ? ctx.image(`goods/${id}-c${ii + 1}.svg`, goodsArt({ title: name, hue, shape, color: it.color, note: it.value }))
+            ? ctx.image(
+                `goods/${id}-c${ii + 1}.svg`,
+                goodsArt({ title: name, hue, shape, color: it.color, note: it.value }),
+              )
             : ''
           return { itemId, plus: it.plus, image }
         })

@@ -16,7 +16,8 @@ function hsl(h: number, s: number, l: number): string {
 function wrap(text: string, per: number, maxLines: number): string[] {
   const chars = [...text]
   const lines: string[] = []
-  for (let i = 0; i < chars.length && lines.length < maxLines; i += per) lines.push(chars.slice(i, i + per).join(''))
+  for (let i = 0; i < chars.length && lines.length < maxLines; i += per)
+    lines.push(chars.slice(i, i + per).join(''))
   if (chars.length > per * maxLines) lines[maxLines - 1] = lines[maxLines - 1].slice(0, -1) + '…'
   return lines
 }
@@ -64,7 +65,13 @@ function text(x: number, y: number, size: number, fill: string, value: string, w
 }
 
 /** Square goods picture; `color` tints the shape for a colour SKU. */
-export function goodsArt(o: { title: string; hue: number; shape: Shape; color?: string; note?: string }): string {
+export function goodsArt(o: {
+  title: string
+  hue: number
+  shape: Shape
+  color?: string
+  note?: string
+}): string {
   const size = 600
   const lines = wrap(o.title, 9, 2)
   const fill = o.color ?? hsl(o.hue + 180, 55, 55)
@@ -75,7 +82,13 @@ export function goodsArt(o: { title: string; hue: number; shape: Shape; color?: 
   return frame(size, size, o.hue, body)
 }
 
-export function guideArt(o: { title: string; line: string; hue: number; shape: Shape; page: number }): string {
+export function guideArt(o: {
+  title: string
+  line: string
+  hue: number
+  shape: Shape
+  page: number
+}): string {
   let body = shapePath(o.shape, 375, 520, 200, hsl(o.hue + 180, 60, 60))
   body += shapePath('ring', 375, 520, 300, hsl(o.hue, 70, 97))
   body += text(375, 930, 64, hsl(o.hue + 200, 45, 22), o.title, 700)
@@ -92,7 +105,14 @@ export function bannerArt(o: { title: string; line: string; hue: number; shape: 
 }
 
 /** Full-width picture with a title and a line (open-screen ad, section headers). */
-export function posterArt(o: { w: number; h: number; title: string; line: string; hue: number; shape: Shape }): string {
+export function posterArt(o: {
+  w: number
+  h: number
+  title: string
+  line: string
+  hue: number
+  shape: Shape
+}): string {
   let body = shapePath(o.shape, o.w / 2, o.h * 0.38, Math.min(o.w, o.h) * 0.22, hsl(o.hue + 180, 60, 60))
   body += text(o.w / 2, o.h * 0.72, Math.round(o.w / 12), hsl(o.hue + 200, 45, 22), o.title, 700)
   body += text(o.w / 2, o.h * 0.72 + o.w / 10, Math.round(o.w / 24), hsl(o.hue + 200, 25, 38), o.line, 400)
@@ -101,7 +121,12 @@ export function posterArt(o: { w: number; h: number; title: string; line: string
 
 export function avatarArt(o: { name: string; hue: number }): string {
   const first = [...o.name][0] ?? '?'
-  return frame(200, 200, o.hue, `<circle cx="100" cy="100" r="70" fill="${hsl(o.hue + 180, 50, 55)}"/>${text(100, 122, 64, '#fff', first, 700)}`)
+  return frame(
+    200,
+    200,
+    o.hue,
+    `<circle cx="100" cy="100" r="70" fill="${hsl(o.hue + 180, 50, 55)}"/>${text(100, 122, 64, '#fff', first, 700)}`,
+  )
 }
 
 /** Looks like a QR code (finder squares and random modules); it encodes nothing. */
@@ -115,7 +140,8 @@ export function qrLikeArt(rand: () => number, caption: string): string {
   for (let y = 0; y < n; y++) {
     for (let x = 0; x < n; x++) {
       if (finder(x, y) || finder(n - 1 - x, y) || finder(x, n - 1 - y)) continue
-      if (rand() < 0.5) cells += `<rect x="${pad + x * cell}" y="${pad + y * cell}" width="${cell}" height="${cell}"/>`
+      if (rand() < 0.5)
+        cells += `<rect x="${pad + x * cell}" y="${pad + y * cell}" width="${cell}" height="${cell}"/>`
     }
   }
   const eye = (x: number, y: number) =>
