@@ -18,7 +18,7 @@ function findChromium(): string {
       // not on PATH
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
 }
 
 export interface Shop {
@@ -34,10 +34,24 @@ export interface Shop {
 /** Starts the mall service on free ports with fresh demo data, and a headless chromium. */
 export async function openShop(): Promise<Shop> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-e2e-'))
-  const server = await startServer({ host: '127.0.0.1', port: 0, wsPort: 0, dataDir, distDir: path.resolve('dist'), quiet: true })
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    wsPort: 0,
+    dataDir,
+    distDir: path.resolve('dist'),
+    quiet: true,
+  })
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   mkdirSync(SCREENSHOTS, { recursive: true })
   const contexts: BrowserContext[] = []
@@ -45,7 +59,13 @@ export async function openShop(): Promise<Shop> {
     server,
     browser,
     async phone() {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
       contexts.push(context)
       const page = await context.newPage()
       page.on('pageerror', (e) => console.error('page error:', e.message))

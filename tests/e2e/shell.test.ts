@@ -30,7 +30,13 @@ describe('launch and the start screen', () => {
     await page.getByText('立即体验').click()
     await page.locator('.footer').waitFor()
     expect(page.url()).toContain('#/pages/main/index')
-    expect(await page.locator('.footer-item').allInnerTexts()).toEqual(['首页', '捡漏', '拼团', '活动', '我的'])
+    expect(await page.locator('.footer-item').allInnerTexts()).toEqual([
+      '首页',
+      '捡漏',
+      '拼团',
+      '活动',
+      '我的',
+    ])
     expect(await page.evaluate(() => localStorage.getItem('launchFlag'))).toBe('true')
     await shop.shot(page, 'home-footer')
   })
@@ -42,7 +48,9 @@ describe('launch and the start screen', () => {
       await page.goto(shop.url('/pages/main/index'))
       await page.locator('.footer-item').first().waitFor()
       await page.waitForResponse((r) => r.url().endsWith('/Index/isApp')).catch(() => undefined)
-      await expect.poll(() => page.locator('.footer-item').allInnerTexts()).toEqual(['首页', '拼团', '活动', '我的'])
+      await expect
+        .poll(() => page.locator('.footer-item').allInnerTexts())
+        .toEqual(['首页', '拼团', '活动', '我的'])
     } finally {
       setSetting(shop.server.db, 'app_hidden', '0')
     }
@@ -53,9 +61,20 @@ describe('launch and the start screen', () => {
     await page.goto(shop.url('/pagesB/ekmain/ekdetail?id=12&tztype=1&limit_goods_id=5&member_id=9'))
     await page.locator('[data-route="/pagesB/ekmain/ekdetail"]').waitFor()
     const keys = await page.evaluate(() =>
-      Object.fromEntries(['share_url', 'share_id', 'tztype', 'limit_goods', 'member_id'].map((k) => [k, JSON.parse(localStorage.getItem(k) ?? 'null')])),
+      Object.fromEntries(
+        ['share_url', 'share_id', 'tztype', 'limit_goods', 'member_id'].map((k) => [
+          k,
+          JSON.parse(localStorage.getItem(k) ?? 'null'),
+        ]),
+      ),
     )
-    expect(keys).toEqual({ share_url: 'pagesB/ekmain/ekdetail', share_id: '12', tztype: '1', limit_goods: '5', member_id: '9' })
+    expect(keys).toEqual({
+      share_url: 'pagesB/ekmain/ekdetail',
+      share_id: '12',
+      tztype: '1',
+      limit_goods: '5',
+      member_id: '9',
+    })
   })
 
   it('the browser back button goes back one screen', async () => {

@@ -9,7 +9,10 @@ beforeEach(() => {
   fake = installFakePlatform()
 })
 
-async function typeAndTick(wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper'], phone = '13800000001') {
+async function typeAndTick(
+  wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper'],
+  phone = '13800000001',
+) {
   await wrapper.find('input[placeholder="手机号"]').setValue(phone)
   await wrapper.find('input[placeholder="验证码"]').setValue('123456')
   await wrapper.find('.login-tick').trigger('click')
@@ -110,11 +113,27 @@ describe('return rule after a code login', () => {
       { share_url: 'pagesB/ekmain/ekdetail', share_id: '12', limit_goods: '5', tztype: '1' },
       '/pagesB/ekmain/ekdetail?id=12&limit_goods_id=5&tztype=1',
     ],
-    ['a goods kind', { share_url: 'pagesB/ekmain/ekdetail', share_id: '3', tztype: '2' }, '/pagesB/ekmain/ekdetail?id=3&tztype=2'],
-    ['only the screen and id', { share_url: 'pagesB/leak/jpdetail', share_id: '7' }, '/pagesB/leak/jpdetail?id=7'],
+    [
+      'a goods kind',
+      { share_url: 'pagesB/ekmain/ekdetail', share_id: '3', tztype: '2' },
+      '/pagesB/ekmain/ekdetail?id=3&tztype=2',
+    ],
+    [
+      'only the screen and id',
+      { share_url: 'pagesB/leak/jpdetail', share_id: '7' },
+      '/pagesB/leak/jpdetail?id=7',
+    ],
     ['no share keys', {}, '/pages/main/index'],
-    ['a value that would add to the query', { share_url: 'pagesB/leak/jpdetail', share_id: '7&x=1' }, '/pagesB/leak/jpdetail?id=7%26x%3D1'],
-    ['a stored route that is no plain path', { share_url: 'pagesB/leak/jpdetail?x=1', share_id: '7' }, '/pages/main/index'],
+    [
+      'a value that would add to the query',
+      { share_url: 'pagesB/leak/jpdetail', share_id: '7&x=1' },
+      '/pagesB/leak/jpdetail?id=7%26x%3D1',
+    ],
+    [
+      'a stored route that is no plain path',
+      { share_url: 'pagesB/leak/jpdetail?x=1', share_id: '7' },
+      '/pages/main/index',
+    ],
   ])('%s', (_n, keys: Record<string, string>, url) => {
     for (const [k, v] of Object.entries(keys)) fake.storage.set(k, v)
     fake.storage.set('member_id', '9')
@@ -133,8 +152,16 @@ describe('WeChat sign-in', () => {
     pay: () => Promise.reject(new Error('no')),
   })
   it.each([
-    ['no WeChat provider', { loginProviders: () => Promise.resolve([]) }, '请先下载微信APP客户端在使用微信授权登录'],
-    ['no sign-in services', { loginService: () => Promise.reject(new Error('x')) }, '获取登录授权服务列表失败'],
+    [
+      'no WeChat provider',
+      { loginProviders: () => Promise.resolve([]) },
+      '请先下载微信APP客户端在使用微信授权登录',
+    ],
+    [
+      'no sign-in services',
+      { loginService: () => Promise.reject(new Error('x')) },
+      '获取登录授权服务列表失败',
+    ],
     [
       'an earlier authorisation',
       { loginService: () => Promise.resolve({ authorized: true, logout: () => Promise.resolve() }) },
@@ -175,7 +202,8 @@ describe('agreement screen', () => {
       '/index/getProtocolInfo',
       ok({
         user_agreement: '<p>用户条款</p>',
-        app_agreement: '<p onclick="x()">隐私条款</p><img src="a.png"><script>bad()</script><a href="javascript:bad()">链接</a>',
+        app_agreement:
+          '<p onclick="x()">隐私条款</p><img src="a.png"><script>bad()</script><a href="javascript:bad()">链接</a>',
       }),
     )
   })

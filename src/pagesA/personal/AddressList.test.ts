@@ -73,7 +73,10 @@ describe('address list', () => {
     await wrapper.findAll('.addr-edit')[1]!.trigger('click')
     await wrapper.find('.addr-add').trigger('click')
     expect(fake.requestsTo('/member/address/setDefault')).toHaveLength(0)
-    expect(fake.navCalls.map((c) => c.url)).toEqual(['/pagesA/personal/addaddress?id=8', '/pagesA/personal/addaddress'])
+    expect(fake.navCalls.map((c) => c.url)).toEqual([
+      '/pagesA/personal/addaddress?id=8',
+      '/pagesA/personal/addaddress',
+    ])
   })
 
   it('an empty list shows only the empty picture and the button; -500 opens the login modal', async () => {
