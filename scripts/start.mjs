@@ -4,7 +4,8 @@ import path from 'node:path'
 import { ensureDeps, root, run } from './ensure-deps.mjs'
 
 ensureDeps()
-if (run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn']) !== 0) process.exit(1)
+if (run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn']) !== 0)
+  process.exit(1)
 const child = spawn(
   process.execPath,
   ['--import', 'tsx', path.join(root, 'server', 'main.ts'), ...process.argv.slice(2)],

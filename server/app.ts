@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import { openStore } from './db'
 import { importFile, sourceFiles } from './discover'
@@ -17,6 +17,7 @@ import {
   ServiceError,
   type Handler,
   type Registrar,
+  type RegisterRoutes,
 } from './http'
 import { getSetting } from './settings'
 import { setSmsQuiet } from './sms'
@@ -29,6 +30,8 @@ export interface ServerOptions {
   dataDir: string
   distDir?: string
   quiet?: boolean
+  /** registered after the route modules (in-process tests add probe calls here) */
+  extraRoutes?: RegisterRoutes
 }
 
 export interface RunningServer {
@@ -73,6 +76,7 @@ async function registerRoutes(
   app: FastifyInstance,
   r: Omit<Registrar, 'post' | 'get'>,
   origin: () => string,
+  extra?: RegisterRoutes,
 ) {
   const add = (method: 'GET' | 'POST', url: string, handler: Handler) => {
     app.route({
@@ -98,8 +102,9 @@ async function registerRoutes(
     if (typeof register !== 'function') {
       throw new Error(`route module ${path.relative(ROOT, file)} has no default register(r) function`)
     }
-    ;(register as (r: Registrar) => void)(registrar)
+    ;(register as RegisterRoutes)(registrar)
   }
+  extra?.(registrar)
 }
 
 function serveClient(
@@ -113,6 +118,7 @@ function serveClient(
   const page = '/h5/h5.html'
   app.get('/', (_req, reply) => reply.redirect(page))
   app.get('/h5', (_req, reply) => reply.redirect(page))
+  app.get('/h5/', (_req, reply) => reply.redirect(page))
   app.get('/h5/settings.json', (request) => ({
     baseUrl: requestOrigin(request, origin()),
     // the demo's sandbox WeChat sign-in bridge, when the store configures one
@@ -143,8 +149,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const hub = socket
     app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
     lenientBodies(app)
-    // uploads: one file part, size-limited; the upload route reads it
-    await app.register(fastifyMultipart, { limits: { fileSize: 2 * 1024 * 1024 + 1, files: 3, fields: 10 } })
+    await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
     app.addHook('onRequest', async (_req, reply) => cors(reply))
     app.options('*', (_req, reply) => reply.code(204).send())
     app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在', 404)))
@@ -170,8 +175,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     )
     await registerRoutes(
       app,
-      { db, socket: hub, onFrame: (type, h) => hub.onFrame(type, h), onClose: (fn) => void closers.push(fn) },
+      {
+        db,
+        dataDir: opts.dataDir,
+        socket: hub,
+        onFrame: (type, h) => hub.onFrame(type, h),
+        onClose: (fn) => void closers.push(fn),
+      },
       () => baseUrl,
+      opts.extraRoutes,
     )
 
     await app.listen({ host, port: opts.port ?? 8080 })

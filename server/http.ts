@@ -67,6 +67,7 @@ export interface Ctx {
   html(content: string): string
   /** "http://host:port" of this request */
   readonly origin: string
+  /** the raw request (multipart uploads: await ctx.request.file()) */
   readonly request: FastifyRequest
 }
 
@@ -74,6 +75,8 @@ export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>
 
 export interface Registrar {
   readonly db: Database
+  /** the data folder; pictures go to <dataDir>/images and are served at /images/ */
+  readonly dataDir: string
   post(path: string, handler: Handler): void
   get(path: string, handler: Handler): void
   /** handle socket frames of one `type` */

@@ -23,13 +23,12 @@ export function imageKind(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
 }
 
 /** Stores a picture in the data folder and returns its path ("/images/uploads/…"). */
-export function storeUpload(db: Database, memberId: number, bytes: Buffer): string {
+export function storeUpload(db: Database, dataDir: string, memberId: number, bytes: Buffer): string {
   if (!bytes.length) throw new ServiceError('请选择图片')
   if (bytes.length > MAX_UPLOAD_BYTES) throw new ServiceError('图片不能超过2MB')
   const kind = imageKind(bytes)
   if (!kind) throw new ServiceError('只能上传 JPG、PNG、GIF 或 WebP 图片')
-  // the store's file sits in the data folder; pictures go under its images folder
-  const dir = path.join(path.dirname(db.name), 'images', 'uploads')
+  const dir = path.join(dataDir, 'images', 'uploads')
   mkdirSync(dir, { recursive: true })
   const name = `${randomBytes(12).toString('hex')}.${kind}`
   writeFileSync(path.join(dir, name), bytes)

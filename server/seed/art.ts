@@ -98,7 +98,7 @@ export function guideArt(o: {
 }
 
 export function bannerArt(o: { title: string; line: string; hue: number; shape: Shape }): string {
-  let body = shapePath(o.shape, 600, 180, 120, hsl(o.hue + 180, 60, 62))
+  let body = shapePath(o.shape, 640, 180, 95, hsl(o.hue + 180, 60, 62))
   body += `<text x="60" y="160" font-family="${FONT}" font-size="60" font-weight="700" fill="${hsl(o.hue + 200, 45, 22)}">${esc(o.title)}</text>`
   body += `<text x="60" y="230" font-family="${FONT}" font-size="30" fill="${hsl(o.hue + 200, 25, 38)}">${esc(o.line)}</text>`
   return frame(750, 360, o.hue, body)

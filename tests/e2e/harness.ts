@@ -21,6 +21,27 @@ function findChromium(): string {
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
 }
 
+/** A horizontal finger swipe across an element (touch events, as on a phone). */
+export async function swipeLeft(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`nothing to swipe at ${selector}`)
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const point = (x: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: point(box.x + box.width * 0.85),
+  })
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(box.x + box.width * (0.85 - i * 0.12)),
+    })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 export interface Shop {
   server: RunningServer
   browser: Browser

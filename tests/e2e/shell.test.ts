@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setSetting } from '../../server/settings'
-import { openShop, type Shop } from './harness'
+import { openShop, swipeLeft, type Shop } from './harness'
 
 let shop: Shop
 beforeAll(async () => {
@@ -20,13 +20,11 @@ describe('launch and the start screen', () => {
     await shop.shot(page, 'start-guide')
     const count = await page.locator('.guide-img').count()
     for (let i = 1; i < count; i++) {
-      const box = (await page.locator('.guide-swipe').boundingBox())!
-      await page.mouse.move(box.x + box.width * 0.8, box.y + 300)
-      await page.mouse.down()
-      await page.mouse.move(box.x + box.width * 0.1, box.y + 300, { steps: 8 })
-      await page.mouse.up()
-      await page.waitForTimeout(650)
+      await swipeLeft(page, '.guide-swipe')
+      await page.waitForTimeout(600)
     }
+    await shop.shot(page, 'start-guide-last')
+    expect(await page.getByText('跳过').count()).toBe(0)
     await page.getByText('立即体验').click()
     await page.locator('.footer').waitFor()
     expect(page.url()).toContain('#/pages/main/index')
@@ -47,7 +45,6 @@ describe('launch and the start screen', () => {
       const { page } = await shop.phone()
       await page.goto(shop.url('/pages/main/index'))
       await page.locator('.footer-item').first().waitFor()
-      await page.waitForResponse((r) => r.url().endsWith('/Index/isApp')).catch(() => undefined)
       await expect
         .poll(() => page.locator('.footer-item').allInnerTexts())
         .toEqual(['首页', '拼团', '活动', '我的'])

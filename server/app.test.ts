@@ -1,0 +1,291 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { startServer, type RunningServer } from './app'
+import { sourceFiles } from './discover'
+import { ok, ServiceError } from './http'
+import { issueToken } from './members'
+import { setSetting } from './settings'
+
+let server: RunningServer
+let dataDir: string
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-app-'))
+  server = await startServer({
+    port: 0,
+    wsPort: 0,
+    dataDir,
+    distDir: path.join(dataDir, 'dist'),
+    quiet: true,
+    extraRoutes(r) {
+      r.post('/probe/echo', (ctx) =>
+        ok({ params: ctx.params, page: ctx.int('page', 1), name: ctx.str('name'), ids: ctx.ids('ids') }),
+      )
+      r.get('/probe/echo', (ctx) => ok({ params: ctx.params, page: ctx.int('page', 1) }))
+      r.post('/probe/me', (ctx) => ok({ member_id: ctx.requireMember().member_id }))
+      r.post('/probe/crash', () => {
+        throw new Error('boom')
+      })
+      r.post('/probe/refuse', () => {
+        throw new ServiceError('库存不足', 7)
+      })
+      r.onFrame('ping', (frame, conn) => conn.send({ type: 'pong', n: frame.n }))
+      r.onFrame('explode', () => {
+        throw new Error('handler failure')
+      })
+    },
+  })
+})
+
+afterAll(async () => {
+  await server?.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+async function call(route: string, init: RequestInit = {}) {
+  const res = await fetch(server.baseUrl + route, { method: 'POST', ...init })
+  return { status: res.status, headers: res.headers, body: (await res.json()) as Record<string, unknown> }
+}
+
+function json(body: unknown, headers: Record<string, string> = {}): RequestInit {
+  return {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  }
+}
+
+describe('store calls', () => {
+  it('answers the launch calls with absolute picture and package URLs on the request host', async () => {
+    const vision = await call('/index/getVision')
+    expect(vision.status).toBe(200)
+    expect(vision.body).toMatchObject({ code: 1, msg: '操作成功' })
+    expect(vision.body.data).toEqual({
+      android_vision: '1.0.0',
+      android_down_link: `${server.baseUrl}/downloads/tandelo-1.0.0.apk`,
+      ios_down_link: `${server.baseUrl}/downloads/tandelo-1.0.0.ipa`,
+    })
+
+    const guides = (await call('/index/getGuidePages')).body.data as { guide_page: string[] }
+    expect(guides.guide_page).toHaveLength(3)
+    for (const src of guides.guide_page) {
+      expect(src.startsWith(`${server.baseUrl}/images/guide/`)).toBe(true)
+      const img = await fetch(src)
+      expect(img.status).toBe(200)
+      expect(img.headers.get('content-type')).toContain('image/svg+xml')
+      expect(img.headers.get('access-control-allow-origin')).toBe('*')
+    }
+
+    const store = (await call('/index/getStoreInfo')).body.data as Record<string, unknown>
+    expect(store.customer_service).toBe(`${server.baseUrl}/images/store/service-qr.svg`)
+    expect(store).toMatchObject({ open_screen_status: 10, store_name: 'Tandelo 优选商城' })
+    expect((await fetch(store.open_screen_img_url as string)).status).toBe(200)
+
+    const viaLocalhost = await fetch(`http://localhost:${server.httpPort}/index/getStoreInfo`, {
+      method: 'POST',
+    })
+    const data = ((await viaLocalhost.json()) as { data: Record<string, string> }).data
+    expect(data.customer_service).toBe(`http://localhost:${server.httpPort}/images/store/service-qr.svg`)
+  })
+
+  it('"/Index/isApp" follows the app_hidden setting as a number', async () => {
+    expect((await call('/Index/isApp')).body).toEqual({ code: 1, msg: '操作成功', data: 0 })
+    setSetting(server.db, 'app_hidden', '1')
+    try {
+      expect((await call('/Index/isApp')).body.data).toBe(1)
+    } finally {
+      setSetting(server.db, 'app_hidden', 0)
+    }
+    expect((await call('/Index/isApp')).body.data).toBe(0)
+  })
+})
+
+describe('envelope and parameters', () => {
+  it.each([
+    ['JSON', json({ page: 3, name: '茶', ids: '7,9' }), { page: 3, name: '茶', ids: [7, 9] }],
+    [
+      'form-encoded',
+      {
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'page=4&name=%E8%8C%B6&ids=7',
+      },
+      { page: 4, name: '茶', ids: [7] },
+    ],
+    [
+      'broken JSON',
+      { headers: { 'content-type': 'application/json' }, body: '{page:' },
+      { page: 1, params: {} },
+    ],
+    ['an empty JSON body', { headers: { 'content-type': 'application/json' } }, { page: 1, params: {} }],
+    ['a JSON array', json([1, 2]), { page: 1, params: {} }],
+    ['no body', {}, { page: 1, params: {} }],
+    ['a multipart form', { body: new FormData() }, { page: 1, params: {} }],
+    ['bad values', json({ page: '2x', name: { a: 1 }, ids: '7,x' }), { page: 1, name: '', ids: [] }],
+  ])('reads %s', async (_what, init, expected) => {
+    const r = await call('/probe/echo', init as RequestInit)
+    expect(r.status).toBe(200)
+    expect(r.body.code).toBe(1)
+    expect(r.body.data).toMatchObject(expected)
+  })
+
+  it('reads GET parameters from the query string', async () => {
+    const r = await call('/probe/echo?page=5&keywords=%E9%9E%8B', { method: 'GET' })
+    expect(r.body.data).toEqual({ params: { page: '5', keywords: '鞋' }, page: 5 })
+  })
+
+  it('answers unknown paths, crashes and refusals with envelopes and no stack', async () => {
+    expect(await call('/index/nothing')).toMatchObject({
+      status: 404,
+      body: { code: 404, msg: '接口不存在', data: null },
+    })
+    expect((await call('/index/getVision', { method: 'GET' })).status).toBe(404)
+    const errors: unknown[] = []
+    const original = console.error
+    console.error = (...args: unknown[]) => void errors.push(args)
+    try {
+      const crash = await call('/probe/crash')
+      expect(crash).toMatchObject({ status: 500, body: { code: 0, msg: '服务器错误', data: null } })
+      expect(JSON.stringify(crash.body)).not.toContain('boom')
+    } finally {
+      console.error = original
+    }
+    expect(errors).toHaveLength(1)
+    expect(await call('/probe/refuse')).toMatchObject({
+      status: 200,
+      body: { code: 7, msg: '库存不足', data: null },
+    })
+  })
+
+  it('allows other origins, the token header and preflight', async () => {
+    const pre = await fetch(server.baseUrl + '/index/getStoreInfo', {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://elsewhere.test',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'token,content-type',
+      },
+    })
+    expect(pre.status).toBe(204)
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*')
+    expect(pre.headers.get('access-control-allow-headers')).toMatch(/token/)
+    expect(pre.headers.get('access-control-allow-headers')).toMatch(/content-type/)
+    expect(pre.headers.get('access-control-allow-methods')).toMatch(/POST/)
+    const r = await call('/index/getStoreInfo', { headers: { origin: 'http://elsewhere.test' } })
+    expect(r.headers.get('access-control-allow-origin')).toBe('*')
+    expect((await call('/nowhere')).headers.get('access-control-allow-origin')).toBe('*')
+  })
+})
+
+describe('members', () => {
+  it('answers -500 without or with a wrong token and the member with a valid one', async () => {
+    const token = issueToken(server.db, 2)
+    const cases: [Record<string, string>, unknown][] = [
+      [{}, { code: -500, msg: '请先登录', data: null }],
+      [{ token: '' }, { code: -500, msg: '请先登录', data: null }],
+      [
+        { token: token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A') },
+        { code: -500, msg: '请先登录', data: null },
+      ],
+      [{ token }, { code: 1, msg: '操作成功', data: { member_id: 2 } }],
+    ]
+    for (const [headers, expected] of cases)
+      expect((await call('/probe/me', { headers })).body).toEqual(expected)
+  })
+})
+
+describe('client and files', () => {
+  it('answers settings.json with the request origin and the socket port', async () => {
+    const res = await fetch(`http://localhost:${server.httpPort}/h5/settings.json`)
+    expect(res.headers.get('content-type')).toContain('application/json')
+    expect(await res.json()).toEqual({
+      baseUrl: `http://localhost:${server.httpPort}`,
+      socketUrl: `ws://localhost:${server.wsPort}`,
+      wxAppId: 'wxsandbox0001',
+      wxLoginBridge: `http://localhost:${server.httpPort}/h5/wx-bridge.html`,
+    })
+  })
+
+  it('serves the built client once it exists, keeping settings.json its own', async () => {
+    const missing = await fetch(server.baseUrl + '/h5/h5.html')
+    expect(await missing.text()).toBe('客户端尚未构建：请先运行 npm run build')
+    for (const p of ['/', '/h5', '/h5/']) {
+      const r = await fetch(server.baseUrl + p, { redirect: 'manual' })
+      expect([r.status, r.headers.get('location')]).toEqual([302, '/h5/h5.html'])
+    }
+
+    const h5 = path.join(dataDir, 'dist', 'h5')
+    mkdirSync(path.join(h5, 'assets'), { recursive: true })
+    writeFileSync(path.join(h5, 'h5.html'), '<!doctype html><title>Tandelo</title>')
+    writeFileSync(path.join(h5, 'settings.json'), '{"baseUrl":"https://stale.example"}')
+    writeFileSync(path.join(h5, 'assets', 'app.js'), 'export {}')
+    const page = await fetch(server.baseUrl + '/h5/h5.html')
+    expect(page.headers.get('content-type')).toContain('text/html')
+    expect(await page.text()).toContain('<title>Tandelo</title>')
+    expect((await fetch(server.baseUrl + '/h5/assets/app.js')).status).toBe(200)
+    expect(
+      ((await (await fetch(server.baseUrl + '/h5/settings.json')).json()) as { baseUrl: string }).baseUrl,
+    ).toBe(server.baseUrl)
+  })
+
+  it('serves only the pictures folder under /images/', async () => {
+    for (const p of ['/images/../mall.db', '/images/%2e%2e/mall.db', '/images/..%2fmall.db']) {
+      const res = await fetch(server.baseUrl + p)
+      expect(res.status).toBe(404)
+    }
+  })
+})
+
+describe('route discovery', () => {
+  it('finds every module file below a folder, in path order, without tests', () => {
+    const dir = path.join(dataDir, 'routes-probe')
+    for (const f of [
+      'index.ts',
+      'member/address.ts',
+      'member/address.test.ts',
+      'goods/goods.ts',
+      'types.d.ts',
+    ]) {
+      mkdirSync(path.dirname(path.join(dir, f)), { recursive: true })
+      writeFileSync(path.join(dir, f), '')
+    }
+    expect(sourceFiles(dir).map((f) => path.relative(dir, f))).toEqual([
+      path.join('goods', 'goods.ts'),
+      'index.ts',
+      path.join('member', 'address.ts'),
+    ])
+  })
+})
+
+describe('bidding socket', () => {
+  it('ignores broken and unknown frames and survives a failing handler', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.wsPort}`)
+    const replies: unknown[] = []
+    ws.on('message', (data) => replies.push(JSON.parse(data.toString())))
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+    const errors: unknown[] = []
+    const original = console.error
+    console.error = (...args: unknown[]) => void errors.push(args)
+    try {
+      for (const frame of [
+        'not json',
+        '[1,2]',
+        '{"type":7}',
+        '{"type":"nobody"}',
+        '{"type":"explode"}',
+        'null',
+      ]) {
+        ws.send(frame)
+      }
+      ws.send(Buffer.from([1, 2, 3]), { binary: true })
+      ws.send(JSON.stringify({ type: 'ping', n: 42 }))
+      await expect.poll(() => replies).toEqual([{ type: 'pong', n: 42 }])
+    } finally {
+      console.error = original
+      ws.close()
+    }
+    expect(errors).toHaveLength(1)
+  })
+})
