@@ -62,6 +62,20 @@ describe('sign-in', () => {
     expect(keys).toEqual([null, true])
   })
 
+  it('signs in with WeChat through the sandbox bridge', async () => {
+    const { page } = await shop.phone()
+    await page.goto(shop.url('/pages/login/login'))
+    const login = screen(page, '/pages/login/login')
+    await login.locator('.login-tick').click()
+    await login.getByText('微信一键登录').click()
+    const sheet = page.frameLocator('.wx-bridge-layer iframe')
+    await sheet.getByRole('button', { name: '允许' }).waitFor()
+    await shop.shot(page, 'login-wechat-sheet')
+    await sheet.getByRole('button', { name: '允许' }).click()
+    await expect.poll(() => page.url()).toContain('#/pages/main/index')
+    expect(await page.evaluate(() => !!localStorage.getItem('TOKEN'))).toBe(true)
+  })
+
   it('shows the agreements sanitised', async () => {
     setSetting(
       shop.server.db,
