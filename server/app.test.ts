@@ -203,6 +203,8 @@ describe('client and files', () => {
     expect(await res.json()).toEqual({
       baseUrl: `http://localhost:${server.httpPort}`,
       socketUrl: `ws://localhost:${server.wsPort}`,
+      wxAppId: 'wxsandbox0001',
+      wxLoginBridge: `http://localhost:${server.httpPort}/h5/wx-bridge.html`,
     })
   })
 

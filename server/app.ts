@@ -19,6 +19,7 @@ import {
   type Registrar,
   type RegisterRoutes,
 } from './http'
+import { getSetting } from './settings'
 import { setSmsQuiet } from './sms'
 import { startSocket, type SocketHub } from './socket'
 
@@ -106,7 +107,13 @@ async function registerRoutes(
   extra?.(registrar)
 }
 
-function serveClient(app: FastifyInstance, distDir: string, wsPort: () => number, origin: () => string) {
+function serveClient(
+  app: FastifyInstance,
+  db: Database,
+  distDir: string,
+  wsPort: () => number,
+  origin: () => string,
+) {
   const h5 = path.join(distDir, 'h5')
   const page = '/h5/h5.html'
   app.get('/', (_req, reply) => reply.redirect(page))
@@ -114,6 +121,11 @@ function serveClient(app: FastifyInstance, distDir: string, wsPort: () => number
   app.get('/h5/', (_req, reply) => reply.redirect(page))
   app.get('/h5/settings.json', (request) => ({
     baseUrl: requestOrigin(request, origin()),
+    // the demo's sandbox WeChat sign-in bridge, when the store configures one
+    wxAppId: getSetting(db, 'wx_app_id') ?? '',
+    wxLoginBridge: getSetting(db, 'wx_login_bridge')
+      ? requestOrigin(request, origin()) + getSetting(db, 'wx_login_bridge')
+      : '',
     socketUrl: `ws://${request.hostname && /^[A-Za-z0-9.:[\]-]+$/.test(request.hostname) ? request.hostname : '127.0.0.1'}:${wsPort()}`,
   }))
   app.get(page, (_req, reply) => {
@@ -156,6 +168,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     })
     serveClient(
       app,
+      db,
       distDir,
       () => hub.port,
       () => baseUrl,

@@ -18,6 +18,8 @@ async function main() {
     socketTimeout: settings.socketTimeout,
     versionName: settings.versionName,
     versionCode: settings.versionCode,
+    uploadTimeout: settings.uploadTimeout,
+    wxLoginBridge: settings.wxLoginBridge,
   })
   setPlatform(p)
   const app = createApp(App, { nav: p.nav })

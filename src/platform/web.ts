@@ -15,8 +15,8 @@ import { createWebSocketClient } from './socket'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
-import { createUnavailableUpload } from './upload'
-import { createUnavailableWechat } from './wechat'
+import { createWebUpload } from './upload'
+import { createBridgeWechat } from './wechat'
 
 export interface WebPlatformOptions {
   routes: RouteDef[]
@@ -24,6 +24,9 @@ export interface WebPlatformOptions {
   socketTimeout: number
   versionName: string
   versionCode: string
+  uploadTimeout?: number
+  /** Address of the WeChat sign-in bridge; empty: no WeChat sign-in. */
+  wxLoginBridge?: string
 }
 
 /** The platform as a browser supplies it. */
@@ -44,9 +47,9 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform & { nav: S
     share: createWebShare((text) => clipboard.copy(text)),
     clipboard,
     browser: createWebBrowser(),
-    upload: createUnavailableUpload(),
+    upload: createWebUpload(opts.uploadTimeout),
     addressBook: createWebAddressBook(),
-    wechat: createUnavailableWechat(),
+    wechat: createBridgeWechat(opts.wxLoginBridge ?? ''),
     runtime: createWebRuntime(opts.versionName, opts.versionCode),
   }
 }

@@ -4,9 +4,18 @@ export interface WechatPayOrder {
   [field: string]: unknown
 }
 
+export interface WechatLoginService {
+  /** The service still holds an earlier authorisation. */
+  authorized: boolean
+  /** Ends that authorisation. */
+  logout(): Promise<void>
+}
+
 export interface Wechat {
   /** Sign-in providers the platform offers, e.g. ["weixin"]. */
   loginProviders(): Promise<string[]>
+  /** The WeChat sign-in service; rejects when the platform can't list its services. */
+  loginService(): Promise<WechatLoginService>
   /** Authorises with the app identifier; resolves with a one-time code. */
   login(appId: string): Promise<{ code: string }>
   /** Pays inside the app with the order info the service signed. */
@@ -16,7 +25,61 @@ export interface Wechat {
 export function createUnavailableWechat(): Wechat {
   return {
     loginProviders: () => Promise.resolve([]),
+    loginService: () => Promise.reject(new PlatformUnavailable('getProvider')),
     login: () => Promise.reject(new PlatformUnavailable('login')),
     pay: () => Promise.reject(new PlatformUnavailable('requestPayment')),
+  }
+}
+
+export const BRIDGE_MESSAGE = 'tandelo-wx-auth'
+
+/**
+ * WeChat sign-in in the browser through a sign-in bridge: its authorisation sheet opens over the app
+ * and posts back a one-time code (or a refusal). Without a bridge, "weixin" isn't offered.
+ */
+export function createBridgeWechat(bridge: string, base: Wechat = createUnavailableWechat()): Wechat {
+  if (!bridge) return base
+  const bridgeOrigin = new URL(bridge).origin
+  return {
+    ...base,
+    loginProviders: () => Promise.resolve(['weixin']),
+    // the bridge hands out a fresh one-time code per sheet and keeps no authorisation
+    loginService: () => Promise.resolve({ authorized: false, logout: () => Promise.resolve() }),
+    login(appId) {
+      return new Promise((resolve, reject) => {
+        const layer = document.createElement('div')
+        layer.className = 'wx-bridge-layer'
+        layer.style.cssText =
+          'position:fixed;inset:0;z-index:1000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center'
+        const frame = document.createElement('iframe')
+        const url = new URL(bridge)
+        url.searchParams.set('appid', appId)
+        frame.src = url.toString()
+        frame.title = '微信授权'
+        frame.style.cssText =
+          'width:100%;max-width:480px;height:60%;border:0;border-radius:12px 12px 0 0;background:#fff'
+        layer.appendChild(frame)
+        const finish = () => {
+          window.removeEventListener('message', onMessage)
+          layer.remove()
+        }
+        const onMessage = (ev: MessageEvent) => {
+          if (ev.origin !== bridgeOrigin || ev.source !== frame.contentWindow) return
+          const d: unknown = ev.data
+          if (!d || typeof d !== 'object' || (d as { type?: unknown }).type !== BRIDGE_MESSAGE) return
+          const code = (d as { code?: unknown }).code
+          finish()
+          if (typeof code === 'string' && code) resolve({ code })
+          else reject(new Error('login:fail auth deny'))
+        }
+        layer.addEventListener('click', (ev) => {
+          if (ev.target !== layer) return
+          finish()
+          reject(new Error('login:fail cancel'))
+        })
+        window.addEventListener('message', onMessage)
+        document.body.appendChild(layer)
+      })
+    },
   }
 }

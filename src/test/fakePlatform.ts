@@ -234,6 +234,7 @@ export function createFakePlatform() {
     addressBook: { choose: unavailable('chooseAddress') },
     wechat: {
       loginProviders: () => Promise.resolve([]),
+      loginService: unavailable('getProvider'),
       login: unavailable('login'),
       pay: unavailable('requestPayment'),
     },

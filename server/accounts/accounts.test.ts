@@ -1,0 +1,259 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer, type RunningServer } from '../app'
+import { peekCode } from '../sms'
+
+let server: RunningServer
+let dir: string
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'tandelo-accounts-'))
+  server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    wsPort: 0,
+    dataDir: dir,
+    distDir: dir,
+    quiet: true,
+  })
+})
+afterAll(async () => {
+  await server?.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+type Body = { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
+
+async function call(p: string, data: Record<string, unknown> = {}, token = ''): Promise<Body> {
+  const res = await fetch(server.baseUrl + p, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(data),
+  })
+  return (await res.json()) as Body
+}
+
+// each phone may ask once a minute: tests use phones of their own
+let nextPhone = 13900000100
+async function signUp(pId: unknown = 0): Promise<{ token: string; phone: string }> {
+  const phone = String(nextPhone++)
+  expect((await call('/v1/sms', { phone })).code).toBe(1)
+  const res = await call('/member/verificationCodeLogin', {
+    phone,
+    code: peekCode(server.db, phone),
+    p_id: pId,
+  })
+  expect(res.code).toBe(1)
+  return { token: res.data.token as string, phone }
+}
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+async function upload(bytes: Buffer, token: string, field = 'iFile', type = 'image/png'): Promise<Body> {
+  const form = new FormData()
+  form.append(field, new Blob([new Uint8Array(bytes)], { type }), 'a.png')
+  const res = await fetch(server.baseUrl + '/upload/image', {
+    method: 'POST',
+    headers: { token },
+    body: form,
+  })
+  return (await res.json()) as Body
+}
+
+describe('sign-in', () => {
+  it('a code signs in once; a second use, a wrong code and a quick resend are refused', async () => {
+    const phone = '13900000001'
+    expect((await call('/v1/sms', { phone })).code).toBe(1)
+    expect((await call('/v1/sms', { phone })).msg).toBe('发送太频繁，请稍后再试')
+    const code = peekCode(server.db, phone)!
+    expect(
+      (await call('/member/verificationCodeLogin', { phone, code: code === '000000' ? '111111' : '000000' }))
+        .code,
+    ).not.toBe(1)
+    // a wrong try doesn't void the code
+    const ok = await call('/member/verificationCodeLogin', { phone, code })
+    expect(ok).toMatchObject({ code: 1, msg: '注册成功' })
+    expect((await call('/member/verificationCodeLogin', { phone, code })).msg).toBe('验证码错误或已失效')
+  })
+
+  it.each([
+    ['an existing inviter', 1, 1],
+    ['an unknown inviter', 99999, 0],
+    ['no inviter', '', 0],
+    ['a junk inviter', 'abc', 0],
+  ])('records %s as p_id only when the account is made', async (_n, pId, stored) => {
+    const { phone } = await signUp(pId)
+    const row = server.db.prepare('SELECT p_id FROM members WHERE phone = ?').get(phone) as { p_id: number }
+    expect(row.p_id).toBe(stored)
+  })
+
+  it('answers -500 to a missing or wrong token', async () => {
+    expect((await call('/member/member/getMemberDetails')).code).toBe(-500)
+    expect((await call('/member/address/list', {}, 'nope')).code).toBe(-500)
+  })
+
+  it('a WeChat code from the bridge signs in once', async () => {
+    const appid = (await (await fetch(server.baseUrl + '/h5/settings.json')).json()).wxAppId as string
+    expect(appid).not.toBe('')
+    const grant = await call('/wx-bridge/grant', { appid, openid: 'sbx_0123456789', nickname: '微信用户' })
+    expect(grant.code).toBe(1)
+    const first = await call('/member/login', { code: grant.data.code, terminal: 3 })
+    expect(first.code).toBe(1)
+    expect((await call('/member/login', { code: grant.data.code, terminal: 3 })).code).not.toBe(1)
+    const me = await call('/member/member/getMemberDetails', {}, first.data.token)
+    expect(me.data).toMatchObject({ nickName: '微信用户', is_mobile: 0 })
+  })
+})
+
+describe('addresses', () => {
+  it('adds, edits, keeps one default, and passes the default on when it is deleted', async () => {
+    const { token } = await signUp()
+    const fields = { name: '张三', phone: '13912345678', detail: '人民路 1 号', postcode_num: '' }
+    const bad = await call('/member/address/add', { ...fields, region: '' }, token)
+    expect(bad).toMatchObject({ code: 0, msg: '请选择所在地区' })
+    expect(
+      (await call('/member/address/add', { ...fields, region: '110000,310100,310101' }, token)).msg,
+    ).toBe('所选地区无效，请重新选择')
+    const a = await call('/member/address/add', { ...fields, region: '110000,110100,110101' }, token)
+    const b = await call(
+      '/member/address/add',
+      { ...fields, name: '李四', region: '310000,310100,310115' },
+      token,
+    )
+    expect([a.code, b.code]).toEqual([1, 1])
+    let list = await call('/member/address/list', {}, token)
+    expect(list.data.default_id).toBe(a.data.address_id)
+    expect(list.data.list).toHaveLength(2)
+    expect((await call('/member/address/setDefault', { address_id: b.data.address_id }, token)).code).toBe(1)
+    const edit = await call(
+      '/member/address/edit',
+      { address_id: a.data.address_id, ...fields, name: '张三丰', region: '440000,440300,440305' },
+      token,
+    )
+    expect(edit.code).toBe(1)
+    const detail = await call('/member/address/detail', { address_id: a.data.address_id }, token)
+    expect(detail.data.region).toEqual(['广东省', '深圳市', '南山区'])
+    expect(detail.data.detail).toMatchObject({
+      name: '张三丰',
+      province_id: 440000,
+      city_id: 440300,
+      region_id: 440305,
+    })
+    expect((await call('/member/address/delete', { address_id: b.data.address_id }, token)).code).toBe(1)
+    list = await call('/member/address/list', {}, token)
+    expect(list.data.default_id).toBe(a.data.address_id)
+  })
+
+  it("refuses another member's address and a system address of an unknown region", async () => {
+    const other = await call('/member/address/delete', { address_id: 1 }, (await signUp()).token)
+    expect(other).toMatchObject({ code: 0, msg: '地址不存在' })
+    const { token } = await signUp()
+    const wx = await call(
+      '/member/address/wxAdd',
+      {
+        name: '王五',
+        phone: '13912345678',
+        province_name: '火星',
+        city_name: 'x',
+        region_name: 'y',
+        detail: '1 号',
+      },
+      token,
+    )
+    expect(wx.code).not.toBe(1)
+    const okWx = await call(
+      '/member/address/wxAdd',
+      {
+        name: '王五',
+        phone: '13912345678',
+        province_name: '广东',
+        city_name: '广州市',
+        region_name: '天河区',
+        detail: '1 号',
+        postcode_num: '510000',
+      },
+      token,
+    )
+    expect(okWx.code).toBe(1)
+  })
+})
+
+describe('profile', () => {
+  it('uploads a picture and makes it the avatar; refuses non-images and foreign paths', async () => {
+    const { token } = await signUp()
+    expect((await upload(PNG, '')).code).toBe(-500)
+    expect((await upload(Buffer.from('<svg onload="x()"/>'), token, 'iFile', 'image/svg+xml')).code).not.toBe(
+      1,
+    )
+    expect((await upload(Buffer.alloc(3 * 1024 * 1024, 0x89), token)).msg).toBe('图片不能超过2MB')
+    const up = await upload(PNG, token)
+    expect(up.code).toBe(1)
+    expect(up.data.file_path).toMatch(/\/images\/uploads\/[0-9a-f]{24}\.png$/)
+    expect((await fetch(up.data.file_path)).status).toBe(200)
+    expect(
+      (await call('/member/member/editMember', { avatarUrl: '/images/avatars/1.svg' }, token)).code,
+    ).not.toBe(1)
+    expect((await call('/member/member/editMember', { avatarUrl: up.data.file_path }, token)).code).toBe(1)
+    const me = await call('/member/member/getMemberDetails', {}, token)
+    expect(me.data.headimg).toBe(up.data.file_path)
+  })
+
+  it.each([
+    ['', '请填写新的名字'],
+    ['一二三四五六七八九十十', '名字不能超过10个字符'],
+  ])('refuses the name %j', async (name, msg) => {
+    const { token } = await signUp()
+    expect(await call('/member/member/editMember', { nickName: name }, token)).toMatchObject({ code: 0, msg })
+  })
+
+  it('changing the phone needs the current number verified first', async () => {
+    const { token, phone } = await signUp()
+    const next = String(nextPhone++)
+    await call('/v1/sms', { phone: next })
+    expect(
+      (await call('/member/bindPhone', { mobile: next, code: peekCode(server.db, next) }, token)).msg,
+    ).toBe('请先验证原手机号码')
+    server.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone) // lift the resend wait
+    await call('/v1/sms', { phone })
+    expect(
+      (await call('/member/member/verifyMobile', { mobile: phone, code: peekCode(server.db, phone) }, token))
+        .code,
+    ).toBe(1)
+    server.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(next)
+    await call('/v1/sms', { phone: next })
+    expect(
+      (await call('/member/bindPhone', { mobile: next, code: peekCode(server.db, next) }, token)).code,
+    ).toBe(1)
+    const row = server.db.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ?').get(next) as {
+      n: number
+    }
+    expect(row.n).toBe(1)
+  })
+})
+
+describe('messages, help and texts', () => {
+  it('reading a message lowers the unread count', async () => {
+    const { token } = await signUp()
+    const before = (await call('/member/member/getMemberDetails', {}, token)).data
+      .message_list_count as number
+    const list = await call('/member/getMessageList', {}, token)
+    expect(list.data.length).toBeGreaterThan(0)
+    expect((await call('/member/getMessageInfo', { msg_id: list.data[0].message_id }, token)).code).toBe(1)
+    expect((await call('/member/member/getMemberDetails', {}, token)).data.message_list_count).toBe(
+      before - 1,
+    )
+  })
+
+  it('answers the region tree, the help entries, the agreements and the contact record', async () => {
+    const regions = await call('/region/getAllList')
+    expect(regions.data.length).toBeGreaterThan(30)
+    for (const p of regions.data) for (const c of p.city) expect(c.region.length).toBeGreaterThan(0)
+    expect((await call('/notice/Notice/getHelpList')).data.length).toBeGreaterThan(0)
+    expect((await call('/index/getProtocolInfo')).data.user_agreement).toContain('<p>')
+    expect((await call('/index/getComplaint')).data.contact_number).not.toBe('')
+  })
+})

@@ -1,0 +1,62 @@
+// "/member/address/…": the member's delivery addresses.
+import { ok, ServiceError, type Ctx, type Registrar } from '../../http'
+import {
+  addAddress,
+  addAddressByNames,
+  addressDetail,
+  deleteAddress,
+  editAddress,
+  listAddresses,
+  setDefaultAddress,
+} from '../../accounts/addresses'
+
+const fields = (ctx: Ctx) => ({
+  name: ctx.str('name'),
+  phone: ctx.str('phone'),
+  detail: ctx.str('detail'),
+  postcode_num: ctx.str('postcode_num'),
+})
+
+function addressId(ctx: Ctx): number {
+  const id = ctx.int('address_id', 0)
+  if (id <= 0) throw new ServiceError('地址不存在')
+  return id
+}
+
+export default function register(r: Registrar): void {
+  r.post('/member/address/list', (ctx) => ok(listAddresses(ctx.db, ctx.requireMember().member_id)))
+
+  r.post('/member/address/detail', (ctx) =>
+    ok(addressDetail(ctx.db, ctx.requireMember().member_id, addressId(ctx))),
+  )
+
+  r.post('/member/address/add', (ctx) => {
+    const id = addAddress(ctx.db, ctx.requireMember().member_id, fields(ctx), ctx.str('region'))
+    return ok({ address_id: id }, '添加成功')
+  })
+
+  r.post('/member/address/edit', (ctx) => {
+    const m = ctx.requireMember()
+    editAddress(ctx.db, m.member_id, addressId(ctx), fields(ctx), ctx.str('region'))
+    return ok(null, '修改成功')
+  })
+
+  r.post('/member/address/wxAdd', (ctx) => {
+    const id = addAddressByNames(ctx.db, ctx.requireMember().member_id, fields(ctx), {
+      province: ctx.str('province_name'),
+      city: ctx.str('city_name'),
+      region: ctx.str('region_name'),
+    })
+    return ok({ address_id: id }, '添加成功')
+  })
+
+  r.post('/member/address/setDefault', (ctx) => {
+    setDefaultAddress(ctx.db, ctx.requireMember().member_id, addressId(ctx))
+    return ok(null, '设置成功')
+  })
+
+  r.post('/member/address/delete', (ctx) => {
+    deleteAddress(ctx.db, ctx.requireMember().member_id, addressId(ctx))
+    return ok(null, '删除成功')
+  })
+}

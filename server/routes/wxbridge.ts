@@ -1,0 +1,12 @@
+// The demo's sandbox WeChat sign-in bridge: its sheet (public/wx-bridge.html) asks here for a one-time code.
+import { ok, type Registrar } from '../http'
+import { grantWechatCode } from '../accounts/profile'
+
+export default function register(r: Registrar): void {
+  r.post('/wx-bridge/grant', (ctx) =>
+    ok(
+      { code: grantWechatCode(ctx.db, ctx.str('appid'), ctx.str('openid'), ctx.str('nickname')) },
+      '授权成功',
+    ),
+  )
+}
