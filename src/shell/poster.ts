@@ -142,7 +142,7 @@ export async function composeGoodsPoster(input: GoodsPosterInput, ratio: number)
     destWidth: input.width * k,
     destHeight: input.height * k,
   })
-  debugLog(SOURCE, 130, path)
+  debugLog(SOURCE, 145, path)
   return path
 }
 
@@ -165,7 +165,7 @@ export async function savePosterImage(poster: string): Promise<void> {
     p.feedback.toast('图片保存成功～')
   } catch (e) {
     refused = DENIED.includes(errText(e))
-    debugLog(SOURCE, 160, errText(e))
+    debugLog(SOURCE, 168, errText(e))
   } finally {
     p.feedback.hideLoading()
   }
@@ -174,7 +174,7 @@ export async function savePosterImage(poster: string): Promise<void> {
   try {
     await p.album.openSettings()
   } catch (e) {
-    debugLog(SOURCE, 168, errText(e))
+    debugLog(SOURCE, 177, errText(e))
   }
   const allowed = await p.album.writeAllowed()
   await p.feedback.modal({
