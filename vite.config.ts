@@ -26,6 +26,12 @@ function chunkOf(id: string): string | undefined {
 export default defineConfig({
   base: './',
   plugins: [rpxPostcss(), vue()],
+  // every component is written with setup(): the Options API stays out of the runtime
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist/h5',
@@ -33,8 +39,11 @@ export default defineConfig({
     rollupOptions: {
       input: { h5: fileURLToPath(new URL('./h5.html', import.meta.url)) },
       output: {
-        manualChunks(id) {
-          return chunkOf(id)
+        // a route group's chunk holds its own screens only: shared code stays where it is
+        // shared, so the home tab doesn't pull in the other groups
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: (id: string) => chunkOf(id) ?? null }],
         },
       },
     },

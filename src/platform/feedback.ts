@@ -1,6 +1,5 @@
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import { showToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 export interface ModalOptions {
   title?: string
@@ -49,6 +48,7 @@ export function createWebFeedback(): Feedback {
         confirmButtonColor: opts.confirmColor ?? '#F5492D',
         cancelButtonText: opts.cancelText ?? '取消',
       }
+      const { showDialog, showConfirmDialog } = await import('./dialogs')
       try {
         if (opts.showCancel === false) await showDialog(base)
         else await showConfirmDialog(base)

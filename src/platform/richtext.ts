@@ -1,4 +1,5 @@
-import DOMPurify, { type WindowLike } from 'dompurify'
+import type { WindowLike } from 'dompurify'
+import type DOMPurifyFactory from 'dompurify'
 
 export interface RichText {
   /** Turns service HTML into HTML that is safe to render; every image gets the class "rich-img". */
@@ -16,9 +17,9 @@ export function createTextOnlyRichText(): RichText {
   }
 }
 
-/** DOMPurify's HTML profile: no scripts, no event handlers, no `javascript:` links. */
-export function createWebRichText(win: WindowLike = window as unknown as WindowLike): RichText {
-  const purify = DOMPurify(win)
+type Purifier = ReturnType<typeof DOMPurifyFactory>
+
+function purifierRichText(purify: Purifier): RichText {
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'IMG') node.setAttribute('class', 'rich-img')
     // links in service texts open outside the app
@@ -33,4 +34,23 @@ export function createWebRichText(win: WindowLike = window as unknown as WindowL
         ? purify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input'] })
         : '',
   }
+}
+
+/** DOMPurify's HTML profile (no scripts, no event handlers, no `javascript:` links), given the library. */
+export function createWebRichText(
+  purify: typeof DOMPurifyFactory,
+  win: WindowLike = window as unknown as WindowLike,
+): RichText {
+  return purifierRichText(purify(win))
+}
+
+/**
+ * The DOMPurify renderer, loaded after the first screen so it stays out of the first load.
+ * Until it has loaded, HTML is shown as plain text (never rendered unchecked).
+ */
+export function createLazyWebRichText(): RichText {
+  const fallback = createTextOnlyRichText()
+  let ready: RichText | null = null
+  void import('dompurify').then((m) => (ready = createWebRichText(m.default))).catch(() => undefined)
+  return { sanitize: (html) => (ready ?? fallback).sanitize(html) }
 }

@@ -8,7 +8,7 @@ import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createStackNavigation, createWebHistory, type RouteDef, type StackNavigation } from './navigation'
 import { createWebQrCode } from './qrcode'
-import { createWebRichText } from './richtext'
+import { createLazyWebRichText } from './richtext'
 import { createWebRuntime } from './runtime'
 import { createWebShare } from './share'
 import { createWebSocketClient } from './socket'
@@ -43,7 +43,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform & { nav: S
     canvas: createWebCanvas(),
     qrcode: createWebQrCode(),
     album: createWebAlbum(),
-    richText: createWebRichText(),
+    richText: createLazyWebRichText(),
     share: createWebShare((text) => clipboard.copy(text)),
     clipboard,
     browser: createWebBrowser(),
