@@ -1,0 +1,206 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fail, installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
+import { mountScreen } from '@/test/mountScreen'
+import { createRecordingCanvas } from '@/test/recordingCanvas'
+
+let fake: FakePlatform
+const form = (p: number) => ({ goods_price: `${p}.00`, line_price: `${p + 50}.00`, vip_price: `${p - 5}.00` })
+
+function detail(opts: { groups?: boolean; is_subsidy?: number } = {}) {
+  return ok({
+    detail: {
+      goods_name: '纯棉宽松圆领T恤男女同款夏季新品',
+      image: [{ file_path: 'a.png' }, { file_path: 'b.png' }],
+      content: '<p>好</p><img src="x.png">',
+      spec: [{ spec_sku_id: '11_21', ...form(100) }],
+      ordinary: { is_subsidy: opts.is_subsidy ?? 20, subsidy_price: '80.00', is_e: 10, e_price: '5.00' },
+      discount_number: '9.5',
+    },
+    specData:
+      opts.groups === false
+        ? null
+        : {
+            spec_attr: [
+              {
+                group_id: 1,
+                group_name: '颜色',
+                spec_items: [
+                  { item_id: 11, spec_value: '黑' },
+                  { item_id: 12, spec_value: '白' },
+                ],
+              },
+              {
+                group_id: 2,
+                group_name: '尺码',
+                spec_items: [
+                  { item_id: 21, spec_value: 'M' },
+                  { item_id: 22, spec_value: 'L' },
+                ],
+              },
+            ],
+            spec_list: [
+              { spec_sku_id: '11_21', form: form(100) },
+              { spec_sku_id: '11_22', form: form(110) },
+            ],
+          },
+  })
+}
+
+beforeEach(() => {
+  fake = installFakePlatform()
+  fake.reply('/index/getStoreInfo', ok({ goods_details_one: '正品保障', goods_details_two: '48小时发货' }))
+  fake.reply('/goods/goods/getDetails', detail())
+  fake.reply('/index/getMemberId', ok(3))
+  fake.reply('/member/member/getMemberDetails', ok({ headimg: 'me.png', nickName: '小鹿' }))
+  fake.reply('/cart/add', ok(null, '加入购物车成功'))
+})
+
+const bar = (w: { findAll(s: string): { text(): string }[] }) =>
+  w.findAll('.ekd-bar-btn, .ekd-bar-actions button').map((b) => b.text())
+
+describe('goods detail', () => {
+  it.each([
+    ['0', '/goods/goods/getDetails', ['首页', '分享', '购物车', '加入购物车', '立即购买']],
+    ['1', '/marketing/limitDiscount/getGoodsDetails', ['首页', '分享', '购物车', '加入购物车', '立即购买']],
+    ['2', '/marketing/special/getGoodsDetails', ['首页', '分享', '购物车', '立即购买']],
+    ['3', '/marketing/buyProvince/getDetails', ['首页']],
+    ['7', '/marketing/special/getGoodsDetails', ['首页', '分享', '购物车', '立即购买']],
+  ])('kind %s asks %s and offers %j', async (tztype, path, buttons) => {
+    fake.reply(path, detail())
+    const { wrapper } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', {
+      id: '9',
+      tztype,
+      limit_goods_id: '4',
+    })
+    expect(fake.requestsTo(path)[0]!.data).toEqual(
+      tztype === '1' ? { goods_id: '9', limit_goods_id: '4' } : { goods_id: '9' },
+    )
+    expect(bar(wrapper)).toEqual(buttons)
+    expect(wrapper.find('.ekd-chosen').exists()).toBe(tztype === '0' || tztype === '1')
+    expect(wrapper.find('.ekd-vip').exists()).toBe(tztype !== '7')
+  })
+
+  it('fetches nothing for an unknown kind', async () => {
+    const { wrapper } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9', tztype: '5' })
+    expect(fake.requests.map((r) => r.path)).toEqual(['/index/getStoreInfo'])
+    expect(wrapper.find('.ekd-name').exists()).toBe(false)
+  })
+
+  it('shows the subsidy price, the E-card row and the content images with rich-img', async () => {
+    fake.reply('/goods/goods/getDetails', detail({ is_subsidy: 10 }))
+    const { wrapper } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9' })
+    expect(wrapper.find('.ekd-price').text()).toContain('￥80.00')
+    expect(wrapper.find('.ekd-etag').text()).toBe('可用E卡5.00元')
+    expect(wrapper.find('.ekd-html').html()).toContain('rich-img')
+    expect(wrapper.text()).toContain('购买E卡限时9.5折起')
+  })
+
+  it('chooses items, adds the chosen SKU to the cart and buys it', async () => {
+    const { wrapper } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9' })
+    expect(wrapper.find('.ekd-chosen').text()).toBe('黑/M')
+    await wrapper.find('.ekd-add').trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    await wrapper.findAll('.ekd-group')[1]!.findAll('.ekd-item')[1]!.trigger('click')
+    expect(wrapper.find('.ekd-chosen').text()).toBe('黑/L')
+    expect(wrapper.find('.ekd-sheet .ekd-price').text()).toBe('￥110.00')
+    // white + L is not sold: the L prices stay
+    await wrapper.findAll('.ekd-group')[0]!.findAll('.ekd-item')[1]!.trigger('click')
+    expect(wrapper.find('.ekd-chosen').text()).toBe('白/L')
+    expect(wrapper.find('.ekd-sheet .ekd-price').text()).toBe('￥110.00')
+    await wrapper.find('.ekd-confirm').trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(fake.requestsTo('/cart/add')[0]!.data).toEqual({
+      goods_id: '9',
+      goods_num: 1,
+      goods_sku_id: '11_22',
+      goods_type: 1,
+    })
+    expect(fake.toasts).toEqual(['加入购物车成功'])
+    expect(fake.navCalls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pagesA/other/cart' })
+  })
+
+  it('keeps the sheet open with the message when adding fails, and asks a guest to sign in', async () => {
+    fake.reply('/cart/add', fail('库存不足，最多可购买2件'))
+    const { wrapper } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9' })
+    await wrapper.find('.ekd-add').trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    await wrapper.find('.ekd-confirm').trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(fake.toasts).toEqual(['库存不足，最多可购买2件'])
+    expect(wrapper.find('.ekd-sheet').exists()).toBe(true)
+    fake.reply('/member/member/getMemberDetails', fail('请先登录', -500))
+    await wrapper.find('.ekd-mask').trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(wrapper.find('.login-modal, [class*="login"]').exists()).toBe(true)
+  })
+
+  it('buys goods without specifications with the first spec', async () => {
+    fake.reply('/marketing/limitDiscount/getGoodsDetails', detail({ groups: false }))
+    const { wrapper } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { scene: '9_1_4_3' })
+    expect(wrapper.find('.ekd-chosen').exists()).toBe(false)
+    await wrapper.find('.ekd-buy').trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(wrapper.findAll('.ekd-group')).toHaveLength(0)
+    await wrapper.find('.ekd-confirm').trigger('click')
+    expect(fake.navCalls.at(-1)!.url).toBe(
+      '/pagesB/group/submit?id=9&goods_num=1&goods_sku_id=11_21&goodtype=2&order_type=11',
+    )
+  })
+
+  it('draws the poster 1 s after the member arrives, with the share link in the QR code', async () => {
+    const rec = createRecordingCanvas({ exportPath: 'blob:poster' })
+    const qrTexts: string[] = []
+    fake.platform.canvas = rec.canvas
+    fake.platform.qrcode = { make: (text) => (qrTexts.push(text), Promise.resolve('qr.png')) }
+    fake.reply('/marketing/limitDiscount/getGoodsDetails', detail())
+    const { wrapper, ctx } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', {
+      id: '9',
+      tztype: '1',
+      limit_goods_id: '4',
+    })
+    await wrapper.find('.ekd-bar-btn:nth-child(2)').trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(fake.loading.titles).toContain('加载中')
+    fake.timers.advance(1000)
+    await new Promise((r) => setTimeout(r, 0))
+    fake.timers.advance(500)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(qrTexts).toEqual([
+      'https://shop.test/h5/h5.html#/pagesB/ekmain/ekdetail?id=9&tztype=1&limit_goods_id=4&member_id=3',
+    ])
+    expect(rec.surfaces[0]!.exports).toEqual([
+      { x: 0, y: 0, width: 300, height: 432, destWidth: 600, destHeight: 864 },
+    ])
+    expect(wrapper.find('img.ekd-poster').attributes('src')).toBe('blob:poster')
+    expect(fake.loading.shown).toBe(false)
+    expect(ctx.hooks.share!()).toEqual({
+      title: '纯棉宽松圆领T恤男女同款夏季新品',
+      path: '/pagesB/ekmain/ekdetail?id=9&tztype=1&limit_goods_id=4&member_id=3',
+    })
+  })
+
+  it('a failed poster hides "加载中" and leaves nothing to save', async () => {
+    fake.platform.canvas = createRecordingCanvas({ failExport: true }).canvas
+    fake.platform.qrcode = { make: () => Promise.resolve('qr.png') }
+    let saves = 0
+    fake.platform.album = { ...fake.platform.album, saveImage: () => Promise.resolve(void saves++) }
+    const { wrapper } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9' })
+    await wrapper.find('.ekd-bar-btn:nth-child(2)').trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    fake.timers.advance(1000)
+    await new Promise((r) => setTimeout(r, 0))
+    fake.timers.advance(500)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(fake.loading.shown).toBe(false)
+    expect(wrapper.find('img.ekd-poster').exists()).toBe(false)
+    await wrapper.find('.ekd-poster-empty').trigger('click')
+    expect(saves).toBe(0)
+  })
+
+  it('stops the poster timer when the screen goes', async () => {
+    const s = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9' })
+    expect(fake.timers.pending()).toBeGreaterThan(0)
+    s.unmount()
+    expect(fake.timers.pending()).toBe(0)
+  })
+})
