@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform'
 import { createRecordingCanvas, createRecordingContext, type Call } from '@/test/recordingCanvas'
@@ -113,7 +114,7 @@ describe('names and export size', () => {
     }
     let path = ''
     const done = composeGoodsPoster(input, 3).then((p) => (path = p))
-    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
     expect(rec.surfaces[0]!.exports).toEqual([])
     fake.timers.advance(500)
     await done

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fail, installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
 import { mountScreen } from '@/test/mountScreen'
@@ -99,7 +100,7 @@ describe('goods detail', () => {
     const { wrapper } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9' })
     expect(wrapper.find('.ekd-chosen').text()).toBe('黑/M')
     await wrapper.find('.ekd-add').trigger('click')
-    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
     await wrapper.findAll('.ekd-group')[1]!.findAll('.ekd-item')[1]!.trigger('click')
     expect(wrapper.find('.ekd-chosen').text()).toBe('黑/L')
     expect(wrapper.find('.ekd-sheet .ekd-price').text()).toBe('￥110.00')
@@ -108,7 +109,7 @@ describe('goods detail', () => {
     expect(wrapper.find('.ekd-chosen').text()).toBe('白/L')
     expect(wrapper.find('.ekd-sheet .ekd-price').text()).toBe('￥110.00')
     await wrapper.find('.ekd-confirm').trigger('click')
-    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
     expect(fake.requestsTo('/cart/add')[0]!.data).toEqual({
       goods_id: '9',
       goods_num: 1,
@@ -123,14 +124,14 @@ describe('goods detail', () => {
     fake.reply('/cart/add', fail('库存不足，最多可购买2件'))
     const { wrapper } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9' })
     await wrapper.find('.ekd-add').trigger('click')
-    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
     await wrapper.find('.ekd-confirm').trigger('click')
-    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
     expect(fake.toasts).toEqual(['库存不足，最多可购买2件'])
     expect(wrapper.find('.ekd-sheet').exists()).toBe(true)
     fake.reply('/member/member/getMemberDetails', fail('请先登录', -500))
     await wrapper.find('.ekd-mask').trigger('click')
-    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
     expect(wrapper.find('.login-modal, [class*="login"]').exists()).toBe(true)
   })
 
@@ -139,7 +140,7 @@ describe('goods detail', () => {
     const { wrapper } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { scene: '9_1_4_3' })
     expect(wrapper.find('.ekd-chosen').exists()).toBe(false)
     await wrapper.find('.ekd-buy').trigger('click')
-    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
     expect(wrapper.findAll('.ekd-group')).toHaveLength(0)
     await wrapper.find('.ekd-confirm').trigger('click')
     expect(fake.navCalls.at(-1)!.url).toBe(
@@ -159,12 +160,12 @@ describe('goods detail', () => {
       limit_goods_id: '4',
     })
     await wrapper.find('.ekd-bar-btn:nth-child(2)').trigger('click')
-    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
     expect(fake.loading.titles).toContain('加载中')
     fake.timers.advance(1000)
-    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
     fake.timers.advance(500)
-    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
     expect(qrTexts).toEqual([
       'https://shop.test/h5/h5.html#/pagesB/ekmain/ekdetail?id=9&tztype=1&limit_goods_id=4&member_id=3',
     ])
@@ -186,11 +187,11 @@ describe('goods detail', () => {
     fake.platform.album = { ...fake.platform.album, saveImage: () => Promise.resolve(void saves++) }
     const { wrapper } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9' })
     await wrapper.find('.ekd-bar-btn:nth-child(2)').trigger('click')
-    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
     fake.timers.advance(1000)
-    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
     fake.timers.advance(500)
-    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
     expect(fake.loading.shown).toBe(false)
     expect(wrapper.find('img.ekd-poster').exists()).toBe(false)
     await wrapper.find('.ekd-poster-empty').trigger('click')
