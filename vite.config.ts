@@ -43,7 +43,7 @@ export default defineConfig({
         // shared, so the home tab doesn't pull in the other groups
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [{ name: (id: string) => chunkOf(id) ?? null }],
+          groups: [{ debugName: 'route groups', name: (id: string) => chunkOf(id) ?? null }],
         },
       },
     },
