@@ -24,9 +24,12 @@ function serveCart() {
       })),
     }),
   )
-  fake.reply('/cart/increase', (req) => (find(req)!.num++, ok()))
-  fake.reply('/cart/sub', (req) => (find(req)!.num--, ok()))
-  fake.reply('/cart/delete', (req) => ((rows = rows.filter((r) => r !== find(req))), ok(null, '已移除')))
+  fake.reply('/cart/increase', (req: RecordedRequest) => (find(req)!.num++, ok()))
+  fake.reply('/cart/sub', (req: RecordedRequest) => (find(req)!.num--, ok()))
+  fake.reply(
+    '/cart/delete',
+    (req: RecordedRequest) => ((rows = rows.filter((r) => r !== find(req))), ok(null, '已移除')),
+  )
 }
 
 beforeEach(() => {
