@@ -1,16 +1,16 @@
 import type { Platform } from './index'
-import { createUnavailableAlbum } from './album'
+import { createWebAlbum } from './album'
 import { createWebAddressBook } from './addressbook'
 import { createWebBrowser } from './browser'
-import { createUnavailableCanvas } from './canvas'
+import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createStackNavigation, createWebHistory, type RouteDef, type StackNavigation } from './navigation'
-import { createUnavailableQrCode } from './qrcode'
+import { createWebQrCode } from './qrcode'
 import { createTextOnlyRichText } from './richtext'
 import { createWebRuntime } from './runtime'
-import { createUnavailableShare } from './share'
+import { createWebShare } from './share'
 import { createWebSocketClient } from './socket'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -28,6 +28,7 @@ export interface WebPlatformOptions {
 
 /** The platform as a browser supplies it. */
 export function createWebPlatform(opts: WebPlatformOptions): Platform & { nav: StackNavigation } {
+  const clipboard = createWebClipboard()
   return {
     http: createWebHttp(opts.requestTimeout),
     storage: createWebStorage(),
@@ -36,12 +37,12 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform & { nav: S
     socket: createWebSocketClient(opts.socketTimeout),
     timers: createWebTimers(),
     system: createWebSystem(),
-    canvas: createUnavailableCanvas(),
-    qrcode: createUnavailableQrCode(),
-    album: createUnavailableAlbum(),
+    canvas: createWebCanvas(),
+    qrcode: createWebQrCode(),
+    album: createWebAlbum(),
     richText: createTextOnlyRichText(),
-    share: createUnavailableShare(),
-    clipboard: createWebClipboard(),
+    share: createWebShare((text) => clipboard.copy(text)),
+    clipboard,
     browser: createWebBrowser(),
     upload: createUnavailableUpload(),
     addressBook: createWebAddressBook(),
