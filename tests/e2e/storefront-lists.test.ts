@@ -30,7 +30,7 @@ async function open(route: string, page?: Page): Promise<Page> {
 const query = (page: Page) => Object.fromEntries(new URLSearchParams(page.url().split('?')[1] ?? ''))
 
 describe('finding goods', () => {
-  it('the category browser pages a category and opens a goods', async () => {
+  it('the category browser switches category, stops at a one-page category and opens a goods', async () => {
     const page = await open('/pagesA/index/classify')
     await page.locator('.classify-row').first().waitFor()
     await shop.shot(page, 'classify')
@@ -38,10 +38,17 @@ describe('finding goods', () => {
     expect(await cats.count()).toBeGreaterThanOrEqual(8)
     await cats.nth(1).click()
     await expect.poll(() => page.locator('.classify-cat.on').innerText()).toBe(await cats.nth(1).innerText())
+    const asked: unknown[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/goods/category/getCategoryGoodsList')) asked.push(r.postDataJSON())
+    })
     const first = await page.locator('.classify-row').count()
+    // a category of one page: the end of the list asks nothing more and shows no paging line
     await page.locator('.classify-goods').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => page.locator('.classify-goods').innerText()).toMatch(/没有更多数据了!|加载/)
-    expect(await page.locator('.classify-row').count()).toBeGreaterThanOrEqual(first)
+    await page.waitForTimeout(300)
+    expect(asked).toEqual([])
+    expect(await page.locator('.classify-row').count()).toBe(first)
+    expect(await page.locator('.load-more').count()).toBe(0)
     await page.locator('.classify-row').first().click()
     await expect.poll(() => page.url()).toContain('#/pagesB/ekmain/ekdetail?id=')
   })
