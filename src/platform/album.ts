@@ -15,3 +15,28 @@ export function createUnavailableAlbum(): Album {
     openSettings: () => Promise.reject(new PlatformUnavailable('openSettings')),
   }
 }
+
+/** The browser has no photo album: a picture is handed to the share sheet where there is one, else downloaded. */
+export function createWebAlbum(): Album {
+  return {
+    async saveImage(src) {
+      const blob = await (await fetch(src)).blob()
+      const file = new File([blob], `tandelo-${Date.now()}.png`, { type: blob.type || 'image/png' })
+      if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+        await navigator.share({ files: [file] })
+        return
+      }
+      const url = URL.createObjectURL(file)
+      const a = document.createElement('a')
+      a.href = url
+      a.download = file.name
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+      window.setTimeout(() => URL.revokeObjectURL(url), 10000)
+    },
+    // a download needs no permission
+    writeAllowed: () => Promise.resolve(true),
+    openSettings: () => Promise.resolve(),
+  }
+}

@@ -14,3 +14,16 @@ export interface Share {
 export function createUnavailableShare(): Share {
   return { sheet: () => Promise.reject(new PlatformUnavailable('share')) }
 }
+
+/** The Web Share API where the browser has one; otherwise the link is copied. */
+export function createWebShare(copy: (text: string) => Promise<void>): Share {
+  return {
+    async sheet(s) {
+      if (typeof navigator.share === 'function') {
+        await navigator.share({ title: s.title, url: s.link })
+        return
+      }
+      await copy(s.link)
+    },
+  }
+}

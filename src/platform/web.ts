@@ -1,16 +1,16 @@
 import type { Platform } from './index'
-import { createUnavailableAlbum } from './album'
+import { createWebAlbum } from './album'
 import { createWebAddressBook } from './addressbook'
 import { createWebBrowser } from './browser'
-import { createUnavailableCanvas } from './canvas'
+import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createStackNavigation, createWebHistory, type RouteDef, type StackNavigation } from './navigation'
-import { createUnavailableQrCode } from './qrcode'
+import { createWebQrCode } from './qrcode'
 import { createWebRichText } from './richtext'
 import { createWebRuntime } from './runtime'
-import { createUnavailableShare } from './share'
+import { createWebShare } from './share'
 import { createWebSocketClient } from './socket'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -31,6 +31,7 @@ export interface WebPlatformOptions {
 
 /** The platform as a browser supplies it. */
 export function createWebPlatform(opts: WebPlatformOptions): Platform & { nav: StackNavigation } {
+  const clipboard = createWebClipboard()
   return {
     http: createWebHttp(opts.requestTimeout),
     storage: createWebStorage(),
@@ -39,12 +40,12 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform & { nav: S
     socket: createWebSocketClient(opts.socketTimeout),
     timers: createWebTimers(),
     system: createWebSystem(),
-    canvas: createUnavailableCanvas(),
-    qrcode: createUnavailableQrCode(),
-    album: createUnavailableAlbum(),
+    canvas: createWebCanvas(),
+    qrcode: createWebQrCode(),
+    album: createWebAlbum(),
     richText: createWebRichText(),
-    share: createUnavailableShare(),
-    clipboard: createWebClipboard(),
+    share: createWebShare((text) => clipboard.copy(text)),
+    clipboard,
     browser: createWebBrowser(),
     upload: createWebUpload(opts.uploadTimeout),
     addressBook: createWebAddressBook(),

@@ -1,0 +1,118 @@
+// The home tab's rows as it reads them from the service.
+import { asNumber, asRecord, asString, type Rec } from '@/shell/read'
+
+export interface Banner {
+  file_path: string
+  link_url: string
+}
+export interface Ranking {
+  ranking_id: string
+  ranking_name: string
+  images: string
+  goods_sales: string
+  background_color: string
+  color_value: string
+}
+export interface LimitGoods {
+  goods_id: string
+  limit_goods_id: string
+  image_url: string
+  subsidy_price: string
+  goods_name: string
+  goods_price: string
+  line_price: string
+}
+export interface Special {
+  special_id: string
+  name: string
+  list: { goods_id: string; goods_image: string }[]
+}
+export interface Deduction {
+  goods_image: string
+  goods_min_price: string
+  goods_min_line_price: string
+  is_e: number
+  e_price: string
+}
+export interface BuyMoreGoods {
+  goods_id: string
+  image_url: string
+  goods_price: string
+  line_price: string
+}
+export interface CatalogueGoods {
+  goods_id: string
+  goods_image: string
+  goods_name: string
+  goods_min_price: string
+  vip_price: string
+  is_e: number
+  e_price: string
+}
+
+// colours go into style bindings: only plain colour texts pass
+const COLOUR = /^(#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\)|[a-z]{3,20})$/i
+const colour = (v: unknown, fallback: string) => {
+  const s = asString(v).trim()
+  return COLOUR.test(s) ? s : fallback
+}
+
+export const readBanner = (r: Rec): Banner => ({
+  file_path: asString(r.file_path),
+  link_url: asString(r.link_url),
+})
+
+export const readRanking = (r: Rec): Ranking => ({
+  ranking_id: asString(r.ranking_id),
+  ranking_name: asString(r.ranking_name),
+  images: asString(r.images),
+  goods_sales: asString(r.goods_sales, '0'),
+  background_color: colour(r.background_color, '#FFF1EC'),
+  color_value: colour(r.color_value, '#F5492D'),
+})
+
+export const readLimitGoods = (r: Rec): LimitGoods => ({
+  goods_id: asString(r.goods_id),
+  limit_goods_id: asString(r.limit_goods_id),
+  image_url: asString(r.image_url),
+  subsidy_price: asString(r.subsidy_price),
+  goods_name: asString(r.goods_name),
+  goods_price: asString(r.goods_price),
+  line_price: asString(r.line_price),
+})
+
+export const readSpecialGoods = (r: Rec) => ({
+  goods_id: asString(r.goods_id),
+  goods_image: asString(r.goods_image),
+})
+
+export const readDeduction = (r: Rec): Deduction => {
+  const o = asRecord(r.ordinary)
+  return {
+    goods_image: asString(r.goods_image),
+    goods_min_price: asString(r.goods_min_price),
+    goods_min_line_price: asString(r.goods_min_line_price),
+    is_e: asNumber(o.is_e),
+    e_price: asString(o.e_price),
+  }
+}
+
+export const readBuyMore = (r: Rec): BuyMoreGoods => ({
+  goods_id: asString(r.goods_id),
+  image_url: asString(r.image_url),
+  goods_price: asString(r.goods_price),
+  line_price: asString(r.line_price),
+})
+
+export const readCatalogueGoods = (r: Rec): CatalogueGoods => {
+  const o = asRecord(r.ordinary)
+  return {
+    goods_id: asString(r.goods_id),
+    goods_image: asString(r.goods_image),
+    goods_name: asString(r.goods_name),
+    goods_min_price: asString(r.goods_min_price),
+    vip_price: asString(r.vip_price),
+    is_e: asNumber(o.is_e),
+    e_price: asString(o.e_price),
+  }
+}

@@ -1,0 +1,40 @@
+import sample from '@/assets/images/course_sample.svg'
+import { asString, type Rec } from '@/shell/read'
+
+export interface Course {
+  id: string
+  course_image: string
+  course_name: string
+  course_time: string
+  author_image: string
+  author: string
+  course_url: string
+  course_title: string
+}
+
+/** The built-in sample course the school screens start from. */
+export function sampleCourse(): Course {
+  return {
+    id: '',
+    course_image: sample,
+    course_name: '新手如何阿克苏卡飒卡飒卡新手如何阿克苏卡飒卡飒卡',
+    course_time: '120',
+    author_image: sample,
+    author: 'Morvex',
+    course_url: '',
+    course_title: '',
+  }
+}
+
+export function readCourse(r: Rec): Course {
+  return {
+    id: asString(r.id),
+    course_image: asString(r.course_image),
+    course_name: asString(r.course_name),
+    course_time: asString(r.course_time),
+    author_image: asString(r.author_image),
+    author: asString(r.author),
+    course_url: asString(r.course_url),
+    course_title: asString(r.course_title),
+  }
+}
