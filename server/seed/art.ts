@@ -113,6 +113,13 @@ export function posterArt(o: {
   hue: number
   shape: Shape
 }): string {
+  if (o.h < o.w / 2) {
+    // a strip: shape at the right, texts at the left, both inside the height
+    let strip = shapePath(o.shape, o.w - o.h * 0.6, o.h / 2, o.h * 0.32, hsl(o.hue + 180, 60, 62))
+    strip += `<text x="50" y="${Math.round(o.h * 0.48)}" font-family="${FONT}" font-size="${Math.round(o.h * 0.24)}" font-weight="700" fill="${hsl(o.hue + 200, 45, 22)}">${esc(o.title)}</text>`
+    strip += `<text x="50" y="${Math.round(o.h * 0.78)}" font-family="${FONT}" font-size="${Math.round(o.h * 0.13)}" fill="${hsl(o.hue + 200, 25, 38)}">${esc(o.line)}</text>`
+    return frame(o.w, o.h, o.hue, strip)
+  }
   let body = shapePath(o.shape, o.w / 2, o.h * 0.38, Math.min(o.w, o.h) * 0.22, hsl(o.hue + 180, 60, 60))
   body += text(o.w / 2, o.h * 0.72, Math.round(o.w / 12), hsl(o.hue + 200, 45, 22), o.title, 700)
   body += text(o.w / 2, o.h * 0.72 + o.w / 10, Math.round(o.w / 24), hsl(o.hue + 200, 25, 38), o.line, 400)

@@ -44,9 +44,9 @@ describe('goods poster layout', () => {
   })
 
   it.each([
-    ['纯棉宽松圆领T恤', 30, 328, '#323232', '14px PingFang SC'],
-    ['小鹿买买', 79.5, 369.5, '#323232', '13px PingFang SC'],
-    ['邀请您购买商品', 79.5, 388, '#999999', '11px PingFang SC'],
+    ['纯棉宽松圆领T恤', 30, 328, '#323232', '14px PingFang SC, sans-serif'],
+    ['小鹿买买', 79.5, 369.5, '#323232', '13px PingFang SC, sans-serif'],
+    ['邀请您购买商品', 79.5, 388, '#999999', '11px PingFang SC, sans-serif'],
   ])('writes "%s" at (%s, %s) in %s, %s', (text, x, y, colour, font) => {
     const i = calls.findIndex((c) => c[0] === 'fillText' && c[1] === text)
     expect(calls[i]!.slice(2).map((n) => +(n as number).toFixed(2))).toEqual([x, y])

@@ -69,7 +69,8 @@ export interface GoodsPosterRecord {
 
 function text(ctx: DrawContext, value: string, x: number, y: number, color: string, size: number) {
   ctx.fillStyle = color
-  ctx.font = `${size}px ${POSTER_FONT}`
+  // devices without PingFang fall back to their own sans face rather than a serif
+  ctx.font = `${size}px ${POSTER_FONT}, sans-serif`
   ctx.textAlign = 'left'
   ctx.textBaseline = 'alphabetic'
   ctx.fillText(value, x, y)
