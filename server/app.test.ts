@@ -1,25 +1,17 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { startServer, type RunningServer } from './app'
 import { sourceFiles } from './discover'
 import { ok, ServiceError } from './http'
 import { issueToken } from './members'
 import { setSetting } from './settings'
+import { startTestServer, type TestServer } from './testing'
 
-let server: RunningServer
-let dataDir: string
+let server: TestServer
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-app-'))
-  server = await startServer({
-    port: 0,
-    wsPort: 0,
-    dataDir,
-    distDir: path.join(dataDir, 'dist'),
-    quiet: true,
+  server = await startTestServer('app', {
     extraRoutes(r) {
       r.post('/probe/echo', (ctx) =>
         ok({ params: ctx.params, page: ctx.int('page', 1), name: ctx.str('name'), ids: ctx.ids('ids') }),
@@ -40,10 +32,7 @@ beforeAll(async () => {
   })
 })
 
-afterAll(async () => {
-  await server?.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+afterAll(() => server?.close())
 
 async function call(route: string, init: RequestInit = {}) {
   const res = await fetch(server.baseUrl + route, { method: 'POST', ...init })
@@ -216,7 +205,7 @@ describe('client and files', () => {
       expect([r.status, r.headers.get('location')]).toEqual([302, '/h5/h5.html'])
     }
 
-    const h5 = path.join(dataDir, 'dist', 'h5')
+    const h5 = path.join(server.dataDir, 'dist', 'h5')
     mkdirSync(path.join(h5, 'assets'), { recursive: true })
     writeFileSync(path.join(h5, 'h5.html'), '<!doctype html><title>Tandelo</title>')
     writeFileSync(path.join(h5, 'settings.json'), '{"baseUrl":"https://stale.example"}')
@@ -240,7 +229,7 @@ describe('client and files', () => {
 
 describe('route discovery', () => {
   it('finds every module file below a folder, in path order, without tests', () => {
-    const dir = path.join(dataDir, 'routes-probe')
+    const dir = path.join(server.dataDir, 'routes-probe')
     for (const f of [
       'index.ts',
       'member/address.ts',

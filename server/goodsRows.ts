@@ -26,6 +26,14 @@ interface Raw {
   e_price_cents: number
 }
 
+export interface Paged<T> {
+  data: T[]
+  current_page: number
+  per_page: number
+  total: number
+  last_page: number
+}
+
 export const PER_PAGE = 10
 
 const SELECT = `SELECT g.goods_id, g.goods_name, g.goods_sales, g.is_e, g.e_price_cents,
@@ -59,17 +67,6 @@ export function goodsRowsByIds(ctx: Ctx, ids: number[]): Map<number, GoodsListRo
   return out
 }
 
-/** Shown goods whose name contains the text (matched literally), newest sort first. */
-export function searchGoods(ctx: Ctx, text: string, page: number): { rows: GoodsListRow[]; total: number } {
-  const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  const where = `WHERE g.status = 10 AND g.goods_name LIKE ? ESCAPE '\\'`
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM goods g ${where}`).get(like) as { n: number }).n
-  const rows = ctx.db
-    .prepare(`${SELECT} ${where} GROUP BY g.goods_id ORDER BY g.sort, g.goods_id LIMIT ? OFFSET ?`)
-    .all(like, PER_PAGE, (page - 1) * PER_PAGE) as Raw[]
-  return { rows: rows.map((r) => toRow(ctx, r)), total }
-}
-
 export function lastPage(total: number, perPage = PER_PAGE): number {
   return Math.max(1, Math.ceil(total / perPage))
 }
@@ -78,4 +75,29 @@ export function lastPage(total: number, perPage = PER_PAGE): number {
 export function pageOf(ctx: Ctx): number {
   const p = ctx.int('page', 1)
   return p >= 1 ? Math.min(p, 100000) : 1
+}
+
+/** One page of shown goods chosen by a condition on the goods table `g`. */
+export function goodsPage(
+  ctx: Ctx,
+  q: { where: string; args?: unknown[]; order: string; perPage?: number },
+): Paged<GoodsListRow> {
+  const page = pageOf(ctx)
+  const perPage = q.perPage ?? PER_PAGE
+  const args = q.args ?? []
+  const where = `FROM goods g WHERE g.status = 10 AND (${q.where})`
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n
+  const ids = (
+    ctx.db
+      .prepare(`SELECT g.goods_id ${where} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
+      .all(...args, perPage, (page - 1) * perPage) as { goods_id: number }[]
+  ).map((r) => r.goods_id)
+  const rows = goodsRowsByIds(ctx, ids)
+  return {
+    data: ids.flatMap((id) => rows.get(id) ?? []),
+    current_page: page,
+    per_page: perPage,
+    total,
+    last_page: lastPage(total, perPage),
+  }
 }

@@ -1,40 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type RunningServer } from './app'
 import { issueToken } from './members'
+import { postJson, startTestServer, type TestServer } from './testing'
 
-let server: RunningServer
-let dataDir: string
+let server: TestServer
 let token: string
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-store-'))
-  server = await startServer({
-    port: 0,
-    wsPort: 0,
-    dataDir,
-    distDir: path.join(dataDir, 'dist'),
-    quiet: true,
-  })
+  server = await startTestServer('store')
   token = issueToken(server.db, 2)
 })
 
-afterAll(async () => {
-  await server?.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+afterAll(() => server?.close())
 
 type Body = { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
 
-async function call(route: string, data: Record<string, unknown> = {}, withToken = false): Promise<Body> {
-  const res = await fetch(server.baseUrl + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token: withToken ? token : '' },
-    body: JSON.stringify(data),
-  })
-  return (await res.json()) as Body
+function call(route: string, data: Record<string, unknown> = {}, withToken = false): Promise<Body> {
+  return postJson<Body>(server, route, data, withToken ? token : '')
 }
 
 describe('home calls', () => {

@@ -1,37 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type RunningServer } from '../app'
 import { peekCode } from '../sms'
+import { postJson, startTestServer, type TestServer } from '../testing'
 
-let server: RunningServer
-let dir: string
+let server: TestServer
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'tandelo-accounts-'))
-  server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    wsPort: 0,
-    dataDir: dir,
-    distDir: dir,
-    quiet: true,
-  })
+  server = await startTestServer('accounts', { host: '127.0.0.1' })
 })
-afterAll(async () => {
-  await server?.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => server?.close())
 
 type Body = { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
 
-async function call(p: string, data: Record<string, unknown> = {}, token = ''): Promise<Body> {
-  const res = await fetch(server.baseUrl + p, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(data),
-  })
-  return (await res.json()) as Body
+function call(p: string, data: Record<string, unknown> = {}, token = ''): Promise<Body> {
+  return postJson<Body>(server, p, data, token)
 }
 
 // each phone may ask once a minute: tests use phones of their own

@@ -8,6 +8,7 @@ import kaveroLoginModal from './kaveroLoginModal.vue'
 import Service from './Service.vue'
 import CountDown from './CountDown.vue'
 import Hearder from './Hearder.vue'
+import PictureTop from './PictureTop.vue'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -156,5 +157,17 @@ describe('Hearder', () => {
       { kind: 'navigateBack', url: '', delta: 1 },
       { kind: 'reLaunch', url: '/pages/main/index' },
     ])
+  })
+})
+
+describe('PictureTop', () => {
+  it('shows the picture and its arrow goes back one screen', async () => {
+    const { wrapper } = await mountComponent(
+      fake,
+      defineComponent({ render: () => h(PictureTop, { src: '/top.svg', alt: '多买多省' }) }),
+    )
+    expect(wrapper.find('.picture-top-img').attributes()).toMatchObject({ src: '/top.svg', alt: '多买多省' })
+    await wrapper.find('.picture-top-back').trigger('click')
+    expect(fake.navCalls).toEqual([{ kind: 'navigateBack', url: '', delta: 1 }])
   })
 })

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { issueToken } from '../../server/members'
+import type { Page } from 'playwright-core'
 import { setSetting } from '../../server/settings'
 import { peekCode } from '../../server/sms'
 import { openShop, type Shop } from './harness'
@@ -17,16 +16,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
-
-/** A phone whose storage already holds a sign-in token of a demo member. */
-async function signedIn(memberId: number): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await shop.phone()
-  const token = issueToken(shop.server.db, memberId)
-  await phone.context.addInitScript((t) => {
-    if (!localStorage.getItem('TOKEN')) localStorage.setItem('TOKEN', JSON.stringify(t))
-  }, token)
-  return phone
-}
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
@@ -109,7 +98,7 @@ describe('the "我的" tab', () => {
   })
 
   it('signed in shows the member, badge, figures and lists', async () => {
-    const { page } = await signedIn(1)
+    const { page } = await shop.signedIn(1)
     await page.goto(shop.url('/pages/main/personal'))
     const s = screen(page, '/pages/main/personal')
     await s.getByText('小鹿买买').waitFor()
@@ -126,7 +115,7 @@ describe('the "我的" tab', () => {
 
 describe('addresses', () => {
   it('add, edit, set default and delete an address through the picker', async () => {
-    const { page } = await signedIn(4)
+    const { page } = await shop.signedIn(4)
     await page.goto(shop.url('/pagesA/personal/AddressList'))
     const list = screen(page, '/pagesA/personal/AddressList')
     await list.locator('.addr-empty img').waitFor()
@@ -188,7 +177,7 @@ describe('addresses', () => {
 
 describe('profile and settings', () => {
   it('uploads an avatar, then signs out to the home tab', async () => {
-    const { page } = await signedIn(2)
+    const { page } = await shop.signedIn(2)
     await page.goto(shop.url('/pagesA/personal/set'))
     const s = screen(page, '/pagesA/personal/set')
     await s.getByText('橘子汽水').waitFor()
@@ -207,7 +196,7 @@ describe('profile and settings', () => {
   })
 
   it('shows the name and phone screens', async () => {
-    const { page } = await signedIn(1)
+    const { page } = await shop.signedIn(1)
     await page.goto(shop.url('/pagesA/personal/bdphone?mobile=1'))
     await screen(page, '/pagesA/personal/bdphone').getByText('原手机号码').waitFor()
     await shop.shot(page, 'phone')
@@ -221,7 +210,7 @@ describe('profile and settings', () => {
 
 describe('messages, help and contact', () => {
   it('reads a message, opens help entries and shows the contact page', async () => {
-    const { page } = await signedIn(1)
+    const { page } = await shop.signedIn(1)
     await page.goto(shop.url('/pagesA/personal/messages'))
     const m = screen(page, '/pagesA/personal/messages')
     await m.locator('.msg-card').first().waitFor()

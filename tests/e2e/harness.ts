@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { startServer, type RunningServer } from '../../server/app'
+import type { RunningServer } from '../../server/app'
+import { issueToken } from '../../server/members'
+import { startTestServer } from '../../server/testing'
 
 export const SCREENSHOTS = path.resolve('screenshots')
 
@@ -47,6 +48,8 @@ export interface Shop {
   browser: Browser
   /** A fresh phone-sized browser context (its own storage). */
   phone(): Promise<{ context: BrowserContext; page: Page }>
+  /** A fresh phone whose storage already holds a sign-in token of a demo member; a sign-out sticks. */
+  signedIn(memberId: number): Promise<{ context: BrowserContext; page: Page }>
   url(hash?: string): string
   shot(page: Page, name: string): Promise<void>
   close(): Promise<void>
@@ -54,15 +57,7 @@ export interface Shop {
 
 /** Starts the mall service on free ports with fresh demo data, and a headless chromium. */
 export async function openShop(): Promise<Shop> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-e2e-'))
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    wsPort: 0,
-    dataDir,
-    distDir: path.resolve('dist'),
-    quiet: true,
-  })
+  const server = await startTestServer('e2e', { host: '127.0.0.1', distDir: path.resolve('dist') })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -76,7 +71,7 @@ export async function openShop(): Promise<Shop> {
   })
   mkdirSync(SCREENSHOTS, { recursive: true })
   const contexts: BrowserContext[] = []
-  return {
+  const shop: Shop = {
     server,
     browser,
     async phone() {
@@ -92,6 +87,14 @@ export async function openShop(): Promise<Shop> {
       page.on('pageerror', (e) => console.error('page error:', e.message))
       return { context, page }
     },
+    async signedIn(memberId) {
+      const phone = await shop.phone()
+      const token = issueToken(server.db, memberId)
+      await phone.context.addInitScript((t) => {
+        if (!localStorage.getItem('TOKEN')) localStorage.setItem('TOKEN', JSON.stringify(t))
+      }, token)
+      return phone
+    },
     url: (hash = '') => `${server.baseUrl}/h5/h5.html${hash ? '#' + hash : ''}`,
     async shot(page, name) {
       await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) })
@@ -100,7 +103,7 @@ export async function openShop(): Promise<Shop> {
       for (const c of contexts) await c.close().catch(() => undefined)
       await browser.close()
       await server.close()
-      rmSync(dataDir, { recursive: true, force: true })
     },
   }
+  return shop
 }

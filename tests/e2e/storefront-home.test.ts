@@ -1,7 +1,6 @@
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { issueToken } from '../../server/members'
 import { openShop, type Shop } from './harness'
 
 let shop: Shop
@@ -11,15 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await shop?.close()
 })
-
-async function signedIn(memberId = 1) {
-  const phone = await shop.phone()
-  const token = issueToken(shop.server.db, memberId)
-  await phone.context.addInitScript((t) => {
-    if (!localStorage.getItem('TOKEN')) localStorage.setItem('TOKEN', JSON.stringify(t))
-  }, token)
-  return phone
-}
 
 async function scrollToBottom(page: Page) {
   await page.evaluate(() => {
@@ -105,7 +95,7 @@ describe('home tab', () => {
 
 describe('goods detail', () => {
   it('kind 0: changes the specification, adds to the cart and buys with the chosen SKU', async () => {
-    const { page } = await signedIn(2)
+    const { page } = await shop.signedIn(2)
     const goods = goodsWithGroups(2)
     await page.goto(shop.url(`/pagesB/ekmain/ekdetail?id=${goods.goods_id}`))
     await page.locator('.ekd-name').waitFor()
@@ -151,7 +141,7 @@ describe('goods detail', () => {
   })
 
   it('kind 1: shows the subsidised price and buys with order_type 11', async () => {
-    const { page } = await signedIn(1)
+    const { page } = await shop.signedIn(1)
     const row = shop.server.db
       .prepare('SELECT limit_goods_id, goods_id FROM limit_goods ORDER BY sort LIMIT 1')
       .get() as {
@@ -170,7 +160,7 @@ describe('goods detail', () => {
   })
 
   it('draws the poster with a QR code of the web copy with the sharer', async () => {
-    const { page } = await signedIn(1)
+    const { page } = await shop.signedIn(1)
     const goods = goodsWithGroups(0)
     await page.goto(shop.url(`/pagesB/ekmain/ekdetail?id=${goods.goods_id}`))
     await page.locator('.ekd-name').waitFor()

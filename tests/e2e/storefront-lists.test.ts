@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { issueToken } from '../../server/members'
 import { openShop, type Shop } from './harness'
 
 let shop: Shop
@@ -10,14 +9,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await shop?.close()
 })
-
-/** A phone signed in as a demo member. */
-async function member(memberId = 1) {
-  const token = issueToken(shop.server.db, memberId)
-  const { context, page } = await shop.phone()
-  await context.addInitScript((t) => localStorage.setItem('TOKEN', JSON.stringify(t)), token)
-  return page
-}
 
 /** Opens a route in a fresh page (as a shared link would), or in the given page. */
 async function open(route: string, page?: Page): Promise<Page> {
@@ -111,7 +102,7 @@ describe('finding goods', () => {
 
 describe('baskets', () => {
   it('the cart picks rows, totals them in yuan and checks them out', async () => {
-    const page = await member(1)
+    const { page } = await shop.signedIn(1)
     await open('/pagesA/other/cart', page)
     await page.locator('.cart-row').first().waitFor()
     const rows = page.locator('.cart-row')
@@ -147,7 +138,7 @@ describe('baskets', () => {
   })
 
   it('the buy-more bag fills, totals by the rule and checks out', async () => {
-    const page = await member(2)
+    const { page } = await shop.signedIn(2)
     await open('/pagesA/other/buymore', page)
     await page.locator('.bm-item').first().waitFor()
     for (const i of [0, 1, 2]) {
@@ -175,7 +166,7 @@ describe('baskets', () => {
 
 describe('business school', () => {
   it('lists the courses after the samples and plays a course video', async () => {
-    const page = await member(1)
+    const { page } = await shop.signedIn(1)
     await open('/pagesA/other/school', page)
     await expect.poll(() => page.locator('.school-row').count()).toBeGreaterThan(3)
     await shop.shot(page, 'school')

@@ -1,6 +1,6 @@
 // "/goods/category/getCategoryGoodsList": the goods of one category (0 = all), paged.
 import { ok, type Registrar } from '../../http'
-import { goodsPage } from '../../catalogue'
+import { goodsPage } from '../../goodsRows'
 
 export default function register(r: Registrar): void {
   r.post('/goods/category/getCategoryGoodsList', (ctx) => {

@@ -1,7 +1,7 @@
 // "/goods/goods/…": categories, the ordinary goods detail and the E-card deduction ranking.
 import { ok, type Registrar } from '../../http'
 import { goodsDetail } from '../../goodsDetail'
-import { goodsPage } from '../../catalogue'
+import { goodsPage } from '../../goodsRows'
 
 export default function register(r: Registrar): void {
   r.post('/goods/goods/getCategory', (ctx) => {

@@ -1,13 +1,18 @@
 // "/goods/searchShop": goods whose name contains the search text, paged.
 import { ok, type Registrar } from '../../http'
-import { lastPage, pageOf, PER_PAGE, searchGoods } from '../../goodsRows'
+import { goodsPage } from '../../goodsRows'
 
 export default function register(r: Registrar): void {
   r.post('/goods/searchShop', (ctx) => {
-    const page = pageOf(ctx)
-    const { rows, total } = searchGoods(ctx, ctx.str('goods_name').slice(0, 50), page)
+    // matched literally: LIKE's wildcards in the text are escaped
+    const text = ctx.str('goods_name').slice(0, 50)
+    const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
     return ok({
-      list: { data: rows, current_page: page, per_page: PER_PAGE, total, last_page: lastPage(total) },
+      list: goodsPage(ctx, {
+        where: "g.goods_name LIKE ? ESCAPE '\\'",
+        args: [like],
+        order: 'g.sort, g.goods_id',
+      }),
     })
   })
 }

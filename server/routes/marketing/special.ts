@@ -1,7 +1,7 @@
 // "/marketing/special/…": the special campaigns, their goods and a campaign goods' detail.
 import { ok, type Registrar } from '../../http'
 import { goodsDetail } from '../../goodsDetail'
-import { goodsPage } from '../../catalogue'
+import { goodsPage } from '../../goodsRows'
 import { ServiceError } from '../../http'
 
 export default function register(r: Registrar): void {

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fail, installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
 import { mountScreen } from '@/test/mountScreen'
 import { createRecordingCanvas } from '@/test/recordingCanvas'
+import { skuForm as form, twoSpecGroups } from '@/test/goodsSpec'
 
 let fake: FakePlatform
-const form = (p: number) => ({ goods_price: `${p}.00`, line_price: `${p + 50}.00`, vip_price: `${p - 5}.00` })
 
 function detail(opts: { groups?: boolean; is_subsidy?: number } = {}) {
   return ok({
@@ -21,24 +21,7 @@ function detail(opts: { groups?: boolean; is_subsidy?: number } = {}) {
       opts.groups === false
         ? null
         : {
-            spec_attr: [
-              {
-                group_id: 1,
-                group_name: '颜色',
-                spec_items: [
-                  { item_id: 11, spec_value: '黑' },
-                  { item_id: 12, spec_value: '白' },
-                ],
-              },
-              {
-                group_id: 2,
-                group_name: '尺码',
-                spec_items: [
-                  { item_id: 21, spec_value: 'M' },
-                  { item_id: 22, spec_value: 'L' },
-                ],
-              },
-            ],
+            spec_attr: twoSpecGroups(),
             spec_list: [
               { spec_sku_id: '11_21', form: form(100) },
               { spec_sku_id: '11_22', form: form(110) },

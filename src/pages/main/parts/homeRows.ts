@@ -1,5 +1,5 @@
 // The home tab's rows as it reads them from the service.
-import { asNumber, asRecord, asString, type Rec } from '@/shell/read'
+import { asString, type Rec } from '@/shell/read'
 
 export interface Banner {
   file_path: string
@@ -27,27 +27,11 @@ export interface Special {
   name: string
   list: { goods_id: string; goods_image: string }[]
 }
-export interface Deduction {
-  goods_image: string
-  goods_min_price: string
-  goods_min_line_price: string
-  is_e: number
-  e_price: string
-}
 export interface BuyMoreGoods {
   goods_id: string
   image_url: string
   goods_price: string
   line_price: string
-}
-export interface CatalogueGoods {
-  goods_id: string
-  goods_image: string
-  goods_name: string
-  goods_min_price: string
-  vip_price: string
-  is_e: number
-  e_price: string
 }
 
 // colours go into style bindings: only plain colour texts pass
@@ -86,33 +70,9 @@ export const readSpecialGoods = (r: Rec) => ({
   goods_image: asString(r.goods_image),
 })
 
-export const readDeduction = (r: Rec): Deduction => {
-  const o = asRecord(r.ordinary)
-  return {
-    goods_image: asString(r.goods_image),
-    goods_min_price: asString(r.goods_min_price),
-    goods_min_line_price: asString(r.goods_min_line_price),
-    is_e: asNumber(o.is_e),
-    e_price: asString(o.e_price),
-  }
-}
-
 export const readBuyMore = (r: Rec): BuyMoreGoods => ({
   goods_id: asString(r.goods_id),
   image_url: asString(r.image_url),
   goods_price: asString(r.goods_price),
   line_price: asString(r.line_price),
 })
-
-export const readCatalogueGoods = (r: Rec): CatalogueGoods => {
-  const o = asRecord(r.ordinary)
-  return {
-    goods_id: asString(r.goods_id),
-    goods_image: asString(r.goods_image),
-    goods_name: asString(r.goods_name),
-    goods_min_price: asString(r.goods_min_price),
-    vip_price: asString(r.vip_price),
-    is_e: asNumber(o.is_e),
-    e_price: asString(o.e_price),
-  }
-}

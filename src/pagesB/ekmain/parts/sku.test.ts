@@ -8,28 +8,11 @@ import {
   submitUrl,
   updateSpecGoods,
 } from './sku'
+import { skuForm as form, twoSpecGroups } from '@/test/goodsSpec'
 
-const form = (p: number) => ({ goods_price: `${p}.00`, line_price: `${p + 50}.00`, vip_price: `${p - 5}.00` })
 const twoGroups = () =>
   readSpecData({
-    spec_attr: [
-      {
-        group_id: 1,
-        group_name: '颜色',
-        spec_items: [
-          { item_id: 11, spec_value: '黑' },
-          { item_id: 12, spec_value: '白' },
-        ],
-      },
-      {
-        group_id: 2,
-        group_name: '尺码',
-        spec_items: [
-          { item_id: 21, spec_value: 'M' },
-          { item_id: 22, spec_value: 'L' },
-        ],
-      },
-    ],
+    spec_attr: twoSpecGroups(),
     // 12_22 is not sold
     spec_list: [
       { spec_sku_id: '11_21', form: form(100) },

@@ -1,3 +1,4 @@
+// Goods rows as the home tab and the list screens read them from the service.
 import { buildUrl } from '@/platform/route'
 import { asNumber, asRecord, asString, type Rec } from '@/shell/read'
 
