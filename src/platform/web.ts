@@ -55,12 +55,20 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform & { nav: S
 }
 
 /** Reads settings.json beside the page; any failure leaves the defaults. */
-export async function fetchSettingsFile(): Promise<unknown> {
+export async function fetchSettingsFile(timeoutMs = 8000): Promise<unknown> {
+  // a host that never answers must not keep the shop on its splash screen
+  const controller = new AbortController()
+  const timer = window.setTimeout(() => controller.abort(), timeoutMs)
   try {
-    const res = await fetch(new URL('settings.json', window.location.href).toString(), { cache: 'no-store' })
+    const res = await fetch(new URL('settings.json', window.location.href).toString(), {
+      cache: 'no-store',
+      signal: controller.signal,
+    })
     if (!res.ok) return {}
     return (await res.json()) as unknown
   } catch {
     return {}
+  } finally {
+    window.clearTimeout(timer)
   }
 }
