@@ -226,7 +226,11 @@ export function createFakePlatform() {
       writeAllowed: () => Promise.resolve(undefined),
       openSettings: unavailable('openSettings'),
     },
-    richText: { sanitize: (html) => html.replace(/</g, '&lt;') },
+    // keeps the renderer's contract (images get "rich-img", no scripts) without a real sanitiser
+    richText: {
+      sanitize: (html) =>
+        html.replace(/<script[\s\S]*?<\/script>/gi, '').replace(/<img\b/gi, '<img class="rich-img"'),
+    },
     share: { sheet: unavailable('share') },
     clipboard: { copy: () => Promise.resolve() },
     browser: { open: () => undefined },
