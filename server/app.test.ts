@@ -278,3 +278,22 @@ describe('bidding socket', () => {
     expect(errors).toHaveLength(1)
   })
 })
+
+describe('stopping', () => {
+  it('stops even while a browser holds a request open', async () => {
+    const { connect } = await import('node:net')
+    const other = await startTestServer('stop')
+    const held = connect(other.httpPort, '127.0.0.1')
+    await new Promise<void>((done) => held.once('connect', () => done()))
+    // headers never finished: the request stays in flight until the server gives up on it
+    held.write('GET /index/getStoreInfo HTTP/1.1\r\nHost: 127.0.0.1\r\n')
+    held.on('error', () => undefined)
+    await new Promise((r) => setTimeout(r, 50))
+    const closed = await Promise.race([
+      other.close().then(() => 'closed'),
+      new Promise((r) => setTimeout(() => r('still waiting'), 3000)),
+    ])
+    held.destroy()
+    expect(closed).toBe('closed')
+  }, 5000)
+})

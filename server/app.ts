@@ -147,7 +147,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   try {
     socket = await startSocket({ host, port: opts.wsPort ?? 8282 })
     const hub = socket
-    app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
+    // a browser still streaming a video must not keep Ctrl-C (or a test's close) waiting
+    app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true })
     lenientBodies(app)
     await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
     app.addHook('onRequest', async (_req, reply) => cors(reply))

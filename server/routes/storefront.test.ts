@@ -150,6 +150,7 @@ describe('business school', () => {
     expect([list.code, list.data.count]).toEqual([200, 3])
     const video = await fetch(courses[0].course_url)
     expect([video.status, video.headers.get('content-type')]).toEqual([200, 'video/webm'])
+    expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(0)
     expect((await call('/v1/course/detail', { id: courses[0].id })).data).toMatchObject({ id: courses[0].id })
     expect((await call('/v1/course/detail', { id: 999 })).code).toBe(404)
   })
