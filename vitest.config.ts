@@ -20,7 +20,8 @@ export default defineConfig({
       },
       {
         resolve: { alias },
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        // each file seeds a fresh shop; on a loaded machine that can take a while
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', hookTimeout: 30000 },
       },
     ],
   },
