@@ -12,13 +12,26 @@ function hsl(h: number, s: number, l: number): string {
   return `hsl(${Math.round(((h % 360) + 360) % 360)},${s}%,${l}%)`
 }
 
-/** Splits a title into lines of at most `per` characters (CJK text has no spaces to break at). */
-function wrap(text: string, per: number, maxLines: number): string[] {
-  const chars = [...text]
+/**
+ * Splits a title into lines of about `per` CJK characters; Latin letters count half and a
+ * Latin word or number is never cut in two ("Pro", "100g").
+ */
+export function wrap(text: string, per: number, maxLines: number): string[] {
+  const tokens = text.match(/[A-Za-z0-9.%+-]+ ?|\s|./gu) ?? []
+  const width = (t: string) => [...t].reduce((w, c) => w + (c.charCodeAt(0) < 0x2e80 ? 0.55 : 1), 0)
   const lines: string[] = []
-  for (let i = 0; i < chars.length && lines.length < maxLines; i += per)
-    lines.push(chars.slice(i, i + per).join(''))
-  if (chars.length > per * maxLines) lines[maxLines - 1] = lines[maxLines - 1].slice(0, -1) + '…'
+  let line = ''
+  for (const t of tokens) {
+    if (line && width(line + t.trimEnd()) > per) {
+      lines.push(line.trimEnd())
+      line = t.trimStart()
+    } else line += t
+  }
+  if (line.trim()) lines.push(line.trimEnd())
+  if (lines.length > maxLines) {
+    lines.length = maxLines
+    lines[maxLines - 1] = [...lines[maxLines - 1]].slice(0, -1).join('') + '…'
+  }
   return lines
 }
 
