@@ -19,7 +19,9 @@ describe('launch and the start screen', () => {
     await page.getByText('跳过').waitFor()
     await shop.shot(page, 'start-guide')
     const count = await page.locator('.guide-img').count()
-    for (let i = 1; i < count; i++) {
+    // a swipe lost on a slow machine is simply made again
+    const last = page.getByText('立即体验')
+    for (let i = 1; i < count * 2 && !(await last.isVisible()); i++) {
       await swipeLeft(page, '.guide-swipe')
       await page.waitForTimeout(600)
     }

@@ -70,11 +70,22 @@ describe('home tab', () => {
     )
     await page.locator('.home-tab').nth(0).click()
     await page.waitForFunction(() => document.querySelectorAll('.goods-tile').length === 10)
-    for (let i = 0; i < 8; i++) {
+    // scroll until the end line shows, each time waiting for the page asked to arrive
+    const end = page.getByText('没有更多数据了!')
+    for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
+      const had = await page.locator('.goods-tile').count()
       await scrollToBottom(page)
-      await page.waitForTimeout(250)
+      await page
+        .waitForFunction(
+          (n) =>
+            document.querySelectorAll('.goods-tile').length > n ||
+            document.body.innerText.includes('没有更多数据了!'),
+          had,
+          { timeout: 5000 },
+        )
+        .catch(() => undefined)
     }
-    await page.getByText('没有更多数据了!').waitFor()
+    await end.waitFor()
     const total = (
       shop.server.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE status = 10').get() as { n: number }
     ).n
