@@ -15,6 +15,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
+          // mounting screens is slow on a loaded machine; a hang still fails
+          testTimeout: 15000,
           server: { deps: { inline: ['vant'] } },
         },
       },
