@@ -36,5 +36,6 @@ export function smsCountdown(state: SmsWaitState) {
     }, 1000)
     reset = t.setTimeout(stop, 60000)
   }
-  return { start, stop, clear, waiting: () => state.initcode !== GET_CODE }
+  // the label still reads GET_CODE until the first tick; the wait has begun all the same
+  return { start, stop, clear, waiting: () => ticker !== null || state.initcode !== GET_CODE }
 }

@@ -4,6 +4,8 @@ import type DOMPurifyFactory from 'dompurify'
 export interface RichText {
   /** Turns service HTML into HTML that is safe to render; every image gets the class "rich-img". */
   sanitize(html: string): string
+  /** Settles once the full renderer is in place (a renderer that loads later); what was shown before is plain text. */
+  whenReady?: Promise<void>
 }
 
 // Kept for a platform without a DOM: HTML is shown as plain text, never rendered unchecked.
@@ -41,7 +43,9 @@ export function createWebRichText(
   purify: typeof DOMPurifyFactory,
   win: WindowLike = window as unknown as WindowLike,
 ): RichText {
-  return purifierRichText(purify(win))
+  const instance = purify(win)
+  // an unsupported DOMPurify hands the HTML back untouched; plain text is the safe outcome then
+  return instance.isSupported ? purifierRichText(instance) : createTextOnlyRichText()
 }
 
 /**
@@ -51,6 +55,9 @@ export function createWebRichText(
 export function createLazyWebRichText(): RichText {
   const fallback = createTextOnlyRichText()
   let ready: RichText | null = null
-  void import('dompurify').then((m) => (ready = createWebRichText(m.default))).catch(() => undefined)
-  return { sanitize: (html) => (ready ?? fallback).sanitize(html) }
+  const whenReady = import('dompurify').then(
+    (m) => void (ready = createWebRichText(m.default)),
+    () => undefined,
+  )
+  return { sanitize: (html) => (ready ?? fallback).sanitize(html), whenReady }
 }

@@ -6,13 +6,15 @@ import { captureLaunchLink, checkVersion, onAppHide, onAppShow } from './launch'
 import { ENTRY_ROUTE } from './routes'
 import { SessionStore } from './session'
 
-/** Launch, in order: capture the share link, open the launch route, check the version, come to the foreground. */
+/**
+ * Launch, in order: capture the share link, check the version, come to the foreground (the app-wide
+ * socket exists before the first screen loads), then open the launch route.
+ */
 export async function launchApp(nav: StackNavigation, launchUrl: string): Promise<void> {
   const url =
     launchUrl && launchUrl.startsWith('/') && nav.find(parseUrl(launchUrl).path) ? launchUrl : ENTRY_ROUTE
   const { path, query } = parseUrl(url)
   captureLaunchLink(path.replace(/^\//, ''), query, { set: (k, v) => SessionStore.set(k, v) })
-  await nav.launch(url)
   void checkVersion()
   onAppShow()
   platform().system.onVisibility((visible) => {
@@ -25,4 +27,5 @@ export async function launchApp(nav: StackNavigation, launchUrl: string): Promis
       if (top) firePage(top, 'hide')
     }
   })
+  await nav.launch(url)
 }

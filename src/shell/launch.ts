@@ -128,10 +128,16 @@ export async function update(record: VersionRecord): Promise<void> {
 }
 
 let appSocket: SocketHandle | string = ''
+// whether a screen took the current app-wide socket (and may listen on it)
+let appSocketTaken = false
 
 /** `$ws`: the socket address until the app first comes to the foreground, then the app-wide socket. */
 export function $ws(): SocketHandle | string {
-  return appSocket || settings().socketUrl
+  if (appSocket) {
+    appSocketTaken = typeof appSocket !== 'string'
+    return appSocket
+  }
+  return settings().socketUrl
 }
 
 /** The app-wide socket handle, once one was opened. */
@@ -145,9 +151,11 @@ export function onAppShow(): void {
   p.nav.hideTabBar()
   const previous = appWs()
   const handle = p.socket.connect(settings().socketUrl, settings().socketTimeout)
+  // screens that took the replaced socket keep listening on it, so only one nobody took is closed
+  // (else every return to the foreground would leave one more idle socket open)
+  if (previous && !appSocketTaken) previous.close()
   appSocket = handle
-  // a replaced socket would otherwise stay open for the life of the page
-  previous?.close()
+  appSocketTaken = false
   handle.onOpen(() => debugLog('App', 1, 'websocket连接成功'))
 }
 
@@ -158,4 +166,5 @@ export function onAppHide(): void {
 /** Resets the app-wide socket; for tests. */
 export function resetAppSocket(): void {
   appSocket = ''
+  appSocketTaken = false
 }

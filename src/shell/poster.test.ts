@@ -125,6 +125,43 @@ describe('names and export size', () => {
   })
 })
 
+describe('pictures that fail to load', () => {
+  const input = (over: Partial<Parameters<typeof composeGoodsPoster>[0]> = {}) => ({
+    width: 300,
+    height: 432,
+    imgfm: 'goods.png',
+    title: 't',
+    headerImg: 'avatar.png',
+    username: 'u',
+    yaoqing: 'y',
+    qrcode: 'qr.png',
+    ...over,
+  })
+  const drawn = (rec: ReturnType<typeof createRecordingCanvas>) =>
+    rec.surfaces[0]!.calls.filter((c) => c[0] === 'drawImage').map((c) => c[1])
+
+  it.each([
+    ['an avatar that does not load', { failImage: 'avatar.png' }, {}, ['goods.png', 'qr.png']],
+    ['no avatar at all', {}, { headerImg: '' }, ['goods.png', 'qr.png']],
+    ['a goods picture that does not load', { failImage: 'goods.png' }, {}, ['avatar.png', 'qr.png']],
+  ])('still makes the poster without %s', async (_name, opts, over, images) => {
+    const rec = createRecordingCanvas({ exportPath: 'blob:done', ...opts })
+    fake.platform.canvas = rec.canvas
+    const done = composeGoodsPoster(input(over), 1)
+    await flushPromises()
+    fake.timers.advance(500)
+    expect(await done).toBe('blob:done')
+    expect(drawn(rec)).toEqual(images)
+  })
+
+  it('makes no poster without its QR code', async () => {
+    const rec = createRecordingCanvas({ failImage: 'qr.png' })
+    fake.platform.canvas = rec.canvas
+    await expect(composeGoodsPoster(input(), 1)).rejects.toThrow()
+    expect(rec.surfaces[0]!.exports).toEqual([])
+  })
+})
+
 describe('saving', () => {
   it('toasts on success and hides the indicator', async () => {
     fake.platform.album = { ...fake.platform.album, saveImage: () => Promise.resolve() }
@@ -152,6 +189,16 @@ describe('saving', () => {
     ])
     expect(fake.toasts).toEqual([])
     expect(fake.loading.shown).toBe(false)
+  })
+
+  it('says nothing more when the settings could not be opened', async () => {
+    fake.platform.album = {
+      saveImage: () => Promise.reject({ errMsg: 'saveImageToPhotosAlbum:fail auth deny' }),
+      openSettings: () => Promise.reject(new Error('openSetting:fail')),
+      writeAllowed: () => Promise.resolve(false),
+    }
+    await savePosterImage('blob:p')
+    expect(fake.modals.map((m) => m.content)).toEqual(['需要您授权保存相册'])
   })
 
   it('shows nothing for another failure and does nothing without a poster', async () => {

@@ -61,9 +61,9 @@ export interface GoodsPosterRecord {
   title: string
   username: string
   yaoqing: string
-  /** pictures already loaded for the canvas */
-  imgfm: CanvasImageSource
-  headerImg: CanvasImageSource
+  /** pictures already loaded for the canvas; a goods picture or avatar that failed to load is null */
+  imgfm: CanvasImageSource | null
+  headerImg: CanvasImageSource | null
   qrcode: CanvasImageSource
 }
 
@@ -90,7 +90,7 @@ export function drawGoodsPoster(ctx: DrawContext, p: GoodsPosterRecord): void {
   const m = l + (d - 4 * c) / 2
 
   roundRectColor(ctx, 0, 0, n, r, 20, 1)
-  ctx.drawImage(p.imgfm, c, c, o, o)
+  if (p.imgfm) ctx.drawImage(p.imgfm, c, c, o, o)
   roundRectColor(ctx, c, u, o, d, 10, 2)
   text(ctx, p.title, t, l, '#323232', 14)
 
@@ -101,7 +101,7 @@ export function drawGoodsPoster(ctx: DrawContext, p: GoodsPosterRecord): void {
   ctx.stroke()
   ctx.save()
   ctx.clip()
-  ctx.drawImage(p.headerImg, t, m, a, a)
+  if (p.headerImg) ctx.drawImage(p.headerImg, t, m, a, a)
   ctx.restore()
 
   text(ctx, p.username, t + a + 0.04 * n, m + 0.05 * n, '#323232', 13)
@@ -122,14 +122,16 @@ export interface GoodsPosterInput {
 
 /**
  * Draws the goods poster on an offscreen canvas and, 500 ms later, exports it at the capped
- * pixel ratio. Resolves with the image path; rejects when a picture or the export fails.
+ * pixel ratio. Resolves with the image path; rejects when the QR code or the export fails (a goods
+ * picture or avatar that fails to load is left out rather than losing the whole poster).
  */
 export async function composeGoodsPoster(input: GoodsPosterInput, ratio: number): Promise<string> {
   const p = platform()
   const surface: CanvasSurface = p.canvas.create(input.width, input.height)
+  const optional = (src: string) => (src ? surface.loadImage(src).catch(() => null) : Promise.resolve(null))
   const [imgfm, headerImg, qrcode] = await Promise.all([
-    surface.loadImage(input.imgfm),
-    surface.loadImage(input.headerImg),
+    optional(input.imgfm),
+    optional(input.headerImg),
     surface.loadImage(input.qrcode),
   ])
   drawGoodsPoster(surface.context, { ...input, imgfm, headerImg, qrcode })
@@ -175,7 +177,9 @@ export async function savePosterImage(poster: string): Promise<void> {
   try {
     await p.album.openSettings()
   } catch (e) {
+    // the settings never opened, so there is no return from them to report on
     debugLog(SOURCE, 177, errText(e))
+    return
   }
   const allowed = await p.album.writeAllowed()
   await p.feedback.modal({

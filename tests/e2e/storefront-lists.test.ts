@@ -82,6 +82,17 @@ describe('finding goods', () => {
       .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => page.locator('.rank-row').count()).toBeGreaterThan(10)
     expect(await page.locator('.rank-row').nth(10).locator('.rank-num').innerText()).toBe('11')
+
+    // a one-page ranking scrolled to its end, then a longer one whose first page is as tall
+    page = await open('/pagesA/index/hotranking?showindex=1')
+    await expect.poll(() => page.locator('.rank-row').count()).toBe(10)
+    const scroller = page.locator('.page-scroll').last()
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.getByText('没有更多数据了!').or(page.locator('.rank-row').nth(9)).first().waitFor()
+    await page.locator('.rank-tile').first().click()
+    await expect.poll(() => page.locator('.rank-row').count()).toBe(10)
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => page.locator('.rank-row').count()).toBe(14)
   })
 
   it('the hard-core subsidy and pet-life lists show their goods and open them by kind', async () => {

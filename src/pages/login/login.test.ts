@@ -28,6 +28,10 @@ describe('login screen: get code', () => {
     await flushPromises()
     expect(fake.requestsTo('/v1/sms')[0]!.data).toEqual({ phone: '13800000001' })
     expect(fake.toasts).toEqual(['验证码已发送'])
+    // before the first tick the label still reads "获取验证码", but the wait has begun
+    await btn().trigger('click')
+    await flushPromises()
+    expect(fake.requestsTo('/v1/sms')).toHaveLength(1)
     fake.timers.advance(1000)
     await flushPromises()
     expect(btn().text()).toBe('59s')

@@ -171,7 +171,9 @@ describe('home tab', () => {
     const { wrapper } = await mountScreen(fake, '/pages/main/index')
     const input = wrapper.find('.home-search input')
     await input.setValue(text)
-    await input.trigger('keyup', { key: 'Enter' })
+    // the Enter that commits a pinyin composition comes first and searches nothing
+    await input.trigger('keydown', { key: 'Enter', isComposing: true, keyCode: 229 })
+    await input.trigger('keydown', { key: 'Enter' })
     expect(fake.navCalls.map((c) => c.url)).toEqual(url ? [url] : [])
     expect(fake.toasts).toEqual(toast ? [toast] : [])
     expect((input.element as HTMLInputElement).value).toBe(url ? '' : text)

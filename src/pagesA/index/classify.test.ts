@@ -109,6 +109,21 @@ describe('category browser', () => {
     expect(names(wrapper)).toEqual(['商品311', '商品312'])
   })
 
+  it('pages a second category whose first page ends at the same height as the one left', async () => {
+    fake.reply('/goods/category/getCategoryGoodsList', catalogue(2))
+    const { wrapper } = await mountScreen(fake, '/pagesA/index/classify')
+    await scrollToEnd(wrapper.find('.classify-goods'), 1000)
+    await flushPromises()
+    await wrapper.findAll('.classify-cat')[1].trigger('click')
+    await flushPromises()
+    await scrollToEnd(wrapper.find('.classify-goods'), 1000)
+    await flushPromises()
+    expect(pages().slice(-2)).toEqual([
+      [5, 1],
+      [5, 2],
+    ])
+  })
+
   it('asks the same page again when a page got no reply', async () => {
     fake.reply('/goods/category/getCategoryGoodsList', catalogue(3), 'no-reply', catalogue(3))
     const { wrapper } = await mountScreen(fake, '/pagesA/index/classify')

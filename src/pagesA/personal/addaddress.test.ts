@@ -141,6 +141,15 @@ describe('address form', () => {
     expect(fake.navCalls).toEqual([])
     expect((wrapper.find('input[placeholder="输入电话"]').element as HTMLInputElement).value).toBe('12')
   })
+
+  it('edit: a reply without the region keeps the prompt and fills the rest', async () => {
+    fake.reply('/region/getAllList', ok(CITYS))
+    fake.reply('/member/address/detail', ok({ detail: { name: '李四', detail: '科技园' }, region: null }))
+    const { wrapper } = await mountScreen(fake, '/pagesA/personal/addaddress', { id: '5' })
+    expect(wrapper.find('.form-region-text').text()).toBe('选择收获地址')
+    expect(wrapper.find('.form-region-text').classes()).toContain('grey')
+    expect((wrapper.find('input[placeholder="输入姓名"]').element as HTMLInputElement).value).toBe('李四')
+  })
 })
 
 describe('system address import', () => {

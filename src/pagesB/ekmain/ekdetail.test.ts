@@ -181,6 +181,35 @@ describe('goods detail', () => {
     expect(saves).toBe(0)
   })
 
+  it('a retried poster keeps "加载中" up until it is drawn', async () => {
+    fake.platform.canvas = createRecordingCanvas({ failExport: true }).canvas
+    fake.platform.qrcode = { make: () => Promise.resolve('qr.png') }
+    const { wrapper } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9' })
+    fake.timers.advance(1000)
+    await flushPromises()
+    fake.timers.advance(500)
+    await flushPromises()
+    fake.platform.canvas = createRecordingCanvas({ exportPath: 'blob:poster' }).canvas
+    await wrapper.find('.ekd-bar-btn:nth-child(2)').trigger('click')
+    await flushPromises()
+    expect(fake.loading.shown).toBe(true)
+    fake.timers.advance(1000)
+    await flushPromises()
+    fake.timers.advance(500)
+    await flushPromises()
+    expect(fake.loading.shown).toBe(false)
+    expect(wrapper.find('img.ekd-poster').attributes('src')).toBe('blob:poster')
+  })
+
+  it('leaving while the poster is drawn takes "加载中" away', async () => {
+    const s = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9' })
+    await s.wrapper.find('.ekd-bar-btn:nth-child(2)').trigger('click')
+    await flushPromises()
+    expect(fake.loading.shown).toBe(true)
+    s.unmount()
+    expect(fake.loading.shown).toBe(false)
+  })
+
   it('stops the poster timer when the screen goes', async () => {
     const s = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9' })
     expect(fake.timers.pending()).toBeGreaterThan(0)

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type DOMPurifyFactory from 'dompurify'
+import { setPlatform } from '.'
+import { createFakePlatform } from '@/test/fakePlatform'
+import RichText from '@/components/RichText.vue'
+import { createWebRichText, type RichText as RichTextRenderer } from './richtext'
+
+// What the renderer lets through is checked in Chromium (the agreement screen's browser test);
+// here: what happens around it.
+describe('rich text', () => {
+  it('shows HTML as plain text where DOMPurify cannot run, never unchecked', () => {
+    const unsupported = (() => ({
+      isSupported: false,
+      sanitize: (h: string) => h,
+    })) as unknown as typeof DOMPurifyFactory
+    expect(createWebRichText(unsupported).sanitize('<img src=x onerror=alert(1)>')).toBe(
+      '&lt;img src=x onerror=alert(1)&gt;',
+    )
+  })
+
+  it('draws a text shown before the renderer arrived again once it is there', async () => {
+    let arrive!: () => void
+    let loaded = false
+    const lazy: RichTextRenderer = {
+      sanitize: (html) => (loaded ? `<b>${html}</b>` : `text:${html}`),
+      whenReady: new Promise<void>((r) => (arrive = r)),
+    }
+    setPlatform({ ...createFakePlatform().platform, richText: lazy })
+    const wrapper = mount(RichText, { props: { html: '用户协议' } })
+    expect(wrapper.text()).toBe('text:用户协议')
+    loaded = true
+    arrive()
+    await flushPromises()
+    expect(wrapper.find('.rich-text').html()).toContain('<b>用户协议</b>')
+  })
+})

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest'
+import type { StackNavigation } from '@/platform/navigation'
+import { installFakePlatform, ok } from '@/test/fakePlatform'
+import { launchApp } from './boot'
+import { $ws, resetAppSocket } from './launch'
+
+describe('launch', () => {
+  it('has the app-wide socket and the share link in place before the first screen loads', async () => {
+    const fake = installFakePlatform({ socketUrl: 'wss://shop.test:8282' })
+    fake.reply('/index/getVision', ok({ android_vision: '1.0.0' }))
+    resetAppSocket()
+    const seen: unknown[] = []
+    const nav = {
+      find: () => ({}),
+      current: () => null,
+      launch: async () => {
+        seen.push($ws(), fake.storage.get('share_id'))
+      },
+    } as unknown as StackNavigation
+    await launchApp(nav, '/pagesB/leak/jpdetail?id=3')
+    expect(seen).toEqual([fake.sockets[0], '3'])
+  })
+})
