@@ -131,6 +131,7 @@ describe('envelope and parameters', () => {
       body: { code: 404, msg: '接口不存在', data: null },
     })
     expect((await call('/index/getVision', { method: 'GET' })).status).toBe(404)
+    expect(await call('/goods/%E0%A4%A')).toMatchObject({ status: 400, body: { code: 0, msg: '请求无效' } })
     const errors: unknown[] = []
     const original = console.error
     console.error = (...args: unknown[]) => void errors.push(args)

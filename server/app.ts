@@ -148,7 +148,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     socket = await startSocket({ host, port: opts.wsPort ?? 8282 })
     const hub = socket
     // a browser still streaming a video must not keep Ctrl-C (or a test's close) waiting
-    app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true })
+    app = Fastify({
+      logger: false,
+      bodyLimit: BODY_LIMIT,
+      forceCloseConnections: true,
+      // a URL Fastify cannot even parse still gets an envelope
+      frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send(fail('请求无效')),
+    })
     lenientBodies(app)
     await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
     app.addHook('onRequest', async (_req, reply) => cors(reply))

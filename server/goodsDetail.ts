@@ -89,11 +89,9 @@ export function goodsDetail(ctx: Ctx, goodsId: number, rule: PriceRule = ORDINAR
     spec: skus.map((s) => ({ spec_sku_id: s.spec_sku_id, ...form(s), image: ctx.img(s.image) })),
     ordinary: {
       is_subsidy: subsidy.is_subsidy,
-      // the subsidised goods show their price after the subsidy
-      subsidy_price:
-        subsidy.is_subsidy === 10
-          ? yuan(Math.max(1, lowest - (rule.subsidy ? 0 : subsidy.subsidy_cents)))
-          : '0.00',
+      // the store's prices of a subsidised goods already include its subsidy: the headline is the
+      // lowest price the shopper pays, the same as in the lists and the cart
+      subsidy_price: subsidy.is_subsidy === 10 ? yuan(lowest) : '0.00',
       subsidy_amount: yuan(subsidy.subsidy_cents),
       is_e: g.is_e,
       e_price: g.is_e === 10 ? yuan(g.e_price_cents) : '0.00',

@@ -80,7 +80,7 @@ export function pageOf(ctx: Ctx): number {
 /** One page of shown goods chosen by a condition on the goods table `g`. */
 export function goodsPage(
   ctx: Ctx,
-  q: { where: string; args?: unknown[]; order: string; perPage?: number },
+  q: { where: string; args?: unknown[]; order: string; orderArgs?: unknown[]; perPage?: number },
 ): Paged<GoodsListRow> {
   const page = pageOf(ctx)
   const perPage = q.perPage ?? PER_PAGE
@@ -90,7 +90,7 @@ export function goodsPage(
   const ids = (
     ctx.db
       .prepare(`SELECT g.goods_id ${where} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
-      .all(...args, perPage, (page - 1) * perPage) as { goods_id: number }[]
+      .all(...args, ...(q.orderArgs ?? []), perPage, (page - 1) * perPage) as { goods_id: number }[]
   ).map((r) => r.goods_id)
   const rows = goodsRowsByIds(ctx, ids)
   return {

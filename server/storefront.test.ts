@@ -42,7 +42,13 @@ describe('home calls', () => {
     const goods = (await call('/marketing/limitDiscount/getGoodsList', { page: 1 })).data
     expect(goods.length).toBeGreaterThan(2)
     const g = goods[0]
-    expect(Number(g.goods_price)).toBeCloseTo(Number(g.original_price) - Number(g.subsidy_price), 2)
+    const prices = server.db
+      .prepare(
+        'SELECT MIN(price_cents) AS price, MIN(vip_price_cents) AS vip FROM goods_sku WHERE goods_id = ?',
+      )
+      .get(g.goods_id) as { price: number; vip: number }
+    expect(Number(g.goods_price) * 100).toBeCloseTo(prices.price - Number(g.subsidy_price) * 100, 0)
+    expect(Number(g.original_price) * 100).toBeCloseTo(Math.min(prices.vip, prices.price), 0)
     const detail = await call('/marketing/limitDiscount/getGoodsDetails', {
       goods_id: g.goods_id,
       limit_goods_id: g.limit_goods_id,
@@ -54,6 +60,28 @@ describe('home calls', () => {
       limit_goods_id: 9999,
     })
     expect(wrong.code).toBe(0)
+
+    // a discount that has not started yet gives no discount price
+    server.db.prepare('UPDATE limit_discounts SET start_time = ?').run(Math.floor(Date.now() / 1000) + 3600)
+    const early = await call('/marketing/limitDiscount/getGoodsDetails', {
+      goods_id: g.goods_id,
+      limit_goods_id: g.limit_goods_id,
+    })
+    server.db.prepare('UPDATE limit_discounts SET start_time = ?').run(limit.start_time)
+    expect([early.code, early.msg]).toEqual([0, '限时活动尚未开始'])
+  })
+
+  it('heads a subsidised goods with the price it has in the lists and the cart', async () => {
+    const g = server.db
+      .prepare('SELECT goods_id, category_id FROM goods WHERE is_subsidy = 10 AND status = 10 LIMIT 1')
+      .get() as { goods_id: number; category_id: number }
+    const detail = (await call('/goods/goods/getDetails', { goods_id: g.goods_id })).data.detail
+    const rows = (await call('/goods/category/getCategoryGoodsList', { category_id: g.category_id, page: 1 }))
+      .data.list.data as { goods_id: number; goods_min_price: string }[]
+    const row = rows.find((r) => r.goods_id === g.goods_id)!
+    expect(detail.ordinary.subsidy_price).toBe(row.goods_min_price)
+    const cheapest = [...detail.spec].sort((a, b) => Number(a.goods_price) - Number(b.goods_price))[0]
+    expect(detail.ordinary.subsidy_price).toBe(cheapest.goods_price)
   })
 
   it('gives the first goods of a special, the rankings, the E-card ranking and buy-more to guests', async () => {

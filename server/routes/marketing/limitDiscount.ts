@@ -47,7 +47,7 @@ export default function register(r: Registrar): void {
     const rows = ctx.db
       .prepare(
         `SELECT lg.limit_goods_id, lg.goods_id, lg.subsidy_cents, g.goods_name,
-           MIN(s.price_cents) AS price, MIN(s.line_price_cents) AS line,
+           MIN(s.price_cents) AS price, MIN(s.line_price_cents) AS line, MIN(s.vip_price_cents) AS vip,
            (SELECT i.file_path FROM goods_images i WHERE i.goods_id = g.goods_id ORDER BY i.sort, i.image_id LIMIT 1) AS image
          FROM limit_goods lg JOIN goods g ON g.goods_id = lg.goods_id AND g.status = 10
          JOIN goods_sku s ON s.goods_id = g.goods_id
@@ -61,6 +61,7 @@ export default function register(r: Registrar): void {
       goods_name: string
       price: number
       line: number
+      vip: number
       image: string | null
     }[]
     return ok(
@@ -70,7 +71,8 @@ export default function register(r: Registrar): void {
         goods_name: g.goods_name,
         image_url: ctx.img(g.image),
         subsidy_price: yuan(g.subsidy_cents),
-        original_price: yuan(g.price),
+        // the member price, never above the regular one
+        original_price: yuan(Math.min(g.vip, g.price)),
         goods_price: yuan(Math.max(1, g.price - g.subsidy_cents)),
         line_price: yuan(g.line),
       })),
@@ -80,13 +82,14 @@ export default function register(r: Registrar): void {
   r.post('/marketing/limitDiscount/getGoodsDetails', (ctx) => {
     const row = ctx.db
       .prepare(
-        `SELECT lg.subsidy_cents, d.end_time FROM limit_goods lg
+        `SELECT lg.subsidy_cents, d.start_time, d.end_time FROM limit_goods lg
          JOIN limit_discounts d ON d.limit_discount_id = lg.limit_discount_id
          WHERE lg.limit_goods_id = ? AND lg.goods_id = ?`,
       )
       .get(ctx.int('limit_goods_id'), ctx.int('goods_id')) as
-      { subsidy_cents: number; end_time: number } | undefined
+      { subsidy_cents: number; start_time: number; end_time: number } | undefined
     if (!row) throw new ServiceError('该商品不在限时活动中')
+    if (row.start_time > now()) throw new ServiceError('限时活动尚未开始')
     if (row.end_time < now()) throw new ServiceError('限时活动已结束')
     return ok(goodsDetail(ctx, ctx.int('goods_id'), subsidised(row.subsidy_cents)))
   })

@@ -19,7 +19,9 @@ export default function register(r: Registrar): void {
     const list = goodsPage(ctx, {
       where: 'g.goods_id IN (SELECT goods_id FROM special_goods WHERE special_id = ?)',
       args: [specialId],
-      order: `(SELECT sort FROM special_goods sg WHERE sg.special_id = ${Number(specialId)} AND sg.goods_id = g.goods_id), g.goods_id`,
+      order:
+        '(SELECT sort FROM special_goods sg WHERE sg.special_id = ? AND sg.goods_id = g.goods_id), g.goods_id',
+      orderArgs: [specialId],
       perPage: limit >= 1 ? Math.min(limit, 50) : undefined,
     })
     const integral = ctx.db.prepare(
