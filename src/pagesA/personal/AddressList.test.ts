@@ -66,6 +66,18 @@ describe('address list', () => {
     expect(fake.navCalls).toEqual([{ kind: 'navigateBack', url: '', delta: 1 }])
   })
 
+  it('choose mode: a reply that comes after the shopper left closes nothing', async () => {
+    fake.reply('/member/address/list', book)
+    fake.reply('/member/address/setDefault', ok())
+    const { wrapper } = await mountScreen(fake, '/pagesA/personal/AddressList', { type: '1' })
+    const tap = wrapper.findAll('.addr-top')[1]!.trigger('click')
+    // back on the order form before the reply
+    fake.setCurrent('/pages/common/order')
+    await tap
+    await flushPromises()
+    expect(fake.navCalls).toEqual([])
+  })
+
   it('manage mode: a card does nothing; "编辑" and "新增地址" open the form', async () => {
     fake.reply('/member/address/list', book)
     const { wrapper } = await mountScreen(fake, '/pagesA/personal/AddressList')
