@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createStackNavigation, type HistoryAdapter, type RouteDef } from './navigation'
+import { createStackNavigation, type HistoryAdapter, type HistoryMark, type RouteDef } from './navigation'
 import { firePage } from './page'
 import { buildUrl, parseUrl, resolveUrl } from './route'
 
+const flush = () => new Promise((r) => setTimeout(r, 0))
 const Blank = defineComponent({ render: () => h('div') })
 const route = (path: string, tab = false): RouteDef => ({
   path,
@@ -21,19 +22,47 @@ const routes = [
   route('/pagesA/personal/AddressList'),
 ]
 
+/** A model of the browser's history: entries, the current one, back and forward presses. */
 function fakeHistory() {
   const log: string[] = []
-  let pop: (depth: number | null, url: string) => void = () => undefined
-  const h: HistoryAdapter & { log: string[]; back(depth: number | null, url?: string): void } = {
-    log,
-    push: (url, d) => void log.push(`push ${url} ${d}`),
-    replace: (url, d) => void log.push(`replace ${url} ${d}`),
-    go: (n) => void log.push(`go ${n}`),
-    onPop: (l) => void (pop = l),
-    currentUrl: () => '',
-    back: (depth, url = '') => pop(depth, url),
+  const entries: { url: string; mark: HistoryMark | null }[] = [{ url: '', mark: null }]
+  let index = 0
+  let pop: (mark: HistoryMark | null, url: string) => void = () => undefined
+  const move = (n: number) => {
+    const to = Math.min(Math.max(index + n, 0), entries.length - 1)
+    if (to === index) return
+    index = to
+    pop(entries[index]!.mark, entries[index]!.url)
   }
-  return h
+  return {
+    log,
+    push(url: string, m: HistoryMark) {
+      log.push(`push ${url} ${m.depth}`)
+      entries.splice(index + 1)
+      entries.push({ url, mark: { ...m } })
+      index++
+    },
+    replace(url: string, m: HistoryMark) {
+      log.push(`replace ${url} ${m.depth}`)
+      entries[index] = { url, mark: { ...m } }
+    },
+    go(n: number) {
+      log.push(`go ${n}`)
+      move(n)
+    },
+    onPop: (l: (mark: HistoryMark | null, url: string) => void) => void (pop = l),
+    currentUrl: () => entries[index]!.url,
+    /** the shopper's back and forward buttons */
+    back: () => move(-1),
+    forward: () => move(1),
+    /** an address typed by hand */
+    typed(url: string) {
+      entries.splice(index + 1)
+      entries.push({ url, mark: null })
+      index++
+      pop(null, url)
+    },
+  } satisfies HistoryAdapter & Record<string, unknown>
 }
 
 // the stack fires load and show when a page mounts; here nothing mounts, so the test does it
@@ -107,16 +136,63 @@ describe('stack navigation', () => {
     ])
   })
 
-  it('goes back one screen on the browser back button and ignores forward', async () => {
+  it('goes back one screen on the browser back button, and forward again', async () => {
     const history = fakeHistory()
     const nav = createStackNavigation(routes, history)
     await nav.launch('/pages/main/index')
     await nav.navigateTo('/pages/login/login')
-    history.back(0)
+    history.back()
     expect(nav.current()!.path).toBe('/pages/main/index')
     expect(history.log.filter((l) => l.startsWith('go'))).toEqual([])
-    history.back(3)
+    history.forward()
+    await flush()
+    expect(nav.current()!.path).toBe('/pages/login/login')
+    history.back()
     expect(nav.current()!.path).toBe('/pages/main/index')
+  })
+
+  it('loses no back press after the header home, a tab switch or a reload', async () => {
+    const history = fakeHistory()
+    const paths = (n: ReturnType<typeof createStackNavigation>) => n.state.stack.map((e) => e.ctx.path)
+    let nav = createStackNavigation(routes, history)
+    await nav.launch('/pages/main/index')
+    await nav.navigateTo('/pages/login/login')
+    await nav.navigateTo('/pagesA/personal/AddressList')
+    await nav.reLaunch('/pages/main/index')
+    // each press shows the screen before it, as the address bar says
+    history.back()
+    await flush()
+    expect([paths(nav), history.currentUrl()]).toEqual([
+      ['/pages/main/index', '/pages/login/login'],
+      '/pages/login/login',
+    ])
+    history.back()
+    await flush()
+    expect(paths(nav)).toEqual(['/pages/main/index'])
+
+    // a reload: the same entries, a new app
+    await nav.navigateTo('/pages/login/login')
+    await nav.navigateTo('/pagesA/personal/AddressList')
+    nav = createStackNavigation(routes, history)
+    await nav.launch(history.currentUrl())
+    history.back()
+    await flush()
+    expect(paths(nav)).toEqual(['/pagesA/personal/AddressList', '/pages/login/login'])
+  })
+
+  it('opens an address typed by hand on top when it names a screen', async () => {
+    const history = fakeHistory()
+    const nav = createStackNavigation(routes, history)
+    await nav.launch('/pages/main/index')
+    history.typed('/pages/login/login?x=1')
+    await flush()
+    expect(nav.current()!.path).toBe('/pages/login/login')
+    history.typed('/evil')
+    await flush()
+    expect([nav.current()!.path, history.currentUrl()]).toEqual([
+      '/pages/login/login',
+      '/pages/login/login?x=1',
+    ])
   })
 
   it('falls back to the entry route for an unknown launch route and rejects an unknown push', async () => {

@@ -32,13 +32,22 @@ export interface PageEntry {
   component: Component
 }
 
+/**
+ * What a history entry remembers of the stack: the screen's depth, and which stack it belongs to
+ * (a relaunch, a tab switch or a reload starts a new one, so older entries can't be taken for ours).
+ */
+export interface HistoryMark {
+  depth: number
+  stack: string
+}
+
 /** What the navigation needs of the browser's history. */
 export interface HistoryAdapter {
-  push(url: string, depth: number): void
-  replace(url: string, depth: number): void
+  push(url: string, mark: HistoryMark): void
+  replace(url: string, mark: HistoryMark): void
   go(delta: number): void
-  /** Called with the depth stored in the state the browser went back or forward to (null: none of ours). */
-  onPop(listener: (depth: number | null, url: string) => void): void
+  /** Called with the mark of the entry the browser went back or forward to (null: none of ours). */
+  onPop(listener: (mark: HistoryMark | null, url: string) => void): void
   currentUrl(): string
 }
 
@@ -66,6 +75,14 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
   })
   const tabs = new Map<string, PageEntry>()
   const top = (): PageEntry | undefined => state.stack[state.stack.length - 1]
+  const pageLoad = Math.random().toString(36).slice(2, 10)
+  let stackNo = 0
+  let stackId = `${pageLoad}.0`
+  const mark = (depth: number): HistoryMark => ({ depth, stack: stackId })
+  // the stack starts again from its bottom screen
+  function newStack(): void {
+    stackId = `${pageLoad}.${++stackNo}`
+  }
 
   async function make(url: string): Promise<PageEntry> {
     const { path, query } = parseUrl(resolveUrl(url, top()?.ctx.path))
@@ -114,21 +131,18 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
     if (!fromBrowser) history?.go(-n)
   }
 
-  history?.onPop((depth, url) => {
+  history?.onPop((m, url) => {
     const cur = state.stack.length - 1
-    if (depth === null) {
-      // an address typed by hand: open it on top when it names a screen
-      const { path } = parseUrl(url || '/')
-      if (table.has(path) && path !== top()?.ctx.path) {
-        push(url, 'replace').catch(() => undefined)
-      }
+    if (m && m.stack === stackId && m.depth <= cur) {
+      if (m.depth < cur) back(cur - m.depth, true)
       return
     }
-    if (depth < cur) back(cur - depth, true)
-    else if (depth > cur) {
-      const t = top()
-      if (t) history.replace(hrefOf(t), cur)
-    }
+    // forward, an entry of an earlier stack (before a relaunch or a reload) or an address typed by
+    // hand: open the screen it names on top, so no back or forward press is ever lost
+    const { path } = parseUrl(url || '/')
+    const t = top()
+    if (table.has(path) && path !== t?.ctx.path) push(url, 'replace').catch(() => undefined)
+    else if (t) history.replace(hrefOf(t), mark(cur))
   })
 
   async function push(url: string, mode: 'push' | 'replace'): Promise<void> {
@@ -138,7 +152,7 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
     if (prev) firePage(prev.ctx, 'hide')
     state.stack.push(entry)
     state.alive.push(entry)
-    history?.[mode](hrefOf(entry), state.stack.length - 1)
+    history?.[mode](hrefOf(entry), mark(state.stack.length - 1))
   }
 
   const nav: StackNavigation = {
@@ -155,7 +169,7 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
       }
       state.stack.push(entry)
       state.alive.push(entry)
-      history?.replace(hrefOf(entry), state.stack.length - 1)
+      history?.replace(hrefOf(entry), mark(state.stack.length - 1))
     },
     navigateBack(delta = 1) {
       back(delta, false)
@@ -173,7 +187,8 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
         tabs.set(path, entry)
         state.alive.push(entry)
       }
-      history?.replace(hrefOf(entry), 0)
+      newStack()
+      history?.replace(hrefOf(entry), mark(0))
     },
     async reLaunch(url) {
       const entry = await make(url)
@@ -182,7 +197,8 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
       state.stack.push(entry)
       state.alive.push(entry)
       if (entry.route.tab) tabs.set(entry.route.path, entry)
-      history?.replace(hrefOf(entry), 0)
+      newStack()
+      history?.replace(hrefOf(entry), mark(0))
     },
     async launch(url) {
       try {
@@ -207,17 +223,15 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
 export function createWebHistory(): HistoryAdapter {
   const hashUrl = () => decodeHash(window.location.hash)
   return {
-    push: (url, depth) => window.history.pushState({ tandelo: depth }, '', '#' + url),
-    replace: (url, depth) => window.history.replaceState({ tandelo: depth }, '', '#' + url),
+    push: (url, m) => window.history.pushState({ tandelo: m.depth, stack: m.stack }, '', '#' + url),
+    replace: (url, m) => window.history.replaceState({ tandelo: m.depth, stack: m.stack }, '', '#' + url),
     go: (delta) => window.history.go(delta),
     onPop(listener) {
       window.addEventListener('popstate', (ev) => {
-        const s: unknown = ev.state
-        const depth =
-          s && typeof s === 'object' && typeof (s as { tandelo?: unknown }).tandelo === 'number'
-            ? (s as { tandelo: number }).tandelo
-            : null
-        listener(depth, hashUrl())
+        const s = ev.state as { tandelo?: unknown; stack?: unknown } | null
+        const ours =
+          s && typeof s === 'object' && typeof s.tandelo === 'number' && typeof s.stack === 'string'
+        listener(ours ? { depth: s.tandelo as number, stack: s.stack as string } : null, hashUrl())
       })
     },
     currentUrl: hashUrl,

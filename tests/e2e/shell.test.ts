@@ -93,5 +93,12 @@ describe('launch and the start screen', () => {
     await page.locator('[data-route="/pagesA/personal/set"]').waitFor({ state: 'visible' })
     expect(await page.locator('[data-route="/pagesA/personal/messages"]').count()).toBe(0)
     await shop.shot(page, 'placeholder-set')
+
+    // the header's home, then back: the press shows the screen before, it is not lost
+    await page.locator('[data-route="/pagesA/personal/set"] .hearder-right').click()
+    await expect.poll(() => page.url()).toContain('#/pages/main/index')
+    await page.goBack()
+    await expect.poll(() => page.url()).toContain('#/pages/main/personal')
+    await page.locator('[data-route="/pages/main/personal"]').waitFor({ state: 'visible' })
   })
 })
