@@ -15,9 +15,18 @@ interface KeyValueBackend {
 
 // Values are stored as JSON so that a number or `true` reads back with its type.
 export function createKeyValueStorage(backend: KeyValueBackend): Storage {
+  // values the backend refused (full, or blocked in private mode) live on for this page
+  const kept = new Map<string, string>()
   return {
     get(key) {
-      const raw = backend.getItem(key)
+      let raw = kept.get(key) ?? null
+      if (raw === null) {
+        try {
+          raw = backend.getItem(key)
+        } catch {
+          raw = null
+        }
+      }
       if (raw === null) return ''
       try {
         return JSON.parse(raw) as StoredValue
@@ -26,14 +35,21 @@ export function createKeyValueStorage(backend: KeyValueBackend): Storage {
       }
     },
     set(key, value) {
+      const raw = JSON.stringify(value)
       try {
-        backend.setItem(key, JSON.stringify(value))
+        backend.setItem(key, raw)
+        kept.delete(key)
       } catch {
-        // storage full or blocked (private mode): the value lives only for this page
+        kept.set(key, raw)
       }
     },
     remove(key) {
-      backend.removeItem(key)
+      kept.delete(key)
+      try {
+        backend.removeItem(key)
+      } catch {
+        // nothing stored there to remove
+      }
     },
   }
 }
@@ -51,7 +67,9 @@ export function createWebStorage(): Storage {
   let backend: KeyValueBackend
   try {
     backend = window.localStorage
-    backend.getItem('')
+    // some browsers read but refuse every write (private mode): test both
+    backend.setItem('__probe__', '1')
+    backend.removeItem('__probe__')
   } catch {
     backend = memoryBackend()
   }

@@ -61,7 +61,13 @@ export function createBridgeWechat(bridge: string, base: Wechat = createUnavaila
         layer.appendChild(frame)
         const finish = () => {
           window.removeEventListener('message', onMessage)
+          window.removeEventListener('popstate', onBack)
           layer.remove()
+        }
+        // the browser's back leaves the screen that asked: the sheet goes with it
+        const onBack = () => {
+          finish()
+          reject(new Error('login:fail cancel'))
         }
         const onMessage = (ev: MessageEvent) => {
           if (ev.origin !== bridgeOrigin || ev.source !== frame.contentWindow) return
@@ -78,6 +84,7 @@ export function createBridgeWechat(bridge: string, base: Wechat = createUnavaila
           reject(new Error('login:fail cancel'))
         })
         window.addEventListener('message', onMessage)
+        window.addEventListener('popstate', onBack)
         document.body.appendChild(layer)
       })
     },

@@ -20,4 +20,16 @@ describe('launch', () => {
     await launchApp(nav, '/pagesB/leak/jpdetail?id=3')
     expect(seen).toEqual([fake.sockets[0], '3'])
   })
+
+  it('opens the start screen for a link to a screen it lacks, keeping its inviter', async () => {
+    const fake = installFakePlatform()
+    const opened: string[] = []
+    const nav = {
+      find: (p: string) => (p === '/pages/start/guide' ? {} : undefined),
+      current: () => null,
+      launch: async (url: string) => void opened.push(url),
+    } as unknown as StackNavigation
+    await launchApp(nav, '/pages/classify/goodsdet?id=5&member_id=9')
+    expect([opened, fake.storage.get('member_id')]).toEqual([['/pages/start/guide'], '9'])
+  })
 })

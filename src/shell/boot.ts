@@ -11,10 +11,11 @@ import { SessionStore } from './session'
  * socket exists before the first screen loads), then open the launch route.
  */
 export async function launchApp(nav: StackNavigation, launchUrl: string): Promise<void> {
-  const url =
-    launchUrl && launchUrl.startsWith('/') && nav.find(parseUrl(launchUrl).path) ? launchUrl : ENTRY_ROUTE
-  const { path, query } = parseUrl(url)
-  captureLaunchLink(path.replace(/^\//, ''), query, { set: (k, v) => SessionStore.set(k, v) })
+  const linked = launchUrl.startsWith('/')
+  const given = parseUrl(linked ? launchUrl : ENTRY_ROUTE)
+  // a link to a screen this app doesn't have still brings its inviter
+  captureLaunchLink(given.path.replace(/^\//, ''), given.query, { set: (k, v) => SessionStore.set(k, v) })
+  const url = linked && nav.find(given.path) ? launchUrl : ENTRY_ROUTE
   void checkVersion()
   onAppShow()
   platform().system.onVisibility((visible) => {

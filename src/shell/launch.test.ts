@@ -54,7 +54,17 @@ describe('launch link capture', () => {
       '/pages/start/guide?member_id=3&scene=1_8',
       { share_id: '1', member_id: '8' },
     ],
+    [
+      'an auction QR code carries its id in the scene',
+      '/pagesB/leak/jpdetail?scene=12_9',
+      { share_url: 'pagesB/leak/jpdetail', share_id: '12', member_id: '9' },
+    ],
     ['an unknown route is not captured as a share', '/pagesA/personal/set?id=5', {}],
+    [
+      'a screen this app lacks still brings its inviter',
+      '/pages/classify/goodsdet?id=5&member_id=9',
+      { member_id: '9' },
+    ],
     [
       'non-integer values are dropped',
       '/pagesB/ekmain/ekdetail?id=1%20or%201&tztype=x&limit_goods_id=-1&member_id=9a',
@@ -86,7 +96,8 @@ describe('version check', () => {
     ['1.0.0', false],
     ['1.0.1', true],
     ['0.9.0', true],
-  ])('against newest %s asks: %s', async (newest, asks) => {
+    ['', false],
+  ])('against newest %j asks: %s', async (newest, asks) => {
     fake.reply('/index/getVision', ok({ android_vision: newest, android_down_link: 'x', ios_down_link: 'y' }))
     fake.answerModals(false)
     await checkVersion()

@@ -25,10 +25,12 @@ export function captureLaunchLink(
     path === 'pagesB/leak/jpdetail' ||
     path === 'pagesB/ekmain/ekdetail'
   ) {
+    // the shared id comes as `id`, or as the first field of a QR code's `scene`
+    const sceneId = has('scene') ? String(query.scene).split('_')[0]! : ''
     if (has('id') && PLAIN_INT.test(query.id!)) {
       store.set('share_url', path)
       store.set('share_id', query.id!)
-    }
+    } else if (PLAIN_INT.test(sceneId)) store.set('share_url', path)
     if (path === 'pagesB/ekmain/ekdetail') {
       if (has('limit_goods_id')) put('limit_goods', query.limit_goods_id)
       if (has('tztype')) put('tztype', query.tztype)
@@ -79,7 +81,8 @@ export async function checkVersion(): Promise<void> {
     ios_sign: asString(d.ios_sign),
   }
   const p = platform()
-  if (p.runtime.versionName() === record.android_vision) return
+  // a record without a version names nothing newer to offer
+  if (!record.android_vision || p.runtime.versionName() === record.android_vision) return
   const choice = await p.feedback.modal({ title: '发现新版本', content: '确认下载更新' })
   if (choice.confirm) await update(record)
 }

@@ -93,6 +93,12 @@ describe('settings', () => {
       { baseUrl: 'https://api.example.com', socketUrl: 'wss://api.example.com:8282' },
     ],
     [
+      'spaces around the addresses and a delay no browser keeps',
+      { baseUrl: ' https://api.example.com/ ', socketUrl: ' wss://ws.example.com ', requestTimeout: 1e12 },
+      'http://x',
+      { baseUrl: 'https://api.example.com', socketUrl: 'wss://ws.example.com', requestTimeout: 2147483647 },
+    ],
+    [
       'a bad base address',
       { baseUrl: 'javascript:alert(1)', socketUrl: 'http://x' },
       'http://a.b',

@@ -20,12 +20,16 @@ function text(v: unknown, fallback: string): string {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback
 }
 
+// browsers run a longer delay at once, which would end every request before it began
+const MAX_DELAY_MS = 2147483647
+
 function positive(v: unknown, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : fallback
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.min(v, MAX_DELAY_MS) : fallback
 }
 
-function httpUrl(v: unknown): string | null {
-  if (typeof v !== 'string') return null
+function httpUrl(given: unknown): string | null {
+  if (typeof given !== 'string') return null
+  const v = given.trim()
   try {
     const u = new URL(v)
     if (u.protocol !== 'http:' && u.protocol !== 'https:') return null
@@ -35,8 +39,9 @@ function httpUrl(v: unknown): string | null {
   }
 }
 
-function wsUrl(v: unknown): string | null {
-  if (typeof v !== 'string') return null
+function wsUrl(given: unknown): string | null {
+  if (typeof given !== 'string') return null
+  const v = given.trim()
   try {
     const u = new URL(v)
     return u.protocol === 'ws:' || u.protocol === 'wss:' ? v : null

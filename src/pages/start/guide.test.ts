@@ -35,9 +35,11 @@ describe('start screen', () => {
     ['no pages', ok({ guide_page: [] })],
     ['a broken reply', 'oops'],
     ['no reply', 'no-reply' as const],
-  ])('shows no button with %s', async (_n, body) => {
+  ])('with %s still leads on with "立即体验"', async (_n, body) => {
     fake.reply('/index/getGuidePages', body)
     const { wrapper } = await mountScreen(fake, '/pages/start/guide')
-    expect(wrapper.find('button').exists()).toBe(false)
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['立即体验'])
+    await wrapper.find('.guide-go').trigger('click')
+    expect(fake.navCalls).toEqual([{ kind: 'switchTab', url: '/pages/main/index' }])
   })
 })
