@@ -1,5 +1,10 @@
 import { showToast, showLoadingToast, closeToast } from 'vant'
-import 'vant/es/toast/style'
+// the toast's own styles without the icon font (34 KB): our toasts are text and a spinner only
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
 
 export interface ModalOptions {
   title?: string
