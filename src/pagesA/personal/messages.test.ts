@@ -31,14 +31,17 @@ describe('messages', () => {
   })
 
   it.each([
-    [ok({ content: '第一行\n第二行' }), '第一行\n第二行'],
-    [fail('消息不存在'), ''],
-  ])('message detail shows only the content as plain text', async (reply, text) => {
+    [ok({ content: '<b>第一行</b>\n第二行' }), '.detail-text', '<b>第一行</b>\n第二行'],
+    [fail('消息不存在'), '.detail-failed', '消息加载失败，请稍后再试'],
+    ['no-reply' as const, '.detail-failed', '消息加载失败，请稍后再试'],
+  ])('message detail shows the content as plain text, or says it failed', async (reply, sel, text) => {
     fake.reply('/member/getMessageInfo', reply)
     const { wrapper } = await mountScreen(fake, '/pagesA/personal/msgDetail', { id: '4' })
     expect(fake.requestsTo('/member/getMessageInfo')[0]!.data).toEqual({ msg_id: '4' })
-    expect((wrapper.find('.detail-text').element as HTMLElement).textContent).toBe(text)
+    expect((wrapper.find(sel).element as HTMLElement).textContent).toBe(text)
     expect(fake.toasts).toEqual([])
+    await wrapper.find('.detail-back').trigger('click')
+    expect(fake.navCalls).toEqual([{ kind: 'navigateBack', url: '', delta: 1 }])
   })
 })
 

@@ -68,6 +68,18 @@ describe('goods detail', () => {
     const { wrapper } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9', tztype: '5' })
     expect(fake.requests.map((r) => r.path)).toEqual(['/index/getStoreInfo'])
     expect(wrapper.find('.ekd-name').exists()).toBe(false)
+    expect(wrapper.find('.ekd-failed').text()).toBe('商品信息加载失败，请稍后再试')
+  })
+
+  it.each([
+    ['a refusal', fail('商品不存在')],
+    ['a body that is no envelope', '<html>'],
+    ['no reply', 'no-reply' as const],
+  ])('says so after %s instead of showing a blank screen', async (_n, body) => {
+    fake.reply('/goods/goods/getDetails', body)
+    const { wrapper } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9' })
+    expect(wrapper.find('.ekd-name').exists()).toBe(false)
+    expect(wrapper.find('.ekd-failed').text()).toBe('商品信息加载失败，请稍后再试')
   })
 
   it('shows the subsidy price, the E-card row and the content images with rich-img', async () => {
