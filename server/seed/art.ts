@@ -13,25 +13,40 @@ function hsl(h: number, s: number, l: number): string {
 }
 
 /**
- * Splits a title into lines of about `per` CJK characters; Latin letters count half and a
- * Latin word or number is never cut in two ("Pro", "100g").
+ * Splits a title into at most `maxLines` lines of about `per` CJK characters; Latin letters count
+ * about half, a Latin word or number is never cut in two ("Pro", "100g"), two lines are balanced
+ * (no lone last character) and a title that doesn't fit ends with "…".
  */
 export function wrap(text: string, per: number, maxLines: number): string[] {
   const tokens = text.match(/[A-Za-z0-9.%+-]+ ?|\s|./gu) ?? []
   const width = (t: string) => [...t].reduce((w, c) => w + (c.charCodeAt(0) < 0x2e80 ? 0.55 : 1), 0)
+  const join = (from: number, to: number) => tokens.slice(from, to).join('').trim()
+  if (width(text) <= per || maxLines < 2) return [text.trim()]
   const lines: string[] = []
-  let line = ''
-  for (const t of tokens) {
-    if (line && width(line + t.trimEnd()) > per) {
-      lines.push(line.trimEnd())
-      line = t.trimStart()
-    } else line += t
+  let at = 0
+  while (at < tokens.length && lines.length < maxLines) {
+    const left = join(at, tokens.length)
+    const linesLeft = maxLines - lines.length
+    if (width(left) <= per) {
+      lines.push(left)
+      at = tokens.length
+      break
+    }
+    // the longest line that fits; on the next to last line, even it out with what follows
+    let end = at + 1
+    while (end < tokens.length && width(join(at, end + 1)) <= per) end++
+    if (linesLeft === 2 && width(join(end, tokens.length)) <= per) {
+      while (
+        end - 1 > at &&
+        width(join(end - 1, tokens.length)) <= per &&
+        width(join(at, end - 1)) >= width(join(end - 1, tokens.length))
+      )
+        end--
+    }
+    lines.push(join(at, end))
+    at = end
   }
-  if (line.trim()) lines.push(line.trimEnd())
-  if (lines.length > maxLines) {
-    lines.length = maxLines
-    lines[maxLines - 1] = [...lines[maxLines - 1]].slice(0, -1).join('') + '…'
-  }
+  if (at < tokens.length) lines[lines.length - 1] = [...lines[lines.length - 1]!].slice(0, -1).join('') + '…'
   return lines
 }
 
