@@ -203,14 +203,16 @@ describe('stack navigation', () => {
     await expect(nav.switchTab('/pages/login/login')).rejects.toThrow()
   })
 
-  it('goes home from a screen opened straight from a link', async () => {
-    const nav = createStackNavigation(routes, null)
-    await nav.launch('/pagesA/personal/AddressList')
-    nav.navigateBack()
-    await Promise.resolve()
-    await Promise.resolve()
-    expect(nav.current()!.path).toBe('/pages/main/index')
-  })
+  it.each(['/pagesA/personal/AddressList', '/pages/main/personal'])(
+    'goes home from %s opened straight from a link',
+    async (first) => {
+      const nav = createStackNavigation(routes, null)
+      await nav.launch(first)
+      nav.navigateBack()
+      await flush()
+      expect(nav.current()!.path).toBe('/pages/main/index')
+    },
+  )
 
   it('redirectTo replaces the top and reLaunch unloads everything', async () => {
     const nav = createStackNavigation(routes, null)

@@ -121,9 +121,13 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
   function back(delta: number, fromBrowser: boolean): void {
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1)
     if (n <= 0) {
-      // a screen opened straight from a link has nothing beneath it: go home rather than nowhere
+      // a screen opened straight from a link, or a tab opened first, has nothing beneath it:
+      // go home rather than nowhere
       const t = top()
-      if (t && !t.route.root) void nav.reLaunch('/pages/main/index')
+      const home = '/pages/main/index'
+      if (!t || t.ctx.path === home) return
+      if (t.route.tab) void nav.switchTab(home).catch(() => undefined)
+      else if (!t.route.root) void nav.reLaunch(home).catch(() => undefined)
       return
     }
     for (let i = 0; i < n; i++) unload(state.stack.pop()!)
