@@ -195,6 +195,27 @@ describe('stack navigation', () => {
     ])
   })
 
+  it('opens a screen once on a double tap, and again once the shopper came back', async () => {
+    const history = fakeHistory()
+    const nav = createStackNavigation(routes, history)
+    await nav.launch('/pages/main/index')
+    await Promise.all([nav.navigateTo('/pages/login/login?x=1'), nav.navigateTo('/pages/login/login?x=1')])
+    await nav.navigateTo('/pages/login/login?x=1')
+    expect(nav.state.stack).toHaveLength(2)
+    nav.navigateBack()
+    await nav.navigateTo('/pages/login/login?x=1')
+    expect(nav.state.stack.map((e) => e.ctx.path)).toEqual(['/pages/main/index', '/pages/login/login'])
+  })
+
+  it('opens a link to another goods of the screen on top', async () => {
+    const history = fakeHistory()
+    const nav = createStackNavigation(routes, history)
+    await nav.launch('/pages/login/login?id=1')
+    history.typed('/pages/login/login?id=2')
+    await flush()
+    expect(nav.state.stack.map((e) => e.ctx.query.id)).toEqual(['1', '2'])
+  })
+
   it('falls back to the entry route for an unknown launch route and rejects an unknown push', async () => {
     const nav = createStackNavigation(routes, null)
     await nav.launch('/pages/nope?x=1')

@@ -143,13 +143,37 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
     }
     // forward, an entry of an earlier stack (before a relaunch or a reload) or an address typed by
     // hand: open the screen it names on top, so no back or forward press is ever lost
-    const { path } = parseUrl(url || '/')
+    const { path, query } = parseUrl(url || '/')
     const t = top()
-    if (table.has(path) && path !== t?.ctx.path) push(url, 'replace').catch(() => undefined)
+    // another goods of the screen on top is another screen
+    if (table.has(path) && (!t || buildUrl(path, query) !== hrefOf(t)))
+      push(url, 'replace').catch(() => undefined)
     else if (t) history.replace(hrefOf(t), mark(cur))
   })
 
-  async function push(url: string, mode: 'push' | 'replace'): Promise<void> {
+  // a double tap asks for the same screen twice: the second ask within this time is the same push
+  const REPEAT_MS = 800
+  let lastPush = { href: '', at: 0, pending: false, done: Promise.resolve() }
+
+  function push(url: string, mode: 'push' | 'replace'): Promise<void> {
+    const { path, query } = parseUrl(resolveUrl(url, top()?.ctx.path))
+    const href = buildUrl(path, query)
+    const now = Date.now()
+    const t = top()
+    const repeated =
+      mode === 'push' &&
+      href === lastPush.href &&
+      now - lastPush.at < REPEAT_MS &&
+      // still opening, or it is the screen on top (not one the shopper already left)
+      (lastPush.pending || (t !== undefined && hrefOf(t) === href))
+    if (repeated) return lastPush.done
+    const record = { href, at: now, pending: true, done: Promise.resolve() }
+    record.done = open(url, mode).finally(() => (record.pending = false))
+    lastPush = record
+    return record.done
+  }
+
+  async function open(url: string, mode: 'push' | 'replace'): Promise<void> {
     const entry = await make(url)
     if (entry.route.tab) return nav.switchTab(url)
     const prev = top()

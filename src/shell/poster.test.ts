@@ -43,13 +43,14 @@ describe('goods poster layout', () => {
     ])
   })
 
+  // the title may not run past the white panel (15 px inside its right edge)
   it.each([
-    ['纯棉宽松圆领T恤', 30, 328, '#323232', '14px PingFang SC, sans-serif'],
-    ['小鹿买买', 79.5, 369.5, '#323232', '13px PingFang SC, sans-serif'],
-    ['邀请您购买商品', 79.5, 388, '#999999', '11px PingFang SC, sans-serif'],
-  ])('writes "%s" at (%s, %s) in %s, %s', (text, x, y, colour, font) => {
+    ['纯棉宽松圆领T恤', [30, 328, 240], '#323232', '14px PingFang SC, sans-serif'],
+    ['小鹿买买', [79.5, 369.5], '#323232', '13px PingFang SC, sans-serif'],
+    ['邀请您购买商品', [79.5, 388], '#999999', '11px PingFang SC, sans-serif'],
+  ])('writes "%s" at %j in %s, %s', (text, at, colour, font) => {
     const i = calls.findIndex((c) => c[0] === 'fillText' && c[1] === text)
-    expect(calls[i]!.slice(2).map((n) => +(n as number).toFixed(2))).toEqual([x, y])
+    expect(calls[i]!.slice(2).map((n) => +(n as number).toFixed(2))).toEqual(at)
     const before = calls.slice(0, i)
     expect(before.filter((c) => c[0] === 'set fillStyle').at(-1)![1]).toBe(colour)
     expect(before.filter((c) => c[0] === 'set font').at(-1)![1]).toBe(font)

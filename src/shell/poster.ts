@@ -67,13 +67,22 @@ export interface GoodsPosterRecord {
   qrcode: CanvasImageSource
 }
 
-function text(ctx: DrawContext, value: string, x: number, y: number, color: string, size: number) {
+function text(
+  ctx: DrawContext,
+  value: string,
+  x: number,
+  y: number,
+  color: string,
+  size: number,
+  maxWidth?: number,
+) {
   ctx.fillStyle = color
   // devices without PingFang fall back to their own sans face rather than a serif
   ctx.font = `${size}px ${POSTER_FONT}, sans-serif`
   ctx.textAlign = 'left'
   ctx.textBaseline = 'alphabetic'
-  ctx.fillText(value, x, y)
+  if (maxWidth === undefined) ctx.fillText(value, x, y)
+  else ctx.fillText(value, x, y, maxWidth)
 }
 
 /** The goods poster's drawing steps, positions as formulas of the poster size. */
@@ -92,7 +101,8 @@ export function drawGoodsPoster(ctx: DrawContext, p: GoodsPosterRecord): void {
   roundRectColor(ctx, 0, 0, n, r, 20, 1)
   if (p.imgfm) ctx.drawImage(p.imgfm, c, c, o, o)
   roundRectColor(ctx, c, u, o, d, 10, 2)
-  text(ctx, p.title, t, l, '#323232', 14)
+  // eighteen Chinese characters and "..." are wider than the white panel: they close up instead
+  text(ctx, p.title, t, l, '#323232', 14, o - 2 * c)
 
   ctx.beginPath()
   ctx.arc(t + a / 2, m + a / 2, a / 2, 0, 2 * Math.PI)

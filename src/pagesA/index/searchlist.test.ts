@@ -14,7 +14,8 @@ const page = (lastPage: number) => (req: RecordedRequest) =>
         goods_id: Number(req.data.page) * 10 + i,
         goods_name: `猫粮${req.data.page}-${i}`,
         goods_min_price: '89.00',
-        goods_min_line_price: '84.60',
+        goods_min_line_price: '120.00',
+        vip_price: '84.60',
         ordinary: { is_e: i === 1 ? 10 : 20, e_price: '5.00' },
       })),
       last_page: lastPage,
@@ -31,6 +32,7 @@ describe('search results', () => {
     const first = wrapper.findAll('.search-item')[0]
     expect(first.find('.search-e').text()).toBe('可用E卡5.00元')
     expect(first.find('.search-price-row').text()).toBe('￥89.00E卡抵后价')
+    // the member price, not the list price
     expect(first.find('.search-vip').text()).toBe('￥84.60会员价')
     expect(wrapper.findAll('.search-item')[1].find('.search-e').exists()).toBe(false)
     await first.trigger('click')

@@ -72,14 +72,14 @@ describe('goods detail', () => {
   })
 
   it.each([
-    ['a refusal', fail('商品不存在')],
-    ['a body that is no envelope', '<html>'],
-    ['no reply', 'no-reply' as const],
-  ])('says so after %s instead of showing a blank screen', async (_n, body) => {
+    ['a refusal', fail('限时活动已结束'), '限时活动已结束'],
+    ['a body that is no envelope', '<html>', '商品信息加载失败，请稍后再试'],
+    ['no reply', 'no-reply' as const, '商品信息加载失败，请稍后再试'],
+  ])('says so after %s instead of showing a blank screen', async (_n, body, text) => {
     fake.reply('/goods/goods/getDetails', body)
     const { wrapper } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9' })
     expect(wrapper.find('.ekd-name').exists()).toBe(false)
-    expect(wrapper.find('.ekd-failed').text()).toBe('商品信息加载失败，请稍后再试')
+    expect(wrapper.find('.ekd-failed').text()).toBe(text)
   })
 
   it('shows the subsidy price, the E-card row and the content images with rich-img', async () => {
@@ -173,6 +173,27 @@ describe('goods detail', () => {
       title: '纯棉宽松圆领T恤男女同款夏季新品',
       path: '/pagesB/ekmain/ekdetail?id=9&tztype=1&limit_goods_id=4&member_id=3',
     })
+  })
+
+  it.each([
+    ['copied', () => Promise.resolve('copied' as const), ['链接已复制，快去分享给好友吧']],
+    ['shared', () => Promise.resolve('shared' as const), []],
+    ['cancelled', () => Promise.reject(new Error('share:fail cancel')), []],
+    ['impossible', () => Promise.reject(new Error('share:fail')), ['分享失败，请保存图片后分享']],
+  ])('"分享给好友" tells the shopper when the link was %s', async (_n, sheet, toasts) => {
+    fake.platform.canvas = createRecordingCanvas({ exportPath: 'blob:poster' }).canvas
+    fake.platform.qrcode = { make: () => Promise.resolve('qr.png') }
+    fake.platform.share = { sheet }
+    const { wrapper } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9' })
+    fake.timers.advance(1000)
+    await flushPromises()
+    fake.timers.advance(500)
+    await flushPromises()
+    await wrapper.find('.ekd-bar-btn:nth-child(2)').trigger('click')
+    await flushPromises()
+    await wrapper.find('.ekd-share-link').trigger('click')
+    await flushPromises()
+    expect(fake.toasts).toEqual(toasts)
   })
 
   it('a failed poster hides "加载中" and leaves nothing to save', async () => {
