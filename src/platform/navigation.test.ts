@@ -28,14 +28,24 @@ function fakeHistory() {
   const entries: { url: string; mark: HistoryMark | null }[] = [{ url: '', mark: null }]
   let index = 0
   let pop: (mark: HistoryMark | null, url: string) => void = () => undefined
+  // a browser that hasn't moved yet: pops wait for release()
+  let held: (() => void)[] | null = null
   const move = (n: number) => {
     const to = Math.min(Math.max(index + n, 0), entries.length - 1)
     if (to === index) return
     index = to
-    pop(entries[index]!.mark, entries[index]!.url)
+    const e = entries[index]!
+    if (held) held.push(() => pop(e.mark, e.url))
+    else pop(e.mark, e.url)
   }
   return {
     log,
+    hold: () => void (held = []),
+    release() {
+      const waiting = held ?? []
+      held = null
+      waiting.forEach((f) => f())
+    },
     push(url: string, m: HistoryMark) {
       log.push(`push ${url} ${m.depth}`)
       entries.splice(index + 1)
@@ -205,6 +215,56 @@ describe('stack navigation', () => {
     nav.navigateBack()
     await nav.navigateTo('/pages/login/login?x=1')
     expect(nav.state.stack.map((e) => e.ctx.path)).toEqual(['/pages/main/index', '/pages/login/login'])
+  })
+
+  it('takes one back at a time until the browser has moved', async () => {
+    const history = fakeHistory()
+    const nav = createStackNavigation(routes, history)
+    await nav.launch('/pages/main/index')
+    await nav.navigateTo('/pages/login/login')
+    await nav.navigateTo('/pages/login/userserver')
+    history.hold()
+    nav.navigateBack()
+    nav.navigateBack()
+    history.release()
+    expect([nav.current()!.path, history.currentUrl()]).toEqual(['/pages/login/login', '/pages/login/login'])
+    nav.navigateBack()
+    expect([nav.current()!.path, history.currentUrl()]).toEqual(['/pages/main/index', '/pages/main/index'])
+  })
+
+  it('does not open a screen over one the shopper moved to while its code loaded', async () => {
+    let arrive!: () => void
+    const slow: RouteDef = {
+      ...route('/pages/login/userserver'),
+      load: () => new Promise((r) => (arrive = () => r(Blank))),
+    }
+    const nav = createStackNavigation([...routes.filter((r) => r.path !== slow.path), slow], null)
+    await nav.launch('/pages/main/index')
+    const late = nav.navigateTo('/pages/login/userserver')
+    await nav.navigateTo('/pages/login/login')
+    arrive()
+    await late
+    expect(nav.state.stack.map((e) => e.ctx.path)).toEqual(['/pages/main/index', '/pages/login/login'])
+  })
+
+  it('steps off a typed address that names no screen and tells of a link followed in the open app', async () => {
+    const history = fakeHistory()
+    const nav = createStackNavigation(routes, history)
+    const links: string[] = []
+    nav.onLinkOpened((url) => links.push(url))
+    await nav.launch('/pages/main/index')
+    await nav.navigateTo('/pages/login/login')
+    history.typed('/no/such/screen')
+    expect([history.log.at(-1), history.currentUrl(), nav.current()!.path]).toEqual([
+      'go -1',
+      '/pages/login/login',
+      '/pages/login/login',
+    ])
+    history.typed('/pages/login/userserver?member_id=4')
+    await flush()
+    expect(links).toEqual(['/pages/login/userserver?member_id=4'])
+    history.back()
+    expect(nav.current()!.path).toBe('/pages/login/login')
   })
 
   it('opens a link to another goods of the screen on top', async () => {

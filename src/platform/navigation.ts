@@ -57,6 +57,8 @@ export interface StackNavigation extends Navigation {
   launch(url: string): Promise<void>
   /** The route table row of a path, if there is one. */
   find(path: string): RouteDef | undefined
+  /** Called with an address the shopper typed or followed into the open app (not at launch). */
+  onLinkOpened(listener: (url: string) => void): void
 }
 
 export class UnknownRoute extends Error {
@@ -118,6 +120,11 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
     }
   }
 
+  // when the app last asked the browser to go back and it hasn't moved yet (0: not waiting)
+  let backAskedAt = 0
+  const BACK_WAIT_MS = 400
+  const linkListeners: Array<(url: string) => void> = []
+
   function back(delta: number, fromBrowser: boolean): void {
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1)
     if (n <= 0) {
@@ -130,12 +137,18 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
       else if (!t.route.root) void nav.reLaunch(home).catch(() => undefined)
       return
     }
+    if (!fromBrowser && backAskedAt && Date.now() - backAskedAt < BACK_WAIT_MS) return
     for (let i = 0; i < n; i++) unload(state.stack.pop()!)
     showTop()
-    if (!fromBrowser) history?.go(-n)
+    if (!fromBrowser && history) {
+      // a second back before the browser moved would count its entries wrongly
+      backAskedAt = Date.now()
+      history.go(-n)
+    }
   }
 
   history?.onPop((m, url) => {
+    backAskedAt = 0
     const cur = state.stack.length - 1
     if (m && m.stack === stackId && m.depth <= cur) {
       if (m.depth < cur) back(cur - m.depth, true)
@@ -145,9 +158,13 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
     // hand: open the screen it names on top, so no back or forward press is ever lost
     const { path, query } = parseUrl(url || '/')
     const t = top()
+    // an address typed by hand, a share link among them, brings its link keys like a launch
+    if (!m && table.has(path)) linkListeners.forEach((l) => l(url))
     // another goods of the screen on top is another screen
     if (table.has(path) && (!t || buildUrl(path, query) !== hrefOf(t)))
       push(url, 'replace').catch(() => undefined)
+    // a typed address naming no screen: step off it, so the next back isn't spent on it
+    else if (!m && !table.has(path)) history.go(-1)
     else if (t) history.replace(hrefOf(t), mark(cur))
   })
 
@@ -174,7 +191,10 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
   }
 
   async function open(url: string, mode: 'push' | 'replace'): Promise<void> {
+    const from = top()
     const entry = await make(url)
+    // the shopper moved on while the screen's code loaded: it would open over the wrong screen
+    if (top() !== from) return
     if (entry.route.tab) return nav.switchTab(url)
     const prev = top()
     if (prev) firePage(prev.ctx, 'hide')
@@ -186,6 +206,7 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
   const nav: StackNavigation = {
     state,
     find: (path) => table.get(path),
+    onLinkOpened: (l) => void linkListeners.push(l),
     current: () => top()?.ctx ?? null,
     navigateTo: (url) => push(url, 'push'),
     async redirectTo(url) {

@@ -13,6 +13,7 @@ describe('launch', () => {
     const nav = {
       find: () => ({}),
       current: () => null,
+      onLinkOpened: () => undefined,
       launch: async () => {
         seen.push($ws(), fake.storage.get('share_id'))
       },
@@ -27,6 +28,7 @@ describe('launch', () => {
     const nav = {
       find: (p: string) => (p === '/pages/start/guide' ? {} : undefined),
       current: () => null,
+      onLinkOpened: () => undefined,
       launch: async (url: string) => void opened.push(url),
     } as unknown as StackNavigation
     await launchApp(nav, '/pages/classify/goodsdet?id=5&member_id=9')

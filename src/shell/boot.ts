@@ -16,6 +16,10 @@ export async function launchApp(nav: StackNavigation, launchUrl: string): Promis
   // a link to a screen this app doesn't have still brings its inviter
   captureLaunchLink(given.path.replace(/^\//, ''), given.query, { set: (k, v) => SessionStore.set(k, v) })
   const url = linked && nav.find(given.path) ? launchUrl : ENTRY_ROUTE
+  nav.onLinkOpened((link) => {
+    const { path, query } = parseUrl(link)
+    captureLaunchLink(path.replace(/^\//, ''), query, { set: (k, v) => SessionStore.set(k, v) })
+  })
   void checkVersion()
   onAppShow()
   platform().system.onVisibility((visible) => {

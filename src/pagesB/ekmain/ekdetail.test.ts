@@ -91,6 +91,24 @@ describe('goods detail', () => {
     expect(wrapper.text()).toContain('购买E卡限时9.5折起')
   })
 
+  it('a double tap on "立即购买" opens the sheet once; a cart reply after leaving opens nothing', async () => {
+    const { wrapper } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9' })
+    void wrapper.find('.ekd-buy').trigger('click')
+    void wrapper.find('.ekd-buy').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.ekd-sheet').exists()).toBe(true)
+    await wrapper.find('.ekd-sheet-close').trigger('click')
+    await flushPromises()
+    await wrapper.find('.ekd-add').trigger('click')
+    await flushPromises()
+    const confirm = wrapper.find('.ekd-confirm').trigger('click')
+    fake.setCurrent('/pages/main/index')
+    await confirm
+    await flushPromises()
+    expect(fake.toasts).toEqual(['加入购物车成功'])
+    expect(fake.navCalls).toEqual([])
+  })
+
   it('chooses items, adds the chosen SKU to the cart and buys it', async () => {
     const { wrapper } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9' })
     expect(wrapper.find('.ekd-chosen').text()).toBe('黑/M')
