@@ -1,15 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
-import {
-  captureLaunchLink,
-  checkVersion,
-  onAppShow,
-  resetAppSocket,
-  $ws,
-  update,
-  CANNOT_INSTALL,
-} from './launch'
+import { captureLaunchLink, checkVersion, onAppShow, resetAppSocket, $ws } from './launch'
+import { update, CANNOT_INSTALL } from './update'
 import { parseUrl } from '@/platform/route'
 
 function capture(url: string, before: Record<string, string> = {}) {

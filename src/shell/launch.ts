@@ -5,7 +5,6 @@ import { asRecord, asString } from './read'
 import { debugLog, directRequest } from './request'
 import type { SessionKey } from './session'
 import { settings } from './settings'
-import { verifyPackage } from './signature'
 
 const PLAIN_INT = /^\d{1,12}$/
 
@@ -61,8 +60,6 @@ export interface VersionRecord {
   ios_sign: string
 }
 
-export const CANNOT_INSTALL = '当前环境无法安装更新，请前往应用商店下载新版本'
-
 /** Asks for the newest version once per launch and offers the update. */
 export async function checkVersion(): Promise<void> {
   let reply
@@ -84,50 +81,8 @@ export async function checkVersion(): Promise<void> {
   // a record without a version names nothing newer to offer
   if (!record.android_vision || p.runtime.versionName() === record.android_vision) return
   const choice = await p.feedback.modal({ title: '发现新版本', content: '确认下载更新' })
-  if (choice.confirm) await update(record)
-}
-
-export async function update(record: VersionRecord): Promise<void> {
-  const p = platform()
-  const os = p.system.info().platform
-  const link = os === 'android' ? record.android_down_link : os === 'ios' ? record.ios_down_link : ''
-  const signature = os === 'android' ? record.android_sign : os === 'ios' ? record.ios_sign : ''
-  const key = settings().updatePublisherKey
-  if (!link || !key || !p.runtime.canInstall()) {
-    p.feedback.toast(CANNOT_INSTALL)
-    return
-  }
-  p.feedback.showLoading('更新中……')
-  let download
-  try {
-    download = await p.runtime.download(link, settings().downloadTimeout)
-  } catch {
-    p.feedback.hideLoading()
-    p.feedback.toast('下载失败，请稍后再试')
-    return
-  }
-  p.feedback.hideLoading()
-  if (download.status !== 200) return
-  const choice = await p.feedback.modal({
-    title: '',
-    content: '更新成功，确定现在重启吗？',
-    confirmText: '重启',
-    confirmColor: '#FC281A',
-  })
-  if (!choice.confirm) return
-  const verified = download.bytes ? await verifyPackage(download.bytes, signature, key) : false
-  if (!verified) {
-    p.feedback.toast('安装包校验失败，未安装')
-    return
-  }
-  try {
-    await p.runtime.install(download.path)
-  } catch {
-    p.feedback.toast('安装失败，请稍后再试')
-    return
-  }
-  p.feedback.toast('更新成功，重启中')
-  p.runtime.restart()
+  // the update's code is needed only once the shopper agrees to it
+  if (choice.confirm) await (await import('./update')).update(record)
 }
 
 let appSocket: SocketHandle | string = ''

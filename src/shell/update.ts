@@ -1,0 +1,50 @@
+import { platform } from '@/platform'
+import type { VersionRecord } from './launch'
+import { settings } from './settings'
+import { verifyPackage } from './signature'
+
+export const CANNOT_INSTALL = '当前环境无法安装更新，请前往应用商店下载新版本'
+
+/** Downloads, verifies and installs a newer version, asking before the restart. */
+export async function update(record: VersionRecord): Promise<void> {
+  const p = platform()
+  const os = p.system.info().platform
+  const link = os === 'android' ? record.android_down_link : os === 'ios' ? record.ios_down_link : ''
+  const signature = os === 'android' ? record.android_sign : os === 'ios' ? record.ios_sign : ''
+  const key = settings().updatePublisherKey
+  if (!link || !key || !p.runtime.canInstall()) {
+    p.feedback.toast(CANNOT_INSTALL)
+    return
+  }
+  p.feedback.showLoading('更新中……')
+  let download
+  try {
+    download = await p.runtime.download(link, settings().downloadTimeout)
+  } catch {
+    p.feedback.hideLoading()
+    p.feedback.toast('下载失败，请稍后再试')
+    return
+  }
+  p.feedback.hideLoading()
+  if (download.status !== 200) return
+  const choice = await p.feedback.modal({
+    title: '',
+    content: '更新成功，确定现在重启吗？',
+    confirmText: '重启',
+    confirmColor: '#FC281A',
+  })
+  if (!choice.confirm) return
+  const verified = download.bytes ? await verifyPackage(download.bytes, signature, key) : false
+  if (!verified) {
+    p.feedback.toast('安装包校验失败，未安装')
+    return
+  }
+  try {
+    await p.runtime.install(download.path)
+  } catch {
+    p.feedback.toast('安装失败，请稍后再试')
+    return
+  }
+  p.feedback.toast('更新成功，重启中')
+  p.runtime.restart()
+}
