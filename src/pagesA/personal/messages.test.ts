@@ -40,7 +40,7 @@ describe('messages', () => {
     expect(fake.requestsTo('/member/getMessageInfo')[0]!.data).toEqual({ msg_id: '4' })
     expect((wrapper.find(sel).element as HTMLElement).textContent).toBe(text)
     expect(fake.toasts).toEqual([])
-    await wrapper.find('.detail-back').trigger('click')
+    await wrapper.find('.floating-back').trigger('click')
     expect(fake.navCalls).toEqual([{ kind: 'navigateBack', url: '', delta: 1 }])
   })
 })
