@@ -1,7 +1,15 @@
 import { PlatformUnavailable } from './failure'
 
+/** The order info of WeChat's in-app payment, as the service signed it. */
 export interface WechatPayOrder {
-  [field: string]: unknown
+  appid: string
+  noncestr: string
+  /** Always "Sign=WXPay". */
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  sign: string
 }
 
 export interface WechatLoginService {
@@ -18,7 +26,7 @@ export interface Wechat {
   loginService(): Promise<WechatLoginService>
   /** Authorises with the app identifier; resolves with a one-time code. */
   login(appId: string): Promise<{ code: string }>
-  /** Pays inside the app with the order info the service signed. */
+  /** Pays with provider "wxpay"; resolves once paid, rejects when cancelled or failed. */
   pay(order: WechatPayOrder): Promise<void>
 }
 
