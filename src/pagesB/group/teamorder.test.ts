@@ -155,6 +155,28 @@ describe('order list', () => {
     expect(fake.requestsTo('/member/order/removeOrder')).toHaveLength(0)
   })
 
+  it('"去支付" of a goods order pays it through the sheet and opens the result of the goods family', async () => {
+    fake.reply('/wx/payGateway', ok({ wx_open: 10, balance_open: 10, alipay_open: 0 }))
+    fake.reply('/member/order/getGoodsList', ok({ list: [unpaid] }))
+    fake.reply('/order/orderPay', ok({ order_sn: 'T11' }))
+    fake.reply('/pay/balancePay', ok(null, '支付成功'))
+    const { wrapper } = await mountScreen(fake, '/pagesB/group/teamorder')
+    expect(wrapper.find('.mp-price').exists()).toBe(false)
+    await wrapper.findAll('.to-btn')[1]!.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.mp-price').text()).toBe('￥89.00')
+    await wrapper.find('.mp-balance').trigger('click')
+    await wrapper.find('.mp-pay').trigger('click')
+    await flushPromises()
+    expect(fake.requestsTo('/order/orderPay')[0]!.data).toEqual({
+      order_id: '11',
+      pay_type: 2,
+      goods_name: '猫粮',
+    })
+    expect(fake.requestsTo('/pay/balancePay')[0]!.data).toEqual({ trade_no: 'T11' })
+    expect(fake.navCalls).toEqual([{ kind: 'redirectTo', url: '/pages/common/result?smltype=0&type=0' }])
+  })
+
   it('"去支付" of an auction order opens order submission of kind 6, its id encoded', async () => {
     fake.reply('/member/order/getJpList', ok({ list: [order('7&goodtype=1', status(10, 10, 10, 10))] }))
     const { wrapper } = await mountScreen(fake, '/pagesB/group/teamorder', { smltype: '1' })
