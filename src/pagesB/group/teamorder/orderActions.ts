@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { $tip, request } from '@/shell/request'
+import { useGuard, useReply, type LoginFlag } from '@/composables/useReply'
 import {
   auctionPayRoute,
   regroupRoute,
@@ -26,34 +26,28 @@ export interface OrderActionHooks {
   done(action: OrderAction): void
   /** "去支付" of an order paid through the payment sheet. */
   pay(order: OrderTarget): void
-  /** The service needs a signed-in member. */
-  login(): void
 }
 
 /**
  * The order buttons the list and the detail share. One write at a time: a second tap while the
  * first is on its way is refused, and the deletion asks first.
  */
-export function createOrderActions(hooks: OrderActionHooks) {
-  let busy = false
+export function useOrderActions(flag: LoginFlag, hooks: OrderActionHooks) {
+  const { write: send } = useReply(flag)
+  const guard = useGuard()
 
   async function write(action: OrderAction, orderId: string): Promise<void> {
     const path = WRITE_PATHS[action]
-    if (!path || busy) return
-    busy = true
+    if (!path || !guard.take()) return
     try {
       if (action === 'remove') {
         const answer = await platform().feedback.modal({ title: '删除提示', content: '确认删除这个订单吗？' })
         if (!answer.confirm) return
       }
-      const res = await request(path, { order_id: orderId })
-      if (res.data.code === -500) hooks.login()
-      $tip(res.data.msg)
-      if (res.data.code === 1) hooks.done(action)
-    } catch {
-      // no reply: the order stays as it was
+      const reply = await send(path, { order_id: orderId })
+      if (reply?.code === 1) hooks.done(action)
     } finally {
-      busy = false
+      guard.free()
     }
   }
 
