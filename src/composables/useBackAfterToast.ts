@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
-import { $tip } from '@/shell/request'
-import { useOnTop } from '@/shell/back'
+import { $tip } from '@/service/request'
+import { useOnTop } from '@/composables/useOnTop'
 import { useTimeout } from './scope'
 
 export const BACK_DELAY_MS = 500

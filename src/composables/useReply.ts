@@ -1,5 +1,5 @@
 import type { HttpMethod } from '@/platform/http'
-import { $tip, request, type ServiceEnvelope } from '@/shell/request'
+import { $tip, request, type ServiceEnvelope } from '@/service/request'
 
 /** A screen's login flag: set when a reply says a signed-in member is needed. */
 export interface LoginFlag {

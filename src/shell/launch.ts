@@ -1,10 +1,12 @@
 import { platform } from '@/platform'
 import type { Query } from '@/platform/route'
 import type { SocketHandle } from '@/platform/socket'
-import { asRecord, asString } from './read'
-import { debugLog, directRequest } from './request'
-import type { SessionKey } from './session'
-import { settings } from './settings'
+import { asRecord, asString } from '@/readers/read'
+import { directRequest } from '@/service/request'
+import { debugLog } from '@/service/debug'
+import type { SessionKey } from '@/service/session'
+import { settings } from '@/service/settings'
+import type { VersionRecord } from './update'
 
 const PLAIN_INT = /^\d{1,12}$/
 
@@ -50,14 +52,6 @@ export function captureLaunchLink(
       put('member_id', fields[1])
     }
   }
-}
-
-export interface VersionRecord {
-  android_vision: string
-  android_down_link: string
-  ios_down_link: string
-  android_sign: string
-  ios_sign: string
 }
 
 /** Asks for the newest version once per launch and offers the update. */

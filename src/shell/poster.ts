@@ -1,7 +1,7 @@
 // The share poster composer: goods poster layout, its export and the saving steps.
 import { platform } from '@/platform'
 import type { CanvasSurface, DrawContext } from '@/platform/canvas'
-import { debugLog } from './request'
+import { debugLog } from '@/service/debug'
 
 export const POSTER_FONT = 'PingFang SC'
 export const EXPORT_DELAY_MS = 500

@@ -1,5 +1,5 @@
 import sample from '@/assets/images/course_sample.svg'
-import { asString, type Rec } from '@/shell/read'
+import { asString, type Rec } from '@/readers/read'
 
 export interface Course {
   id: string

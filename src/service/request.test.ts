@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
-import { $tip, debugLog, request, setDebugSink, toEnvelope, UNREADABLE_REPLY } from './request'
+import { $tip, request, toEnvelope, UNREADABLE_REPLY } from './request'
+import { debugLog, setDebugSink } from './debug'
 import { SessionStore } from './session'
 import { resolveSettings } from './settings'
 
