@@ -298,6 +298,18 @@ describe('order submission', () => {
       },
     )
 
+    it('leaving during "支付中" sends nothing and hides the indicator', async () => {
+      fake.reply('/order/order/buyNow', preview())
+      const s = await open({ ...goodsQuery, goodtype: '2' })
+      await s.click('.sub-balance')
+      await s.click('.sub-pay')
+      expect(fake.loading.shown).toBe(true)
+      s.unmount()
+      await s.settle()
+      expect(fake.loading.shown).toBe(false)
+      expect(fake.requestsTo('/order/order/buyNow').filter((r) => r.method === 'POST')).toEqual([])
+    })
+
     it('kind 2 with has_error toasts error_msg and sends nothing; kind 3 sends it anyway', async () => {
       const broken = preview({ has_error: 1, error_msg: '活动已结束' })
       fake.reply('/order/order/buyNow', broken)
