@@ -1,4 +1,4 @@
-import { asNumber, asString, type Rec } from '@/shell/read'
+import { asNumber, asString, type Rec } from '@/readers/read'
 
 /** An E-card type on sale. */
 export interface Ecard {

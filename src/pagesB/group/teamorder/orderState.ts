@@ -1,6 +1,6 @@
 // What the order screens work out from an order's status values: its state text and its buttons.
 import { buildUrl } from '@/platform/route'
-import { asArray, asNumber, asRecord, asRecords, asString, type Rec } from '@/shell/read'
+import { asArray, asNumber, asRecord, asRecords, asString, type Rec } from '@/readers/read'
 
 /** Order families: 0 goods, 1 auction, 2 group buy. */
 export type Family = 0 | 1 | 2
