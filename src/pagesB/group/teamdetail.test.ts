@@ -88,14 +88,14 @@ describe('order detail', () => {
     expect(wrapper.findAll('.td-btn').map((b) => b.text())).toEqual(['再次拼团', '删除订单'])
   })
 
-  it('"去支付" opens the sheet for this order at its total', async () => {
+  it('"去支付" opens the sheet for this order at the amount to pay', async () => {
     fake.reply('/wx/payGateway', ok({ wx_open: 10, balance_open: 10, alipay_open: 0 }))
     fake.reply('/member/order/detail', detail())
     fake.reply('/order/orderPay', fail('订单已关闭'))
     const { wrapper } = await open('待支付')
     await wrapper.find('.td-btn').trigger('click')
     await flushPromises()
-    expect(wrapper.find('.mp-price').text()).toBe('￥89.00')
+    expect(wrapper.find('.mp-price').text()).toBe('￥74.00')
     await wrapper.find('.mp-pay').trigger('click')
     await flushPromises()
     expect(fake.requestsTo('/order/orderPay')[0]!.data).toEqual({

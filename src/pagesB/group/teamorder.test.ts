@@ -164,7 +164,8 @@ describe('order list', () => {
     expect(wrapper.find('.mp-price').exists()).toBe(false)
     await wrapper.findAll('.to-btn')[1]!.trigger('click')
     await flushPromises()
-    expect(wrapper.find('.mp-price').text()).toBe('￥89.00')
+    // the amount to pay, not the goods total before the coupon
+    expect(wrapper.find('.mp-price').text()).toBe('￥79.00')
     await wrapper.find('.mp-balance').trigger('click')
     await wrapper.find('.mp-pay').trigger('click')
     await flushPromises()

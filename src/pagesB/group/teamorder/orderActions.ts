@@ -17,7 +17,7 @@ const WRITE_PATHS: Partial<Record<OrderAction, string>> = {
 
 export interface OrderTarget {
   order_id: string
-  total_price: string
+  pay_price: string
   goods: OrderGoods[]
 }
 
