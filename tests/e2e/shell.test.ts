@@ -1,10 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { setSetting } from '../../server/settings'
-import { openShop, swipeLeft, type Shop } from './harness'
+import { openShop, settled, swipeLeft, type Shop } from './harness'
 
 let shop: Shop
 beforeAll(async () => {
   shop = await openShop()
+})
+afterEach(async () => {
+  await shop?.endTest()
 })
 afterAll(async () => {
   await shop?.close()
@@ -23,7 +26,7 @@ describe('launch and the start screen', () => {
     const last = page.getByText('立即体验')
     for (let i = 1; i < count * 2 && !(await last.isVisible()); i++) {
       await swipeLeft(page, '.guide-swipe')
-      await page.waitForTimeout(600)
+      await settled(page, '.guide-swipe')
     }
     await shop.shot(page, 'start-guide-last')
     expect(await page.getByText('跳过').count()).toBe(0)
