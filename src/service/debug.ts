@@ -18,8 +18,7 @@ export function setDebugSink(s: DebugSink): void {
   sink = s
 }
 
-/** Writes a debug line: the values, then " at " + source + ":" + line. Never carries the token. */
-export function debugLog(source: string, line: number, ...values: unknown[]): void {
+function write(source: string, line: number, values: unknown[]): void {
   let token = ''
   try {
     token = SessionStore.token()
@@ -28,3 +27,18 @@ export function debugLog(source: string, line: number, ...values: unknown[]): vo
   }
   sink(...values.map((v) => redact(v, token)), `at ${source}:${line}`)
 }
+
+export interface DebugLog {
+  /** Writes a debug line: the values, then " at " + source + ":" + line. Never carries the token. */
+  (...values: unknown[]): void
+  /** The same, from a given place: the build rewrites every `debugLog(…)` call into this form. */
+  at(source: string, line: number): (...values: unknown[]) => void
+}
+
+/** A call the build did not rewrite has no place to name. */
+export const debugLog: DebugLog = Object.assign((...values: unknown[]) => write('?', 0, values), {
+  at:
+    (source: string, line: number) =>
+    (...values: unknown[]) =>
+      write(source, line, values),
+})

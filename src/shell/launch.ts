@@ -99,7 +99,7 @@ export function appWs(): SocketHandle | null {
 
 export function onAppShow(): void {
   const p = platform()
-  debugLog('App', 1, 'App Show')
+  debugLog('App Show')
   p.nav.hideTabBar()
   const previous = appWs()
   const handle = p.socket.connect(settings().socketUrl, settings().socketTimeout)
@@ -108,11 +108,11 @@ export function onAppShow(): void {
   if (previous && !appSocketTaken) previous.close()
   appSocket = handle
   appSocketTaken = false
-  handle.onOpen(() => debugLog('App', 1, 'websocket连接成功'))
+  handle.onOpen(() => debugLog('websocket连接成功'))
 }
 
 export function onAppHide(): void {
-  debugLog('App', 1, 'App Hide')
+  debugLog('App Hide')
 }
 
 /** Resets the app-wide socket; for tests. */
