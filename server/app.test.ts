@@ -2,11 +2,11 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { sourceFiles } from './discover'
-import { ok, ServiceError } from './http'
-import { issueToken } from './members'
-import { setSetting } from './settings'
-import { startTestServer, type TestServer } from './testing'
+import { sourceFiles } from './core/discover'
+import { ok, ServiceError } from './core/http'
+import { issueToken } from './accounts/members'
+import { setSetting } from './core/settings'
+import { startTestServer, type TestServer } from './core/testing'
 
 let server: TestServer
 

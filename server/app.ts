@@ -7,8 +7,9 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
-import { openStore } from './db'
-import { importFile, sourceFiles } from './discover'
+import { clockOf, type Clock } from './core/clock'
+import { openStore } from './core/store'
+import { importFile, sourceFiles } from './core/discover'
 import {
   createCtx,
   fail,
@@ -18,10 +19,10 @@ import {
   type Handler,
   type Registrar,
   type RegisterRoutes,
-} from './http'
-import { getSetting } from './settings'
-import { setSmsQuiet } from './sms'
-import { startSocket, type SocketHub } from './socket'
+} from './core/http'
+import { getSetting } from './core/settings'
+import { setSmsQuiet } from './accounts/sms'
+import { startSocket, type SocketHub } from './core/socket'
 
 export interface ServerOptions {
   host?: string
@@ -30,6 +31,8 @@ export interface ServerOptions {
   dataDir: string
   distDir?: string
   quiet?: boolean
+  /** the time every rule reads; by default one that follows the system time */
+  clock?: Clock
   /** registered after the route modules (in-process tests add probe calls here) */
   extraRoutes?: RegisterRoutes
 }
@@ -40,6 +43,8 @@ export interface RunningServer {
   httpPort: number
   wsPort: number
   db: Database
+  /** the service's clock (tests pin and advance it) */
+  clock: Clock
   close(): Promise<void>
 }
 
@@ -138,7 +143,7 @@ function serveClient(
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1'
   const distDir = opts.distDir ?? path.join(ROOT, 'dist')
-  const db = await openStore(opts.dataDir, { quiet: opts.quiet })
+  const db = await openStore(opts.dataDir, { quiet: opts.quiet, clock: opts.clock })
   setSmsQuiet(db, opts.quiet ?? false)
   const closers: (() => void | Promise<void>)[] = []
   let socket: SocketHub | null = null
@@ -203,6 +208,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       httpPort,
       wsPort: hub.port,
       db,
+      clock: clockOf(db),
       close() {
         closing ??= (async () => {
           for (const fn of closers) await fn()

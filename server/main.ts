@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { startServer } from './app'
-import { openStore, wipeStore } from './db'
+import { openStore, wipeStore } from './core/store'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { peekCode } from '../sms'
-import { postJson, startTestServer, type TestServer } from '../testing'
+import { peekCode } from './sms'
+import { postJson, startTestServer, type TestServer } from '../core/testing'
 
 let server: TestServer
 beforeAll(async () => {

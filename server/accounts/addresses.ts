@@ -1,6 +1,7 @@
 // The address book: every check of a delivery address, and one default per member.
 import type { Database } from 'better-sqlite3'
-import { ServiceError } from '../http'
+import { now } from '../core/clock'
+import { ServiceError } from '../core/http'
 import { regionFromIds, regionFromNames, type RegionPath } from './regions'
 
 export const MAX_ADDRESSES = 20
@@ -115,7 +116,7 @@ function insert(db: Database, memberId: number, input: AddressInput, region: Reg
         input.detail,
         input.postcode_num,
         count === 0 ? 1 : 0, // the first address is the default
-        Math.floor(Date.now() / 1000),
+        now(db),
       )
     return Number(info.lastInsertRowid)
   })()

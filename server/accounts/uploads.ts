@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
-import { ServiceError } from '../http'
+import { now } from '../core/clock'
+import { ServiceError } from '../core/http'
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
 
@@ -37,7 +38,7 @@ export function storeUpload(db: Database, dataDir: string, memberId: number, byt
     filePath,
     memberId,
     bytes.length,
-    Math.floor(Date.now() / 1000),
+    now(db),
   )
   return filePath
 }

@@ -1,5 +1,5 @@
 // The demo's sandbox WeChat sign-in bridge: its sheet (public/wx-bridge.html) asks here for a one-time code.
-import { ok, type Registrar } from '../http'
+import { ok, type Registrar } from '../core/http'
 import { grantWechatCode } from '../accounts/profile'
 
 export default function register(r: Registrar): void {

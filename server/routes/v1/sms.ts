@@ -1,6 +1,6 @@
 // "/v1/sms": sends a sign-in or binding code (random, five minutes, one use, one per phone a minute).
-import { fail, ok, type Registrar } from '../../http'
-import { sendCode } from '../../sms'
+import { fail, ok, type Registrar } from '../../core/http'
+import { sendCode } from '../../accounts/sms'
 import { SMS_PURPOSE } from '../../accounts/profile'
 
 export default function register(r: Registrar): void {

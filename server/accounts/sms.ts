@@ -2,6 +2,7 @@
 // the plain code lives in this process's outbox, which tests read through peekCode.
 import { createHash, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { now as clockNow } from '../core/clock'
 
 export const CODE_TTL_SECONDS = 300
 export const RESEND_SECONDS = 60
@@ -40,7 +41,7 @@ export function isPhone(phone: string): boolean {
 
 export function sendCode(db: Database, phone: string, purpose: string): SendResult {
   if (!isPhone(phone)) return { ok: false, reason: 'invalid_phone', msg: '请输入正确的手机号' }
-  const now = Math.floor(Date.now() / 1000)
+  const now = clockNow(db)
   const last = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as {
     at: number | null
   }
@@ -67,7 +68,7 @@ export function sendCode(db: Database, phone: string, purpose: string): SendResu
 
 /** True once for the right, unexpired code; five wrong tries void it. */
 export function verifyCode(db: Database, phone: string, code: string, purpose: string): boolean {
-  const now = Math.floor(Date.now() / 1000)
+  const now = clockNow(db)
   const row = db
     .prepare(
       `SELECT id, code_hash, expires_at, wrong_tries FROM sms_codes

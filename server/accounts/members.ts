@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { now } from '../core/clock'
 
 export interface Member {
   member_id: number
@@ -25,7 +26,7 @@ export function issueToken(db: Database, memberId: number): string {
   db.prepare('INSERT INTO sessions (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(
     hashToken(token),
     memberId,
-    Math.floor(Date.now() / 1000),
+    now(db),
   )
   return token
 }

@@ -2,7 +2,7 @@
 // through which every route module (server/routes/**) adds its calls.
 import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { memberByToken, type Member } from './members'
+import { memberByToken, type Member } from '../accounts/members'
 import type { FrameHandler, SocketHub } from './socket'
 
 export interface Envelope<T = unknown> {
@@ -42,7 +42,15 @@ export class LoginRequired extends ServiceError {
 
 export type Params = Record<string, unknown>
 
-export interface Ctx {
+/** How replies name the store's pictures and HTML: absolute on the service's public origin. */
+export interface Links {
+  /** a stored picture path ("/images/goods/1.svg") as an absolute URL */
+  img(path: string | null | undefined): string
+  /** HTML with its root-relative src="/…" addresses made absolute */
+  html(content: string): string
+}
+
+export interface Ctx extends Links {
   /** POST: the JSON or form body; GET: the query string. A missing or broken body reads as {}. */
   readonly params: Params
   has(name: string): boolean
@@ -52,6 +60,8 @@ export interface Ctx {
   num(name: string, fallback?: number): number
   /** a text (numbers turned to text), else the fallback */
   str(name: string, fallback?: string): string
+  /** the list page asked for as `page`, 1 when it is missing or not a positive integer */
+  page(): number
   /** positive integers from "7,9" or [7, 9]; any bad entry gives [] */
   ids(name: string): number[]
   readonly db: Database
@@ -61,10 +71,6 @@ export interface Ctx {
   readonly member: Member | null
   /** the signed-in member; otherwise throws LoginRequired (answered as code -500) */
   requireMember(): Member
-  /** a stored picture path ("/images/goods/1.svg") as an absolute URL on this request's host */
-  img(path: string | null | undefined): string
-  /** HTML with its root-relative src="/…" addresses made absolute */
-  html(content: string): string
   /** "http://host:port" of this request */
   readonly origin: string
   /** the raw request (multipart uploads: await ctx.request.file()) */
@@ -88,6 +94,7 @@ export interface Registrar {
 
 export type RegisterRoutes = (r: Registrar) => void
 
+const MAX_PAGE = 100000
 const INT = /^\s*-?\d{1,15}\s*$/
 const DECIMAL = /^\s*-?\d{1,15}(\.\d+)?\s*$/
 
@@ -145,6 +152,10 @@ export function createCtx(request: FastifyRequest, db: Database, fallbackOrigin:
       const v = params[name]
       if (typeof v === 'string') return v
       return typeof v === 'number' && Number.isFinite(v) ? String(v) : fallback
+    },
+    page() {
+      const p = toInt(params.page)
+      return p !== null && p >= 1 ? Math.min(p, MAX_PAGE) : 1
     },
     ids(name) {
       const v = params[name]
