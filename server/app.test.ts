@@ -195,6 +195,7 @@ describe('client and files', () => {
       socketUrl: `ws://localhost:${server.wsPort}`,
       wxAppId: 'wxsandbox0001',
       wxLoginBridge: `http://localhost:${server.httpPort}/h5/wx-bridge.html`,
+      wxPayBridge: `http://localhost:${server.httpPort}/h5/wx-pay.html`,
     })
   })
 

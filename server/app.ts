@@ -131,6 +131,10 @@ function serveClient(
     wxLoginBridge: getSetting(db, 'wx_login_bridge')
       ? requestOrigin(request, origin()) + getSetting(db, 'wx_login_bridge')
       : '',
+    // the demo's sandbox WeChat Pay cashier
+    wxPayBridge: getSetting(db, 'wx_pay_bridge')
+      ? requestOrigin(request, origin()) + getSetting(db, 'wx_pay_bridge')
+      : '',
     socketUrl: `ws://${request.hostname && /^[A-Za-z0-9.:[\]-]+$/.test(request.hostname) ? request.hostname : '127.0.0.1'}:${wsPort()}`,
   }))
   app.get(page, (_req, reply) => {
