@@ -97,7 +97,7 @@ export function sweepOrders(db: Database, memberId: number): void {
     const delay = Math.max(0, getIntSetting(db, 'ship_delay_seconds', 60))
     db.prepare(
       `UPDATE orders SET delivery_status = 20, delivery_time = pay_time + ?, express_no = 'SF' || substr(order_no, -10)
-       WHERE member_id = ? AND family IN (?, ?) AND pay_status = 20 AND delivery_status = 10 AND order_status = 10
+       WHERE member_id = ? AND auto_ship = 1 AND family IN (?, ?) AND pay_status = 20 AND delivery_status = 10 AND order_status = 10
          AND pay_time + ? <= ?`,
     ).run(delay, memberId, FAMILY_GOODS, FAMILY_AUCTION, delay, t)
   })()

@@ -30,6 +30,8 @@ CREATE TABLE IF NOT EXISTS orders (
   address TEXT,
   express_no TEXT NOT NULL DEFAULT '',
   request_key TEXT NOT NULL DEFAULT '',
+  -- 1: the demo ships it by itself once paid
+  auto_ship INTEGER NOT NULL DEFAULT 1,
   created_at INTEGER NOT NULL,
   expire_at INTEGER NOT NULL DEFAULT 0,
   pay_time INTEGER NOT NULL DEFAULT 0,
@@ -115,8 +117,8 @@ export function seed(db: Database, ctx: SeedContext): void {
   const insOrder = db.prepare(
     `INSERT INTO orders (order_no, member_id, family, kind, total_cents, express_cents, pay_cents, pay_type,
        pay_status, delivery_status, receipt_status, order_status, drying_sheet_status, address, express_no,
-       created_at, expire_at, pay_time, delivery_time, receipt_time, cancel_time)
-     VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       auto_ship, created_at, expire_at, pay_time, delivery_time, receipt_time, cancel_time)
+     VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
   )
   const insLine = db.prepare(
     `INSERT INTO order_goods (order_id, goods_id, goods_name, spec_sku_id, image, price_cents, total_num, reserved)
