@@ -1,6 +1,6 @@
 // "/buyProvince/…": the member's buy-more bag of one rule.
 import { fail, ok, type Registrar } from '../../core/http'
-import { addToBag, bag, clearBags, takeFromBag } from '../../storefront/buyMore'
+import { addToBag, bag, clearBags, MAX_BAG_ADD, takeFromBag } from '../../storefront/buyMore'
 
 export default function register(r: Registrar): void {
   r.post('/buyProvince/getCardList', (ctx) => {
@@ -15,7 +15,7 @@ export default function register(r: Registrar): void {
       m.member_id,
       ctx.int('rule_id'),
       ctx.int('goods_id'),
-      ctx.int('goods_num', 1),
+      ctx.count('goods_num', MAX_BAG_ADD),
     )
     return ok({ goods_num: next }, '已加入购物袋')
   })

@@ -1,6 +1,6 @@
 // "/cart/add": puts a SKU of a goods into the member's cart.
 import { ok, type Registrar } from '../../core/http'
-import { addToCart } from '../../storefront/cart'
+import { addToCart, MAX_ADD } from '../../storefront/cart'
 
 export default function register(r: Registrar): void {
   r.post('/cart/add', (ctx) => {
@@ -10,7 +10,7 @@ export default function register(r: Registrar): void {
       m.member_id,
       ctx.int('goods_id'),
       ctx.str('goods_sku_id').trim(),
-      ctx.int('goods_num', 1),
+      ctx.count('goods_num', MAX_ADD, '购买数量无效'),
     )
     return ok(null, '加入购物车成功')
   })
