@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
-import { $tip } from '@/shell/request'
-import { useOnTop } from '@/shell/back'
+import { $tip } from '@/service/request'
+import { useOnTop } from '@/composables/useOnTop'
 import { useTimeout } from './scope'
 
 export const BACK_DELAY_MS = 500
@@ -12,7 +12,8 @@ export const BACK_DELAY_MS = 500
 export function useBackAfterToast() {
   const onTop = useOnTop()
   const timeout = useTimeout()
-  return (msg: string): void => {
+  /** Toasts `msg` (when given: a write action has already toasted its reply) and goes back 500 ms later. */
+  return (msg = ''): void => {
     if (msg) $tip(msg)
     timeout.start(() => {
       if (onTop()) platform().nav.navigateBack(1)

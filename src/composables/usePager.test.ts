@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { effectScope, reactive } from 'vue'
-import type { Rec } from '@/shell/read'
+import type { Rec } from '@/readers/read'
 import { LOADING_TEXT, NO_MORE_TEXT, usePager, type PageResult } from './usePager'
 
 interface Pending {

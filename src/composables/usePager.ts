@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { Rec } from '@/shell/read'
+import type { Rec } from '@/readers/read'
 import { tryOnScopeDispose } from './scope'
 
 export const LOADING_TEXT = '加载中...'

@@ -20,7 +20,7 @@ describe('useReply', () => {
     ['a read', 'read', fail('请先登录', -500), null, true, []],
     ['a write', 'write', ok({ a: 1 }, '保存成功'), { a: 1 }, false, ['保存成功']],
     ['a write', 'write', fail('库存不足'), null, false, ['库存不足']],
-    ['a write', 'write', fail('请先登录', -500), null, true, ['请先登录']],
+    ['a write', 'write', fail('请先登录', -500), null, true, []],
   ] as const)(
     '%s answered %j applies %j, login %s, toasts %j',
     async (_n, kind, body, applied, login, toasts) => {
@@ -79,6 +79,16 @@ describe('useReply', () => {
     expect(guard.busy()).toBe(true)
     expect(await s.write('/save', {}, { guard })).toBeNull()
     expect(fake.requestsTo('/save')).toHaveLength(2)
+  })
+
+  it('leaves the login modal shut for a call whose -500 is only a failure', async () => {
+    const s = screen()
+    fake.reply('/x', fail('请先登录', -500))
+    await s.read('/x', {}, { login: false })
+    await s.write('/x', {}, { login: false })
+    await useReply().write('/x')
+    expect(s.state.showLogin).toBe(false)
+    expect(fake.toasts).toEqual(['请先登录', '请先登录'])
   })
 
   it('loginhidden sets the flag the modal emits', () => {

@@ -1,5 +1,5 @@
 import type { HttpMethod } from '@/platform/http'
-import { $tip, request, type ServiceEnvelope } from '@/shell/request'
+import { $tip, request, type ServiceEnvelope } from '@/service/request'
 
 /** A screen's login flag: set when a reply says a signed-in member is needed. */
 export interface LoginFlag {
@@ -60,10 +60,17 @@ export interface ReadOptions {
   onData?: (data: unknown, reply: ServiceEnvelope) => void
   /** Refuses the call while taken; freed once the call settles. */
   guard?: Guard
+  /** Whether -500 opens the login modal for this call (default: yes, when the screen has the flag). */
+  login?: boolean
+  /** The success code, 1 but for the business-school calls (200). */
+  ok?: number
 }
 
 export interface WriteOptions extends ReadOptions {
-  /** Which replies toast their `msg`: every one (the rule for write actions) or only failures. */
+  /**
+   * Which replies toast their `msg`: every one (the rule for write actions) or only failures. A -500
+   * that opens the login modal toasts nothing: the modal says it.
+   */
   toast?: 'always' | 'failure'
   /** Keeps the guard taken after code 1, for a screen that goes on (back, next screen) from there. */
   holdOnOk?: boolean
@@ -93,10 +100,12 @@ export function useReply(flag?: LoginFlag) {
       guard?.free()
       return null
     }
-    if (guard && (reply.code !== 1 || !opts.holdOnOk)) guard.free()
-    if (reply.code === LOGIN_NEEDED && flag) flag.showLogin = true
-    if (write && reply.msg && (opts.toast !== 'failure' || reply.code !== 1)) $tip(reply.msg)
-    if (reply.code === 1) opts.onData?.(reply.data, reply)
+    const okCode = opts.ok ?? 1
+    if (guard && (reply.code !== okCode || !opts.holdOnOk)) guard.free()
+    const login = reply.code === LOGIN_NEEDED && !!flag && opts.login !== false
+    if (login) flag.showLogin = true
+    else if (write && reply.msg && (opts.toast !== 'failure' || reply.code !== okCode)) $tip(reply.msg)
+    if (reply.code === okCode) opts.onData?.(reply.data, reply)
     return reply
   }
 

@@ -10,8 +10,8 @@ import { createMemoryStorage } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import type { TimerId } from '@/platform/timers'
 import { PlatformUnavailable } from '@/platform/failure'
-import { resolveSettings, setSettings } from '@/shell/settings'
-import type { ServiceEnvelope } from '@/shell/request'
+import { resolveSettings, setSettings } from '@/service/settings'
+import type { ServiceEnvelope } from '@/service/request'
 
 export const TEST_ORIGIN = 'https://shop.test'
 

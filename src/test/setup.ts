@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest'
-import { setDebugSink } from '@/shell/request'
+import { setDebugSink } from '@/service/debug'
 import { unmountAll } from './mountScreen'
 
 // debug lines are for developers; tests that care install their own sink
