@@ -1,7 +1,7 @@
 // The common payment steps shared by order submission and the payment sheet.
 import { platform } from '@/platform'
 import type { WechatPayOrder } from '@/platform/wechat'
-import { asNumber, asRecord, asString, type Rec } from '@/shell/read'
+import { asNumber, asRecord, asString, type Rec } from '@/readers/read'
 
 /** Switches, method values and amounts compare as numbers: "10" is 10 and "0.00" is 0. */
 export function numIs(v: unknown, n: number): boolean {
