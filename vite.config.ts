@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxToCalc } from './scripts/rpx.ts'
+import { debugLinesPlugin } from './scripts/debugLines.ts'
 
 // Styles are written in units of a 750-unit-wide screen ("rpx"); --rpx scales them to the column.
 function rpxPostcss(): Plugin {
@@ -25,7 +26,7 @@ function chunkOf(id: string): string | undefined {
 
 export default defineConfig({
   base: './',
-  plugins: [rpxPostcss(), vue()],
+  plugins: [rpxPostcss(), debugLinesPlugin(), vue()],
   // every component is written with setup(): the Options API stays out of the runtime
   define: {
     __VUE_OPTIONS_API__: 'false',

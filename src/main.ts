@@ -7,7 +7,7 @@ import App from './shell/App.vue'
 import { launchApp } from './shell/boot'
 import { installGlobals } from './shell/globals'
 import { buildRoutes } from './shell/routes'
-import { resolveSettings, setSettings } from './shell/settings'
+import { resolveSettings, setSettings } from './service/settings'
 
 async function main() {
   const settings = resolveSettings(await fetchSettingsFile(), window.location.origin)

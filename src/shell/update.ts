@@ -1,7 +1,15 @@
 import { platform } from '@/platform'
-import type { VersionRecord } from './launch'
-import { settings } from './settings'
+import { settings } from '@/service/settings'
 import { verifyPackage } from './signature'
+
+/** The newest version as "/index/getVision" names it. */
+export interface VersionRecord {
+  android_vision: string
+  android_down_link: string
+  ios_down_link: string
+  android_sign: string
+  ios_sign: string
+}
 
 export const CANNOT_INSTALL = '当前环境无法安装更新，请前往应用商店下载新版本'
 

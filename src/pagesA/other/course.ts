@@ -1,7 +1,7 @@
 import cover from '@/assets/images/course_sample.svg'
 import author from '@/assets/images/course_author.svg'
 import video from '@/assets/videos/course_sample.webm'
-import { asString, type Rec } from '@/shell/read'
+import { asString, type Rec } from '@/readers/read'
 
 export interface Course {
   id: string

@@ -1,6 +1,6 @@
 // Goods rows as the home tab and the list screens read them from the service.
 import { buildUrl } from '@/platform/route'
-import { asNumber, asRecord, asString, type Rec } from '@/shell/read'
+import { asNumber, asRecord, asString, type Rec } from '@/readers/read'
 
 /** A goods row as the list screens read it. */
 export interface GoodsRow {

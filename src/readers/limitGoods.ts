@@ -1,4 +1,4 @@
-import { asString, type Rec } from '@/shell/read'
+import { asString, type Rec } from '@/readers/read'
 
 /** A goods of the running limited-time discount. */
 export interface LimitGoods {

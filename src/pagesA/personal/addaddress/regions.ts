@@ -1,4 +1,4 @@
-import { asArray, asRecord, asRecords, asString, type Rec } from '@/shell/read'
+import { asArray, asRecord, asRecords, asString, type Rec } from '@/readers/read'
 
 export interface RegionIndexes {
   nowprovice: number

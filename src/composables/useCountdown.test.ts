@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform'
-import { splitSeconds, startCountdown, type CountdownTick } from './countdown'
+import { effectScope } from 'vue'
+import { splitSeconds, startCountdown, useCountdown, useCountdowns, type CountdownTick } from './useCountdown'
 
 describe('startCountdown', () => {
   let fake: FakePlatform
@@ -56,5 +57,52 @@ describe('startCountdown', () => {
     [0.4, '00', '00', '00'],
   ])('splits %s seconds into %s:%s:%s', (e, h, m, s) => {
     expect(splitSeconds(e)).toMatchObject({ h, m, s })
+  })
+})
+
+describe('countdowns of a scope', () => {
+  let fake: FakePlatform
+  beforeEach(() => {
+    fake = installFakePlatform()
+  })
+
+  it('stop when their scope ends: the registry, the screen-owned entries and useCountdown', () => {
+    const scope = effectScope()
+    const ticks: number[] = []
+    scope.run(() => {
+      startCountdown('a', fake.timers.now() + 60000, () => ticks.push(1))
+      useCountdowns().start('b', fake.timers.now() + 60000, () => ticks.push(2))
+      useCountdown({ onTick: () => ticks.push(3) }).start(fake.timers.now() + 60000)
+    })
+    fake.timers.advance(1000)
+    expect(ticks).toEqual([1, 2, 3])
+    scope.stop()
+    expect(fake.timers.pending()).toBe(0)
+  })
+
+  it('a screen-owned entry started again under the same id replaces the earlier one', () => {
+    const scope = effectScope()
+    const ticks: string[] = []
+    const cds = scope.run(() => useCountdowns())!
+    cds.start('p', fake.timers.now() + 60000, () => ticks.push('old'))
+    cds.start('p', fake.timers.now() + 30000, () => ticks.push('new'))
+    fake.timers.advance(2000)
+    expect(ticks).toEqual(['new', 'new'])
+    scope.stop()
+  })
+
+  it('useCountdown reads the time left from the clock, also after a sleep', () => {
+    const scope = effectScope()
+    const left: number[] = []
+    const cd = scope.run(() => useCountdown({ immediate: true, onTick: (ms) => left.push(ms) }))!
+    cd.start(fake.timers.now() + 10000)
+    fake.timers.advance(1000)
+    fake.timers.jump(5500)
+    fake.timers.advance(0)
+    expect(left).toEqual([10000, 9000, 3500])
+    expect(cd.left.value).toBe(3500)
+    cd.stop()
+    expect(cd.running()).toBe(false)
+    scope.stop()
   })
 })

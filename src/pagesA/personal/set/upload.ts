@@ -1,6 +1,6 @@
 import { parseBody } from '@/platform/http'
-import { UNREADABLE_REPLY } from '@/shell/request'
-import { asRecord, asString } from '@/shell/read'
+import { UNREADABLE_REPLY } from '@/service/request'
+import { asRecord, asString } from '@/readers/read'
 
 export type UploadOutcome = { ok: true; path: string } | { ok: false; msg: string }
 

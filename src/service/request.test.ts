@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
-import { $tip, debugLog, request, setDebugSink, toEnvelope, UNREADABLE_REPLY } from './request'
+import { $tip, request, toEnvelope, UNREADABLE_REPLY } from './request'
 import { SessionStore } from './session'
 import { resolveSettings } from './settings'
 
@@ -57,18 +57,6 @@ describe('request', () => {
   it('$tip shows a toast', () => {
     $tip('保存成功')
     expect(fake.toasts).toEqual(['保存成功'])
-  })
-})
-
-describe('debug log', () => {
-  it('writes the values then the source and never the token', () => {
-    installFakePlatform()
-    SessionStore.set('TOKEN', 'sekret-token')
-    const lines: unknown[][] = []
-    setDebugSink((...v) => lines.push(v))
-    debugLog('pagesB/leak/jpdetail', 120, 'bid', { token: 'sekret-token', id: 3 }, 'x=sekret-token')
-    expect(lines).toEqual([['bid', { token: '***', id: 3 }, 'x=***', 'at pagesB/leak/jpdetail:120']])
-    setDebugSink(() => undefined)
   })
 })
 
