@@ -61,6 +61,29 @@ describe('cart', () => {
     expect((await call('/cart/lists')).data.goods_list).toEqual([])
   })
 
+  it('lets a count above a stock that fell go down one at a time, never below 1', async () => {
+    const sku = firstSku()
+    server.db
+      .prepare(
+        'INSERT INTO cart_items (member_id, goods_id, spec_sku_id, total_num, added_at) VALUES (2, ?, ?, 3, 0)',
+      )
+      .run(sku.goods_id, sku.spec_sku_id)
+    server.db.prepare('UPDATE goods_sku SET stock_num = 1 WHERE sku_id = ?').run(sku.sku_id)
+    const key = { goods_id: sku.goods_id, goods_sku_id: sku.spec_sku_id }
+    const steps = []
+    for (const path of ['/cart/increase', '/cart/sub', '/cart/sub', '/cart/sub']) {
+      const r = await call(path, key)
+      steps.push([r.code, r.code === 1 ? (r.data as unknown as { total_num: number }).total_num : r.msg])
+    }
+    expect(steps).toEqual([
+      [0, '库存不足，最多可购买1件'],
+      [1, 2],
+      [1, 1],
+      [0, '数量不能少于1件'],
+    ])
+    await call('/cart/delete', key)
+  })
+
   it('is kept per member', async () => {
     const other = issueToken(server.db, 3)
     const mine = (await call('/cart/lists')).data.goods_list as unknown[]
@@ -68,6 +91,69 @@ describe('cart', () => {
     expect(mine).toEqual([])
     expect(first.length).toBeGreaterThan(0)
     expect((await call('/cart/lists', {}, other)).data.goods_list).toEqual([])
+  })
+})
+
+describe('counts sent by the client', () => {
+  function stockedSku() {
+    return server.db
+      .prepare(
+        `SELECT s.sku_id, s.goods_id, s.spec_sku_id FROM goods_sku s JOIN goods g USING (goods_id)
+         WHERE g.status = 10 AND s.stock_num >= 5 ORDER BY s.sku_id DESC LIMIT 1`,
+      )
+      .get() as { sku_id: number; goods_id: number; spec_sku_id: string }
+  }
+  const cartRows = () => server.db.prepare('SELECT * FROM cart_items WHERE member_id = 2').all()
+  const bagRows = () => server.db.prepare('SELECT * FROM buy_bag WHERE member_id = 2').all()
+
+  it.each([
+    ['a word', 'abc'],
+    ['a fraction', 1.5],
+    ['a fraction as text', '1.5'],
+    ['null', null],
+    ['nothing', undefined],
+    ['an empty text', ''],
+    ['zero', 0],
+    ['a negative count', -1],
+    ['an exponent', '1e2'],
+    ['a list', [1]],
+  ])('refuses %s as goods_num and changes nothing', async (_what, goodsNum) => {
+    const sku = stockedSku()
+    const rule = server.db
+      .prepare('SELECT buy_province_id, goods_id FROM buy_rule_goods ORDER BY sort LIMIT 1')
+      .get() as { buy_province_id: number; goods_id: number }
+    const [cart, bag] = [cartRows(), bagRows()]
+    const add = await call('/cart/add', {
+      goods_id: sku.goods_id,
+      goods_sku_id: sku.spec_sku_id,
+      goods_num: goodsNum,
+      goods_type: 1,
+    })
+    const addCard = await call('/buyProvince/addCard', {
+      rule_id: rule.buy_province_id,
+      goods_id: rule.goods_id,
+      goods_num: goodsNum,
+    })
+    expect([add.code, add.msg]).toEqual([0, '购买数量无效'])
+    expect([addCard.code, addCard.msg]).toEqual([0, '数量不正确'])
+    expect([cartRows(), bagRows()]).toEqual([cart, bag])
+  })
+
+  it('takes a count as a number or as digits', async () => {
+    const sku = stockedSku()
+    for (const goodsNum of [1, '2']) {
+      const r = await call('/cart/add', {
+        goods_id: sku.goods_id,
+        goods_sku_id: sku.spec_sku_id,
+        goods_num: goodsNum,
+      })
+      expect(r.code).toBe(1)
+    }
+    const row = server.db
+      .prepare('SELECT total_num FROM cart_items WHERE member_id = 2 AND goods_id = ? AND spec_sku_id = ?')
+      .get(sku.goods_id, sku.spec_sku_id) as { total_num: number }
+    expect(row.total_num).toBe(3)
+    await call('/cart/delete', { goods_id: sku.goods_id, goods_sku_id: sku.spec_sku_id })
   })
 })
 
