@@ -1,10 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openShop, settled, type Shop } from './harness'
+import { nextFrame, openShop, settled, type Shop } from './harness'
 
 let shop: Shop
 beforeAll(async () => {
   shop = await openShop()
+  // the first goods tile is dearer than member 1's demo balance
+  shop.server.db.prepare('UPDATE members SET balance_cents = 1000000 WHERE member_id = 1').run()
 })
 afterEach(async () => {
   await shop?.endTest()
@@ -15,6 +17,7 @@ afterAll(async () => {
 
 interface OrderRow {
   order_id: number
+  order_no: string
   kind: number
   pay_type: number
   pay_status: number
@@ -24,7 +27,7 @@ interface OrderRow {
 const ordersOf = (memberId: number): OrderRow[] =>
   shop.server.db
     .prepare(
-      `SELECT order_id, kind, pay_type, pay_status, pay_cents, leave_message FROM orders
+      `SELECT order_id, order_no, kind, pay_type, pay_status, pay_cents, leave_message FROM orders
        WHERE member_id = ? ORDER BY order_id`,
     )
     .all(memberId) as OrderRow[]
@@ -57,12 +60,14 @@ async function buyFromHome(page: Page, shots: boolean) {
 
 const cashier = (page: Page) => page.frameLocator('.wx-bridge-layer iframe')
 
-async function toGoodsOrders(page: Page) {
+/** From the paid result to the goods orders, where the order just paid is listed. */
+async function toGoodsOrders(page: Page, order: OrderRow) {
   await page.getByText('订单支付成功').waitFor()
   expect(await page.locator('.result-line').innerText()).toBe('仓库正在为您备货中')
   await page.getByText('查看订单').click()
   await page.waitForFunction(() => location.hash.includes('/pagesB/group/teamorder'))
   expect(decodeURIComponent(page.url())).toContain('/pagesB/group/teamorder?smltype=0')
+  await page.locator('.to-card', { hasText: order.order_no }).waitFor()
 }
 
 describe('checkout', () => {
@@ -93,12 +98,10 @@ describe('checkout', () => {
     const orders = ordersOf(1)
     expect(orders).toHaveLength(before + 1)
     expect(orders.at(-1)).toMatchObject({ kind: 2, pay_status: 20, pay_cents: toPay })
-    await toGoodsOrders(page)
+    await toGoodsOrders(page, orders.at(-1)!)
   })
 
   it('the same purchase paid from the balance', async () => {
-    // the first tile is dearer than the demo balance
-    shop.server.db.prepare('UPDATE members SET balance_cents = 1000000 WHERE member_id = 1').run()
     const { page } = await shop.signedIn(1)
     const balance = balanceOf(1)
     await buyFromHome(page, false)
@@ -113,7 +116,7 @@ describe('checkout', () => {
     await page.getByText('订单支付成功').waitFor()
     expect(ordersOf(1).at(-1)).toMatchObject({ kind: 2, pay_type: 2, pay_status: 20, pay_cents: toPay })
     expect(balanceOf(1)).toBe(balance - toPay)
-    await toGoodsOrders(page)
+    await toGoodsOrders(page, ordersOf(1).at(-1)!)
   })
 
   it('a balance too small for the order ends on "订单支付失败"', async () => {
@@ -150,5 +153,31 @@ describe('checkout', () => {
     const orders = ordersOf(1)
     expect(orders.length).toBeGreaterThan(before)
     expect(orders.at(-1)).toMatchObject({ pay_status: 20 })
+  })
+
+  it('an order left unpaid is paid later through the payment sheet and leads back to the goods orders', async () => {
+    const { page } = await shop.signedIn(1)
+    await buyFromHome(page, false)
+    await page.locator('.sub-pay').click()
+    await cashier(page).getByText('取消').click()
+    await page.locator('.wx-bridge-layer').waitFor({ state: 'detached' })
+    const unpaid = ordersOf(1).at(-1)!
+    expect(unpaid.pay_status).toBe(10)
+
+    await page.goto(shop.url('/pagesB/group/teamorder?smltype=0'))
+    const card = page.locator('.to-card', { hasText: unpaid.order_no })
+    await card.getByText('去支付').click()
+    await page.locator('.methodpay .mp-pay').waitFor()
+    await nextFrame(page)
+    await settled(page, '.methodpay')
+    await shop.shot(page, 'checkout-methodpay')
+    await page.locator('.mp-balance').click()
+    await page.locator('.mp-pay').click()
+    await page.locator('.van-dialog__confirm').click()
+    await toGoodsOrders(page, unpaid)
+    expect(ordersOf(1).find((o) => o.order_id === unpaid.order_id)).toMatchObject({
+      pay_status: 20,
+      pay_type: 2,
+    })
   })
 })
