@@ -17,8 +17,12 @@ function rpxPostcss(): Plugin {
   }
 }
 
+// small modules the home tab shares with other screens, loaded together rather than one file each
+const HOME_SHARED = /\/src\/(shell\/link|readers\/goodsRows|composables\/countdownCore)\.ts$/
+
 function chunkOf(id: string): string | undefined {
   if (/\/node_modules\/(@vue|vue)\//.test(id)) return 'vue'
+  if (HOME_SHARED.test(id)) return 'home-shared'
   const m = id.match(/\/src\/(pagesA|pagesB)\/([a-z]+)\/[^/?]+\.vue/)
   // the start screen and the tabs load on their own; the other route groups share a chunk per folder
   return m ? `${m[1]}-${m[2]}` : undefined

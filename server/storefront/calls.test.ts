@@ -210,6 +210,23 @@ describe('lists', () => {
     expect(cat.data.every((g) => g.goods_name.includes('猫'))).toBe(true)
   })
 
+  it('prices a search hit after its E-card deduction, and others at their lowest price', async () => {
+    const rows = (await call('/goods/searchShop', { goods_name: '', page: 1 })).data.list as {
+      data: { goods_id: number; goods_min_price: string }[]
+    }
+    const store = server.db.prepare(
+      'SELECT g.is_e, g.e_price_cents, MIN(s.price_cents) AS price FROM goods g JOIN goods_sku s USING (goods_id) WHERE g.goods_id = ?',
+    )
+    const kinds = new Set<number>()
+    for (const row of rows.data) {
+      const g = store.get(row.goods_id) as { is_e: number; e_price_cents: number; price: number }
+      const expected = g.is_e === 10 ? Math.max(1, g.price - g.e_price_cents) : g.price
+      expect(Math.round(Number(row.goods_min_price) * 100)).toBe(expected)
+      kinds.add(g.is_e)
+    }
+    expect(kinds.size).toBe(2)
+  })
+
   it('ranks a ranking’s goods by their sales of the last 7 days, over two pages', async () => {
     const p1 = (await call('/marketing/leaderboard/getGoodsList', { ranking_id: 1, page: 1 })).data
     const p2 = (await call('/marketing/leaderboard/getGoodsList', { ranking_id: 1, page: 2 })).data

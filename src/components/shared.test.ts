@@ -143,6 +143,12 @@ describe('CountDown', () => {
     expect(fake.timers.pending()).toBe(0)
   })
 
+  it('starts no ticking for an end already past', async () => {
+    const { wrapper } = await mountCd(-1)
+    expect(wrapper.find('.count-down').exists()).toBe(false)
+    expect(fake.timers.pending()).toBe(0)
+  })
+
   it('stops ticking when it is unmounted before the end', async () => {
     const { wrapper } = await mountCd(3600)
     expect(fake.timers.pending()).toBe(1)

@@ -1,43 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
-import type { TimerId } from '@/platform/timers'
+import { createCountdown, type CountdownCore } from './countdownCore'
 import { tryOnScopeDispose } from './scope'
-
-export interface CountdownCoreOptions {
-  /** The end, Unix ms. */
-  end: number
-  /** Called at every tick with the milliseconds left, read from the clock (negative once past). */
-  onTick: (leftMs: number) => void
-  /** Tick period in ms (1000). */
-  every?: number
-  /** Ticks once right away as well (false: the first tick comes one period later). */
-  immediate?: boolean
-}
-
-export interface CountdownCore {
-  stop(): void
-  running(): boolean
-}
-
-/**
- * The one countdown under every ticker of the app. The time left is read from the clock at each
- * tick rather than counted down, so a page that slept in the background still shows the right time.
- */
-export function createCountdown(opts: CountdownCoreOptions): CountdownCore {
-  const timers = platform().timers
-  let id: TimerId | null = null
-  const core: CountdownCore = {
-    stop() {
-      timers.clearInterval(id)
-      id = null
-    },
-    running: () => id !== null,
-  }
-  const tick = () => opts.onTick(opts.end - timers.now())
-  id = timers.setInterval(tick, opts.every ?? 1000)
-  if (opts.immediate) tick()
-  return core
-}
 
 export interface Countdown {
   /** (Re)starts towards `end` (Unix ms). */
@@ -67,9 +31,9 @@ export function useCountdown(
         end,
         every: opts.every,
         immediate: opts.immediate,
-        onTick(ms) {
+        onTick(ms, stopTicking) {
           left.value = ms
-          opts.onTick?.(ms, stop)
+          opts.onTick?.(ms, stopTicking)
         },
       })
     },
@@ -126,12 +90,12 @@ export function startCountdown(
   }
   const core = createCountdown({
     end,
-    onTick(leftMs) {
+    onTick(leftMs, stop) {
       const shown = Math.max(0, leftMs + 1000)
       entry.time = shown
       callback(splitSeconds(shown / 1000))
       entry.time = shown - 1000
-      if (entry.time < 0) core.stop()
+      if (entry.time < 0) stop()
     },
   })
   tryOnScopeDispose(entry.clearTime)

@@ -43,6 +43,16 @@ describe('useReply', () => {
     expect([s.state.applied, s.state.showLogin, fake.toasts]).toEqual([null, false, []])
   })
 
+  it('a direct call carries no token', async () => {
+    fake.storage.set('TOKEN', 'abc')
+    fake.reply('/x', ok([1]))
+    const s = screen()
+    await s.read('/x', {}, { direct: true, onData: (d) => (s.state.applied = d) })
+    await s.read('/x')
+    expect(fake.requests.map((r) => r.token)).toEqual(['', 'abc'])
+    expect(s.state.applied).toEqual([1])
+  })
+
   it('sends GET when asked, toasts only failures when asked, and skips an empty msg', async () => {
     const s = screen()
     fake.reply('/x', ok(null, '已加入'), fail('满了'), ok(null, ''))

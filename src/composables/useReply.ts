@@ -1,5 +1,5 @@
 import type { HttpMethod } from '@/platform/http'
-import { $tip, request, type ServiceEnvelope } from '@/service/request'
+import { $tip, directRequest, request, type ServiceEnvelope } from '@/service/request'
 
 /** A screen's login flag: set when a reply says a signed-in member is needed. */
 export interface LoginFlag {
@@ -64,6 +64,8 @@ export interface ReadOptions {
   login?: boolean
   /** The success code, 1 but for the business-school calls (200). */
   ok?: number
+  /** A direct call: the platform's HTTP client with no token, the loading indicator left alone. */
+  direct?: boolean
 }
 
 export interface WriteOptions extends ReadOptions {
@@ -94,7 +96,7 @@ export function useReply(flag?: LoginFlag) {
     if (guard && !guard.take()) return null
     let reply: ServiceEnvelope
     try {
-      reply = (await request(path, data, opts.method ?? 'POST')).data
+      reply = (await (opts.direct ? directRequest : request)(path, data, opts.method ?? 'POST')).data
     } catch {
       // no reply: the screen stays as it was
       guard?.free()

@@ -76,7 +76,7 @@ export async function checkVersion(): Promise<void> {
   if (!record.android_vision || p.runtime.versionName() === record.android_vision) return
   const choice = await p.feedback.modal({ title: '发现新版本', content: '确认下载更新' })
   // the update's code is needed only once the shopper agrees to it
-  if (choice.confirm) await (await import('./update')).update(record)
+  if (choice.confirm) await (await import('./update')).update(record, p, settings())
 }
 
 let appSocket: SocketHandle | string = ''

@@ -93,18 +93,6 @@ export function tabIndex(path: string): number {
   return TABS.findIndex((t) => t.route === path)
 }
 
-/** The declared (and hidden) platform tab bar. */
-export const TAB_BAR = {
-  color: '#323232',
-  selectedColor: '#F5492D',
-  list: TABS.map((t) => ({
-    pagePath: t.route.slice(1),
-    text: t.text,
-    iconPath: `static/images/${t.icon}.png`,
-    selectedIconPath: `static/images/${t.icon}_on.png`,
-  })),
-}
-
 /** The title of a route, empty for one the table doesn't know. */
 export function routeTitle(path: string): string {
   return ROWS.find((r) => r[0] === path)?.[1] ?? ''

@@ -1,5 +1,5 @@
-import { platform } from '@/platform'
-import { settings } from '@/service/settings'
+import type { Platform } from '@/platform'
+import type { Settings } from '@/service/settings'
 import { verifyPackage } from './signature'
 
 /** The newest version as "/index/getVision" names it. */
@@ -13,13 +13,16 @@ export interface VersionRecord {
 
 export const CANNOT_INSTALL = '当前环境无法安装更新，请前往应用商店下载新版本'
 
-/** Downloads, verifies and installs a newer version, asking before the restart. */
-export async function update(record: VersionRecord): Promise<void> {
-  const p = platform()
+/**
+ * Downloads, verifies and installs a newer version, asking before the restart. The platform and the
+ * settings come from the caller, so that this code, loaded only when wanted, shares no module with the
+ * first screen's.
+ */
+export async function update(record: VersionRecord, p: Platform, s: Settings): Promise<void> {
   const os = p.system.info().platform
   const link = os === 'android' ? record.android_down_link : os === 'ios' ? record.ios_down_link : ''
   const signature = os === 'android' ? record.android_sign : os === 'ios' ? record.ios_sign : ''
-  const key = settings().updatePublisherKey
+  const key = s.updatePublisherKey
   if (!link || !key || !p.runtime.canInstall()) {
     p.feedback.toast(CANNOT_INSTALL)
     return
@@ -27,7 +30,7 @@ export async function update(record: VersionRecord): Promise<void> {
   p.feedback.showLoading('更新中……')
   let download
   try {
-    download = await p.runtime.download(link, settings().downloadTimeout)
+    download = await p.runtime.download(link, s.downloadTimeout)
   } catch {
     p.feedback.hideLoading()
     p.feedback.toast('下载失败，请稍后再试')
