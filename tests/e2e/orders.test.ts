@@ -116,6 +116,9 @@ describe('orders', () => {
     await done.getByText('删除订单').click()
     const dialog = page.locator('.van-dialog')
     await dialog.getByText('确认删除这个订单吗？').waitFor()
+    // the receipt's toast gone and the dialog faded in
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await page.waitForTimeout(350)
     await shop.shot(page, 'teamorder-delete')
     await dialog.getByText('确定').click()
     await expect.poll(() => list.locator('.to-card', { hasText: no }).count()).toBe(0)
