@@ -2,11 +2,11 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { sourceFiles } from './discover'
-import { ok, ServiceError } from './http'
-import { issueToken } from './members'
-import { setSetting } from './settings'
-import { startTestServer, type TestServer } from './testing'
+import { sourceFiles } from './core/discover'
+import { ok, ServiceError } from './core/http'
+import { issueToken } from './accounts/members'
+import { setSetting } from './core/settings'
+import { startTestServer, type TestServer } from './core/testing'
 
 let server: TestServer
 
@@ -48,7 +48,7 @@ function json(body: unknown, headers: Record<string, string> = {}): RequestInit 
 }
 
 describe('store calls', () => {
-  it('answers the launch calls with absolute picture and package URLs on the request host', async () => {
+  it('answers the launch calls with absolute picture and package URLs on the public origin', async () => {
     const vision = await call('/index/getVision')
     expect(vision.status).toBe(200)
     expect(vision.body).toMatchObject({ code: 1, msg: '操作成功' })
@@ -77,7 +77,8 @@ describe('store calls', () => {
       method: 'POST',
     })
     const data = ((await viaLocalhost.json()) as { data: Record<string, string> }).data
-    expect(data.customer_service).toBe(`http://localhost:${server.httpPort}/images/store/service-qr.svg`)
+    // the Host header names no address: a forged one can't point the app's pictures elsewhere
+    expect(data.customer_service).toBe(`${server.baseUrl}/images/store/service-qr.svg`)
   })
 
   it('"/Index/isApp" follows the app_hidden setting as a number', async () => {
@@ -187,14 +188,15 @@ describe('members', () => {
 })
 
 describe('client and files', () => {
-  it('answers settings.json with the request origin and the socket port', async () => {
+  it('answers settings.json uncached with the public origin and the socket port', async () => {
     const res = await fetch(`http://localhost:${server.httpPort}/h5/settings.json`)
     expect(res.headers.get('content-type')).toContain('application/json')
+    expect(res.headers.get('cache-control')).toBe('no-store')
     expect(await res.json()).toEqual({
-      baseUrl: `http://localhost:${server.httpPort}`,
-      socketUrl: `ws://localhost:${server.wsPort}`,
+      baseUrl: server.baseUrl,
+      socketUrl: `ws://127.0.0.1:${server.wsPort}`,
       wxAppId: 'wxsandbox0001',
-      wxLoginBridge: `http://localhost:${server.httpPort}/h5/wx-bridge.html`,
+      wxLoginBridge: `${server.baseUrl}/h5/wx-bridge.html`,
     })
   })
 

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { peekCode } from '../sms'
-import { postJson, startTestServer, type TestServer } from '../testing'
+import { setSetting } from '../core/settings'
+import { postJson, startTestServer, type TestServer } from '../core/testing'
+import { CLIENT_HOURLY, peekCode } from './sms'
 
 let server: TestServer
 beforeAll(async () => {
   server = await startTestServer('accounts', { host: '127.0.0.1' })
+  // every call of this file comes from one address; the limit itself is tested on its own
+  setSetting(server.db, CLIENT_HOURLY.key, 1000)
 })
 afterAll(() => server?.close())
 
@@ -79,7 +82,7 @@ describe('sign-in', () => {
   it('a WeChat code from the bridge signs in once', async () => {
     const appid = (await (await fetch(server.baseUrl + '/h5/settings.json')).json()).wxAppId as string
     expect(appid).not.toBe('')
-    const grant = await call('/wx-bridge/grant', { appid, openid: 'sbx_0123456789', nickname: '微信用户' })
+    const grant = await call('/wx-bridge/grant', { appid, device: 'a'.repeat(32), nickname: '微信用户' })
     expect(grant.code).toBe(1)
     const first = await call('/member/login', { code: grant.data.code, terminal: 3 })
     expect(first.code).toBe(1)
@@ -126,6 +129,70 @@ describe('addresses', () => {
     expect((await call('/member/address/delete', { address_id: b.data.address_id }, token)).code).toBe(1)
     list = await call('/member/address/list', {}, token)
     expect(list.data.default_id).toBe(a.data.address_id)
+  })
+
+  describe('field checks', () => {
+    let token = ''
+    beforeAll(async () => {
+      token = (await signUp()).token
+    })
+    const ok = { name: '张三', phone: '13912345678', detail: '人民路 1 号', postcode_num: '' }
+    const count = () => (server.db.prepare('SELECT COUNT(*) AS n FROM addresses').get() as { n: number }).n
+
+    it.each([
+      ['no name', { name: '' }, '请填写收货人姓名'],
+      ['a name of only control and direction marks', { name: '\u202e\u200f\u0007' }, '请填写收货人姓名'],
+      ['a name of 21 characters', { name: '张'.repeat(21) }, '收货人姓名不能超过20个字'],
+      ['a short number', { phone: '1391234567' }, '请填写正确的联系电话'],
+      ['a number starting 12', { phone: '12912345678' }, '请填写正确的联系电话'],
+      ['a number with letters', { phone: '1391234567x' }, '请填写正确的联系电话'],
+      ['no street address', { detail: '  ' }, '请填写详细地址'],
+      ['a street address of 101 characters', { detail: '路'.repeat(101) }, '详细地址不能超过100个字'],
+      ['a five-digit postcode', { postcode_num: '10000' }, '邮编应为6位数字'],
+      ['a postcode with letters', { postcode_num: '10000a' }, '邮编应为6位数字'],
+    ])('refuses %s and stores nothing', async (_what, change, msg) => {
+      const before = count()
+      const res = await call(
+        '/member/address/add',
+        { ...ok, ...change, region: '110000,110100,110101' },
+        token,
+      )
+      expect([res.code, res.msg]).toEqual([0, msg])
+      expect(count()).toBe(before)
+    })
+
+    it.each([
+      ['a name of 20 characters', { name: '张'.repeat(20) }, { name: '张'.repeat(20) }],
+      ['a landline', { phone: '010-12345678' }, { phone: '010-12345678' }],
+      ['a six-digit postcode', { postcode_num: '100000' }, { postcode_num: '100000' }],
+      [
+        'text with control and direction marks, which are dropped',
+        { name: '\u202e张\u0000三\u2066', detail: '人民路\u200e 1 号\n' },
+        { name: '张三', detail: '人民路 1 号' },
+      ],
+    ])('takes %s', async (_what, change, stored) => {
+      const res = await call(
+        '/member/address/add',
+        { ...ok, ...change, region: '110000,110100,110101' },
+        token,
+      )
+      expect(res.code).toBe(1)
+      const detail = await call('/member/address/detail', { address_id: res.data.address_id }, token)
+      expect(detail.data.detail).toMatchObject(stored)
+      await call('/member/address/delete', { address_id: res.data.address_id }, token)
+    })
+
+    it('checks an edit as it checks an addition', async () => {
+      const a = await call('/member/address/add', { ...ok, region: '110000,110100,110101' }, token)
+      const res = await call(
+        '/member/address/edit',
+        { address_id: a.data.address_id, ...ok, phone: '123', region: '110000,110100,110101' },
+        token,
+      )
+      expect(res.msg).toBe('请填写正确的联系电话')
+      const detail = await call('/member/address/detail', { address_id: a.data.address_id }, token)
+      expect(detail.data.detail.phone).toBe(ok.phone)
+    })
   })
 
   it("refuses another member's address and a system address of an unknown region", async () => {

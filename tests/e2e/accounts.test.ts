@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { setSetting } from '../../server/settings'
-import { peekCode } from '../../server/sms'
+import { setSetting } from '../../server/core/settings'
+import { peekCode } from '../../server/accounts/sms'
 import { openShop, settled, type Shop } from './harness'
 
 let shop: Shop

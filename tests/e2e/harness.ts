@@ -3,8 +3,8 @@ import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { RunningServer } from '../../server/app'
-import { issueToken } from '../../server/members'
-import { startTestServer } from '../../server/testing'
+import { issueToken } from '../../server/accounts/members'
+import { startTestServer } from '../../server/core/testing'
 
 export const SCREENSHOTS = path.resolve('screenshots')
 

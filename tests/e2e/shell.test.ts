@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { setSetting } from '../../server/settings'
+import { setSetting } from '../../server/core/settings'
 import { openShop, settled, swipeLeft, type Shop } from './harness'
 
 let shop: Shop

@@ -2,7 +2,7 @@
 // through which every route module (server/routes/**) adds its calls.
 import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { memberByToken, type Member } from './members'
+import { memberByToken, type Member } from '../accounts/members'
 import type { FrameHandler, SocketHub } from './socket'
 
 export interface Envelope<T = unknown> {
@@ -42,7 +42,15 @@ export class LoginRequired extends ServiceError {
 
 export type Params = Record<string, unknown>
 
-export interface Ctx {
+/** How replies name the store's pictures and HTML: absolute on the service's public origin. */
+export interface Links {
+  /** a stored picture path ("/images/goods/1.svg") as an absolute URL */
+  img(path: string | null | undefined): string
+  /** HTML with its root-relative src="/…" addresses made absolute */
+  html(content: string): string
+}
+
+export interface Ctx extends Links {
   /** POST: the JSON or form body; GET: the query string. A missing or broken body reads as {}. */
   readonly params: Params
   has(name: string): boolean
@@ -52,6 +60,13 @@ export interface Ctx {
   num(name: string, fallback?: number): number
   /** a text (numbers turned to text), else the fallback */
   str(name: string, fallback?: string): string
+  /**
+   * A count the caller must send as a whole number from 1 to `max` (a number or digits text); anything
+   * else, missing included, is refused with `msg` rather than read as 1.
+   */
+  count(name: string, max: number, msg?: string): number
+  /** the list page asked for as `page`, 1 when it is missing or not a positive integer */
+  page(): number
   /** positive integers from "7,9" or [7, 9]; any bad entry gives [] */
   ids(name: string): number[]
   readonly db: Database
@@ -61,12 +76,10 @@ export interface Ctx {
   readonly member: Member | null
   /** the signed-in member; otherwise throws LoginRequired (answered as code -500) */
   requireMember(): Member
-  /** a stored picture path ("/images/goods/1.svg") as an absolute URL on this request's host */
-  img(path: string | null | undefined): string
-  /** HTML with its root-relative src="/…" addresses made absolute */
-  html(content: string): string
-  /** "http://host:port" of this request */
+  /** the service's public origin ("http://host:port") */
   readonly origin: string
+  /** the asking client's address (the per-client limits count by it) */
+  readonly client: string
   /** the raw request (multipart uploads: await ctx.request.file()) */
   readonly request: FastifyRequest
 }
@@ -88,6 +101,7 @@ export interface Registrar {
 
 export type RegisterRoutes = (r: Registrar) => void
 
+const MAX_PAGE = 100000
 const INT = /^\s*-?\d{1,15}\s*$/
 const DECIMAL = /^\s*-?\d{1,15}(\.\d+)?\s*$/
 
@@ -109,12 +123,20 @@ export function parseJsonObject(text: string): Params {
   }
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
-/** The request's own origin; a Host header that is no plain host[:port] falls back to the service's. */
-export function requestOrigin(request: FastifyRequest, fallback: string): string {
-  const host = request.host
-  return host && HOST.test(host) ? `${request.protocol}://${host}` : fallback
+/**
+ * An origin as the public origin setting takes it ("https://shop.example.com", "http://10.0.0.5:8080"):
+ * scheme, host and port only, or null.
+ */
+export function parseOrigin(text: string): string | null {
+  if (!/^https?:\/\//i.test(text.trim())) return null
+  try {
+    const u = new URL(text.trim())
+    if (u.username || u.password || (u.pathname !== '/' && u.pathname !== '') || u.search || u.hash)
+      return null
+    return u.origin
+  } catch {
+    return null
+  }
 }
 
 export function absoluteUrl(origin: string, path: string | null | undefined): string {
@@ -123,14 +145,14 @@ export function absoluteUrl(origin: string, path: string | null | undefined): st
   return origin + (path.startsWith('/') ? path : `/${path}`)
 }
 
-export function createCtx(request: FastifyRequest, db: Database, fallbackOrigin: string): Ctx {
+/** The context of one call; `origin` is the service's public origin, whatever Host the request names. */
+export function createCtx(request: FastifyRequest, db: Database, origin: string): Ctx {
   const params: Params =
     request.method === 'GET'
       ? plainObject(request.query)
       : { ...plainObject(request.query), ...plainObject(request.body) }
   const header = request.headers.token
   const token = typeof header === 'string' ? header.trim() : ''
-  const origin = requestOrigin(request, fallbackOrigin)
   let member: Member | null | undefined
   const ctx: Ctx = {
     params,
@@ -145,6 +167,15 @@ export function createCtx(request: FastifyRequest, db: Database, fallbackOrigin:
       const v = params[name]
       if (typeof v === 'string') return v
       return typeof v === 'number' && Number.isFinite(v) ? String(v) : fallback
+    },
+    count(name, max, msg = '数量不正确') {
+      const n = toInt(params[name])
+      if (n === null || n < 1 || n > max) throw new ServiceError(msg)
+      return n
+    },
+    page() {
+      const p = toInt(params.page)
+      return p !== null && p >= 1 ? Math.min(p, MAX_PAGE) : 1
     },
     ids(name) {
       const v = params[name]
@@ -172,6 +203,7 @@ export function createCtx(request: FastifyRequest, db: Database, fallbackOrigin:
     img: (path) => absoluteUrl(origin, path),
     html: (content) => content.replace(/(\ssrc\s*=\s*["'])\/(?!\/)/gi, `$1${origin}/`),
     origin,
+    client: request.ip,
     request,
   }
   return ctx

@@ -1,9 +1,9 @@
 // The goods detail as every goods kind answers it: pictures, HTML, SKUs with their prices, the
 // specification groups and the E-card and subsidy record. Kinds differ only in the price rule.
 import type { Database } from 'better-sqlite3'
-import { ServiceError, type Ctx } from './http'
-import { yuan } from './money'
-import { getSetting } from './settings'
+import { ServiceError, type Links } from '../core/http'
+import { yuan } from '../core/money'
+import { getSetting } from '../core/settings'
 
 interface GoodsRaw {
   goods_id: number
@@ -56,12 +56,12 @@ export function shownGoods(db: Database, goodsId: number): GoodsRaw {
   return g
 }
 
-export function goodsDetail(ctx: Ctx, goodsId: number, rule: PriceRule = ORDINARY) {
-  const g = shownGoods(ctx.db, goodsId)
-  const images = ctx.db
+export function goodsDetail(db: Database, links: Links, goodsId: number, rule: PriceRule = ORDINARY) {
+  const g = shownGoods(db, goodsId)
+  const images = db
     .prepare('SELECT file_path FROM goods_images WHERE goods_id = ? ORDER BY sort, image_id')
     .all(goodsId) as { file_path: string }[]
-  const skus = ctx.db
+  const skus = db
     .prepare(
       `SELECT spec_sku_id, price_cents, line_price_cents, vip_price_cents, stock_num, image
        FROM goods_sku WHERE goods_id = ? ORDER BY sku_id`,
@@ -84,9 +84,9 @@ export function goodsDetail(ctx: Ctx, goodsId: number, rule: PriceRule = ORDINAR
     goods_name: g.goods_name,
     selling_point: g.selling_point,
     goods_sales: g.goods_sales,
-    image: images.map((i) => ({ file_path: ctx.img(i.file_path) })),
-    content: ctx.html(g.content),
-    spec: skus.map((s) => ({ spec_sku_id: s.spec_sku_id, ...form(s), image: ctx.img(s.image) })),
+    image: images.map((i) => ({ file_path: links.img(i.file_path) })),
+    content: links.html(g.content),
+    spec: skus.map((s) => ({ spec_sku_id: s.spec_sku_id, ...form(s), image: links.img(s.image) })),
     ordinary: {
       is_subsidy: subsidy.is_subsidy,
       // the store's prices of a subsidised goods already include its subsidy: the headline is the
@@ -96,9 +96,9 @@ export function goodsDetail(ctx: Ctx, goodsId: number, rule: PriceRule = ORDINAR
       is_e: g.is_e,
       e_price: g.is_e === 10 ? yuan(g.e_price_cents) : '0.00',
     },
-    discount_number: getSetting(ctx.db, 'ecard_discount_number') ?? '',
+    discount_number: getSetting(db, 'ecard_discount_number') ?? '',
   }
-  return { detail, specData: g.spec_type === 20 ? specData(ctx.db, goodsId, skus, form) : null }
+  return { detail, specData: g.spec_type === 20 ? specData(db, goodsId, skus, form) : null }
 }
 
 function specData(

@@ -4,7 +4,8 @@ import { mkdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
-import { importFile, sourceFiles } from '../discover'
+import { clockOf, useClock, type Clock } from './clock'
+import { importFile, sourceFiles } from './discover'
 import { createSeedContext, type SeedContext } from '../seed/context'
 
 export type { Database }
@@ -44,9 +45,13 @@ export async function loadSeedModules(dir = SEED_DIR): Promise<SeedModule[]> {
 }
 
 /** Opens (creating when needed) the store of a data folder, applies every schema and runs new seeds. */
-export async function openStore(dataDir: string, opts: { quiet?: boolean } = {}): Promise<Database> {
+export async function openStore(
+  dataDir: string,
+  opts: { quiet?: boolean; clock?: Clock } = {},
+): Promise<Database> {
   mkdirSync(dataDir, { recursive: true })
   const db = new BetterSqlite3(path.join(dataDir, DB_FILE))
+  if (opts.clock) useClock(db, opts.clock)
   try {
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
@@ -59,7 +64,7 @@ export async function openStore(dataDir: string, opts: { quiet?: boolean } = {})
     )
     for (const m of modules) {
       if (done.has(m.name)) continue
-      const ctx = createSeedContext(dataDir, m.name)
+      const ctx = createSeedContext(dataDir, m.name, clockOf(db).now())
       db.transaction(() => {
         m.seed?.(db, ctx)
         db.prepare('INSERT INTO seed_runs (name, at) VALUES (?, ?)').run(m.name, ctx.now)

@@ -1,7 +1,7 @@
 // Rules of the cart and the buy-more bag: counts stay between 1 and the stock, prices are the
 // service's own, and a bag's full bundles cost the rule's bundle price.
 import type { Database } from 'better-sqlite3'
-import { ServiceError } from './http'
+import { ServiceError } from '../core/http'
 
 export interface BagLine {
   price_cents: number

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from './members'
-import { postJson, startTestServer, type TestServer } from './testing'
+import { issueToken } from '../accounts/members'
+import { postJson, startTestServer, type TestServer } from '../core/testing'
 
 let server: TestServer
 let token: string

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bagTotalCents, changedCount } from './baskets'
-import { ServiceError } from './http'
+import { ServiceError } from '../core/http'
 
 describe('buy-more bag total', () => {
   it.each([

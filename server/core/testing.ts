@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { startServer, type RunningServer, type ServerOptions } from './app'
+import { startServer, type RunningServer, type ServerOptions } from '../app'
 
 export type TestServer = RunningServer & { dataDir: string }
 
