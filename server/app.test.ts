@@ -197,6 +197,7 @@ describe('client and files', () => {
       socketUrl: `ws://127.0.0.1:${server.wsPort}`,
       wxAppId: 'wxsandbox0001',
       wxLoginBridge: `${server.baseUrl}/h5/wx-bridge.html`,
+      wxPayBridge: `${server.baseUrl}/h5/wx-pay.html`,
     })
   })
 
