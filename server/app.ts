@@ -96,6 +96,9 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy()
 }
 
+const badOrigin = (text: string) =>
+  new Error(`the public origin must be scheme://host[:port], not ${JSON.stringify(text)}`)
+
 function cors(reply: FastifyReply): void {
   reply.header('Access-Control-Allow-Origin', '*')
   reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
@@ -155,6 +158,7 @@ async function registerRoutes(
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1'
   const distDir = opts.distDir ?? path.join(ROOT, 'dist')
+  if (opts.publicOrigin !== undefined && !parseOrigin(opts.publicOrigin)) throw badOrigin(opts.publicOrigin)
   const db = await openStore(opts.dataDir, { quiet: opts.quiet, clock: opts.clock })
   setSmsQuiet(db, opts.quiet ?? false)
   ensureSandboxSecret(db)
@@ -163,7 +167,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const publicOrigin = configured ? parseOrigin(configured) : null
   if (configured && !publicOrigin) {
     db.close()
-    throw new Error(`the public origin must be scheme://host[:port], not ${JSON.stringify(configured)}`)
+    throw badOrigin(configured)
   }
   const closers: (() => void | Promise<void>)[] = []
   let socket: SocketHub | null = null

@@ -61,6 +61,29 @@ describe('cart', () => {
     expect((await call('/cart/lists')).data.goods_list).toEqual([])
   })
 
+  it('lets a count above a stock that fell go down one at a time, never below 1', async () => {
+    const sku = firstSku()
+    server.db
+      .prepare(
+        'INSERT INTO cart_items (member_id, goods_id, spec_sku_id, total_num, added_at) VALUES (2, ?, ?, 3, 0)',
+      )
+      .run(sku.goods_id, sku.spec_sku_id)
+    server.db.prepare('UPDATE goods_sku SET stock_num = 1 WHERE sku_id = ?').run(sku.sku_id)
+    const key = { goods_id: sku.goods_id, goods_sku_id: sku.spec_sku_id }
+    const steps = []
+    for (const path of ['/cart/increase', '/cart/sub', '/cart/sub', '/cart/sub']) {
+      const r = await call(path, key)
+      steps.push([r.code, r.code === 1 ? (r.data as unknown as { total_num: number }).total_num : r.msg])
+    }
+    expect(steps).toEqual([
+      [0, '库存不足，最多可购买1件'],
+      [1, 2],
+      [1, 1],
+      [0, '数量不能少于1件'],
+    ])
+    await call('/cart/delete', key)
+  })
+
   it('is kept per member', async () => {
     const other = issueToken(server.db, 3)
     const mine = (await call('/cart/lists')).data.goods_list as unknown[]
@@ -68,6 +91,69 @@ describe('cart', () => {
     expect(mine).toEqual([])
     expect(first.length).toBeGreaterThan(0)
     expect((await call('/cart/lists', {}, other)).data.goods_list).toEqual([])
+  })
+})
+
+describe('counts sent by the client', () => {
+  function stockedSku() {
+    return server.db
+      .prepare(
+        `SELECT s.sku_id, s.goods_id, s.spec_sku_id FROM goods_sku s JOIN goods g USING (goods_id)
+         WHERE g.status = 10 AND s.stock_num >= 5 ORDER BY s.sku_id DESC LIMIT 1`,
+      )
+      .get() as { sku_id: number; goods_id: number; spec_sku_id: string }
+  }
+  const cartRows = () => server.db.prepare('SELECT * FROM cart_items WHERE member_id = 2').all()
+  const bagRows = () => server.db.prepare('SELECT * FROM buy_bag WHERE member_id = 2').all()
+
+  it.each([
+    ['a word', 'abc'],
+    ['a fraction', 1.5],
+    ['a fraction as text', '1.5'],
+    ['null', null],
+    ['nothing', undefined],
+    ['an empty text', ''],
+    ['zero', 0],
+    ['a negative count', -1],
+    ['an exponent', '1e2'],
+    ['a list', [1]],
+  ])('refuses %s as goods_num and changes nothing', async (_what, goodsNum) => {
+    const sku = stockedSku()
+    const rule = server.db
+      .prepare('SELECT buy_province_id, goods_id FROM buy_rule_goods ORDER BY sort LIMIT 1')
+      .get() as { buy_province_id: number; goods_id: number }
+    const [cart, bag] = [cartRows(), bagRows()]
+    const add = await call('/cart/add', {
+      goods_id: sku.goods_id,
+      goods_sku_id: sku.spec_sku_id,
+      goods_num: goodsNum,
+      goods_type: 1,
+    })
+    const addCard = await call('/buyProvince/addCard', {
+      rule_id: rule.buy_province_id,
+      goods_id: rule.goods_id,
+      goods_num: goodsNum,
+    })
+    expect([add.code, add.msg]).toEqual([0, '购买数量无效'])
+    expect([addCard.code, addCard.msg]).toEqual([0, '数量不正确'])
+    expect([cartRows(), bagRows()]).toEqual([cart, bag])
+  })
+
+  it('takes a count as a number or as digits', async () => {
+    const sku = stockedSku()
+    for (const goodsNum of [1, '2']) {
+      const r = await call('/cart/add', {
+        goods_id: sku.goods_id,
+        goods_sku_id: sku.spec_sku_id,
+        goods_num: goodsNum,
+      })
+      expect(r.code).toBe(1)
+    }
+    const row = server.db
+      .prepare('SELECT total_num FROM cart_items WHERE member_id = 2 AND goods_id = ? AND spec_sku_id = ?')
+      .get(sku.goods_id, sku.spec_sku_id) as { total_num: number }
+    expect(row.total_num).toBe(3)
+    await call('/cart/delete', { goods_id: sku.goods_id, goods_sku_id: sku.spec_sku_id })
   })
 })
 
@@ -122,6 +208,23 @@ describe('lists', () => {
     }
     expect(cat.data.length).toBeGreaterThan(0)
     expect(cat.data.every((g) => g.goods_name.includes('猫'))).toBe(true)
+  })
+
+  it('prices a search hit after its E-card deduction, and others at their lowest price', async () => {
+    const rows = (await call('/goods/searchShop', { goods_name: '', page: 1 })).data.list as {
+      data: { goods_id: number; goods_min_price: string }[]
+    }
+    const store = server.db.prepare(
+      'SELECT g.is_e, g.e_price_cents, MIN(s.price_cents) AS price FROM goods g JOIN goods_sku s USING (goods_id) WHERE g.goods_id = ?',
+    )
+    const kinds = new Set<number>()
+    for (const row of rows.data) {
+      const g = store.get(row.goods_id) as { is_e: number; e_price_cents: number; price: number }
+      const expected = g.is_e === 10 ? Math.max(1, g.price - g.e_price_cents) : g.price
+      expect(Math.round(Number(row.goods_min_price) * 100)).toBe(expected)
+      kinds.add(g.is_e)
+    }
+    expect(kinds.size).toBe(2)
   })
 
   it('ranks a ranking’s goods by their sales of the last 7 days, over two pages', async () => {

@@ -71,6 +71,31 @@ describe('home calls', () => {
     expect([early.code, early.msg]).toEqual([0, '限时活动尚未开始'])
   })
 
+  it('lists a discount only from its start to its end', async () => {
+    const d = server.db
+      .prepare(
+        'SELECT limit_discount_id, start_time, end_time FROM limit_discounts ORDER BY end_time LIMIT 1',
+      )
+      .get() as { limit_discount_id: number; start_time: number; end_time: number }
+    const seen = async () => {
+      const head = (await call('/marketing/limitDiscount/getLimitList')).data
+      const goods = (await call('/marketing/limitDiscount/getGoodsList', { page: 1 })).data
+      return [head.limit_discount_id ?? null, goods.length > 0]
+    }
+    try {
+      server.clock.set(d.start_time - 1)
+      expect(await seen()).toEqual([null, false])
+      server.clock.set(d.start_time)
+      expect(await seen()).toEqual([d.limit_discount_id, true])
+      server.clock.set(d.end_time)
+      expect(await seen()).toEqual([d.limit_discount_id, true])
+      server.clock.set(d.end_time + 1)
+      expect(await seen()).toEqual([null, false])
+    } finally {
+      server.clock.release()
+    }
+  })
+
   it('heads a subsidised goods with the price it has in the lists and the cart', async () => {
     const g = server.db
       .prepare('SELECT goods_id, category_id FROM goods WHERE is_subsidy = 10 AND status = 10 LIMIT 1')

@@ -2,7 +2,7 @@
 // E-card record, with the list pages counted from 1.
 import type { Database } from 'better-sqlite3'
 import type { Links } from '../core/http'
-import { yuan } from '../core/money'
+import { cents, yuan } from '../core/money'
 
 export interface GoodsListRow {
   goods_id: number
@@ -107,14 +107,23 @@ export function categoryPage(db: Database, links: Links, page: number, categoryI
   })
 }
 
-/** Goods whose name contains the text, matched literally (LIKE's wildcards are escaped). */
+/**
+ * Goods whose name contains the text, matched literally (LIKE's wildcards are escaped). The search
+ * screen labels the price "E卡抵后价": the lowest price less the E-card deduction.
+ */
 export function searchPage(db: Database, links: Links, page: number, text: string) {
   const like = `%${text.slice(0, 50).replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  return goodsPage(db, links, page, {
+  const list = goodsPage(db, links, page, {
     where: "g.goods_name LIKE ? ESCAPE '\\'",
     args: [like],
     order: 'g.sort, g.goods_id',
   })
+  for (const row of list.data) {
+    if (row.ordinary.is_e !== 10) continue
+    const after = (cents(row.goods_min_price) ?? 0) - (cents(row.ordinary.e_price) ?? 0)
+    row.goods_min_price = yuan(Math.max(1, after))
+  }
+  return list
 }
 
 /** The goods that allow the most E-card deduction first. */
