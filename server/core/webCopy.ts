@@ -70,14 +70,14 @@ export function serveWebCopy(app: FastifyInstance, db: Database, distDir: string
     // a cached copy would keep pointing the app at an old address
     reply.header('Cache-Control', 'no-store')
     const bridge = getSetting(db, 'wx_login_bridge')
-    const payBridge = getSetting(db, 'wx_pay_bridge')
+    const cashier = getSetting(db, 'wx_pay_bridge')
     return {
       baseUrl: at.origin(),
       // the demo's sandbox WeChat sign-in bridge, when the store configures one
       wxAppId: getSetting(db, 'wx_app_id') ?? '',
       wxLoginBridge: bridge ? at.origin() + bridge : '',
       // the demo's sandbox WeChat Pay cashier
-      wxPayBridge: payBridge ? at.origin() + payBridge : '',
+      wxPayBridge: cashier ? at.origin() + cashier : '',
       socketUrl: at.socketUrl(),
     }
   })

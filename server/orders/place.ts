@@ -7,6 +7,7 @@ import { now } from '../core/clock'
 import { ServiceError, type Links } from '../core/http'
 import { yuan } from '../core/money'
 import { getIntSetting } from '../core/settings'
+import { plainText } from '../core/text'
 import type { Member } from '../accounts/members'
 import { spendEcard } from '../ecards/ecards'
 import { useCoupon } from '../rewards/coupons'
@@ -63,9 +64,9 @@ export function previewReply(links: Links, d: Draft) {
   }
 }
 
-/** Control characters and bidi overrides never reach a stored text; the message is kept short. */
+/** The remark as stored: plain text, kept short. */
 function cleanMessage(text: string): string {
-  return [...text.replace(/[\p{Cc}\p{Cf}]/gu, '').trim()].slice(0, 200).join('')
+  return [...plainText(text)].slice(0, 200).join('')
 }
 
 function requestKey(ask: OrderAsk, message: string): string {

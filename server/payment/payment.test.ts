@@ -99,7 +99,8 @@ describe('balance payment', () => {
     expect([again.code, again.msg]).toEqual([0, '订单已支付，请勿重复支付'])
     expect(balance(1)).toBe(before - order(p.data.order_sn).pay_cents)
     expect(
-      q<{ n: number }>('SELECT COUNT(*) AS n FROM balance_logs WHERE trade_no = ?', p.data.order_sn).n,
+      q<{ n: number }>('SELECT COUNT(*) AS n FROM balance_moves WHERE instr(reason, ?) > 0', p.data.order_sn)
+        .n,
     ).toBe(1)
   })
 
@@ -160,7 +161,8 @@ describe('balance payment', () => {
     }
     expect([balance(1), order(p.data.order_sn).pay_status]).toEqual([before, 10])
     expect(
-      q<{ n: number }>('SELECT COUNT(*) AS n FROM balance_logs WHERE trade_no = ?', p.data.order_sn).n,
+      q<{ n: number }>('SELECT COUNT(*) AS n FROM balance_moves WHERE instr(reason, ?) > 0', p.data.order_sn)
+        .n,
     ).toBe(0)
   })
 })

@@ -8,6 +8,7 @@ import { ServiceError } from '../core/http'
 import { yuan } from '../core/money'
 import { getIntSetting } from '../core/settings'
 import { registerMemberFigure } from '../accounts/figures'
+import { moveBalance } from '../accounts/wallet'
 
 export const PAY_BALANCE = 2
 export const PAY_WECHAT = 6
@@ -60,22 +61,12 @@ export function newTradeNo(db: Database, prefix = ''): string {
   return `${prefix}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
-/** Pays a trade from the member's balance: the balance, the log and the trade move together or not at all. */
+/** Pays a trade from the member's balance: the balance, its record and the trade move together or not at all. */
 export function payFromBalance(db: Database, memberId: number, tradeNo: string): { amountCents: number } {
   return db.transaction(() => {
     const trade = payableTrade(db, memberId, tradeNo)
     const amount = trade.amountCents
-    if (amount > 0) {
-      const taken = db
-        .prepare(
-          'UPDATE members SET balance_cents = balance_cents - ? WHERE member_id = ? AND balance_cents >= ?',
-        )
-        .run(amount, memberId, amount)
-      if (taken.changes !== 1) throw new ServiceError('余额不足')
-      db.prepare(
-        'INSERT INTO balance_logs (member_id, change_cents, remark, trade_no, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(memberId, -amount, `支付：${trade.title}`, tradeNo, now(db))
-    }
+    if (amount > 0) moveBalance(db, memberId, -amount, `支付：${trade.title}（${tradeNo}）`)
     trade.settle(PAY_BALANCE)
     return { amountCents: amount }
   })()

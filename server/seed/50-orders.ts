@@ -118,7 +118,7 @@ export function seed(db: Database, ctx: SeedContext): void {
     `INSERT INTO orders (order_no, member_id, family, kind, total_cents, express_cents, pay_cents, pay_type,
        pay_status, delivery_status, receipt_status, order_status, drying_sheet_status, address, express_no,
        auto_ship, created_at, expire_at, pay_time, delivery_time, receipt_time, cancel_time)
-     VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insLine = db.prepare(
     `INSERT INTO order_goods (order_id, goods_id, goods_name, spec_sku_id, image, price_cents, total_num, reserved)
@@ -166,6 +166,8 @@ export function seed(db: Database, ctx: SeedContext): void {
         10,
         address ? JSON.stringify(address) : null,
         shipped ? `SF${no.slice(-10)}` : '',
+        // the history stays as it is; an order paid in the demo ships by itself
+        o.state === 'unpaid' ? 1 : 0,
         created,
         // the demo's unpaid orders stay payable for a week
         o.state === 'unpaid' ? t + 7 * DAY : 0,

@@ -1,5 +1,5 @@
-// Payment: the methods switched on, the WeChat Pay sandbox (its prepay orders; its signing key is
-// generated per install on first use) and the member balance's movements.
+// Payment: the methods switched on and the WeChat Pay sandbox (its prepay orders; its signing key is
+// generated per install on first use).
 import type { Database } from 'better-sqlite3'
 
 export const schema = `
@@ -13,15 +13,6 @@ CREATE TABLE IF NOT EXISTS wx_prepays (
   settled_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS wx_prepays_trade ON wx_prepays (trade_no);
-CREATE TABLE IF NOT EXISTS balance_logs (
-  log_id INTEGER PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES members (member_id) ON DELETE CASCADE,
-  change_cents INTEGER NOT NULL,
-  remark TEXT NOT NULL,
-  trade_no TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS balance_logs_member ON balance_logs (member_id, log_id);
 `
 
 export function seed(db: Database): void {

@@ -16,14 +16,6 @@ import { wxPrepay } from '../../payment/wxpay'
 
 const MAX_NUM = 999
 
-/** A count the member typed or tapped: a whole number from 1, never a guess. */
-function countOf(ctx: Ctx, name: string): number {
-  const v = ctx.params[name]
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,4}\s*$/.test(v) ? Number(v) : NaN
-  if (!Number.isInteger(n) || n < 1 || n > MAX_NUM) throw new ServiceError('购买数量不正确')
-  return n
-}
-
 function askOf(ctx: Ctx, kind: number): OrderAsk {
   const ask: OrderAsk = {
     kind,
@@ -47,7 +39,7 @@ function askOf(ctx: Ctx, kind: number): OrderAsk {
   return {
     ...ask,
     goodsIds: [goodsId],
-    goodsNum: countOf(ctx, 'goods_num'),
+    goodsNum: ctx.count('goods_num', MAX_NUM, '购买数量不正确'),
     skuIds: [ctx.str('goods_sku_id').trim()],
   }
 }
