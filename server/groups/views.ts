@@ -9,7 +9,7 @@ import { getSetting } from '../core/settings'
 import { FAMILY_GROUP } from '../orders/checkout'
 import { DONE, ownOrder, sweepOrders, type OrderRow } from '../orders/states'
 import { lastPage, PER_PAGE, type Paged } from '../storefront/lists'
-import { PLACE_PICKED, TEAM_FORMING, teamGoods, type Team } from './catalog'
+import { formingTeam, PLACE_PICKED, TEAM_FORMING, teamGoods, type Team } from './catalog'
 import { pointsFor, sweepTeams } from './teams'
 
 interface Figures {
@@ -32,7 +32,8 @@ function figuresOf(db: Database, goodsIds: number[]): Map<number, Figures> {
          COALESCE(t.team_people_number, tg.team_people_number) AS team_people_number,
          COALESCE(t.into_groups, tg.into_groups) AS into_groups,
          COALESCE(t.subsidy_cents, tg.subsidy_cents) AS subsidy_cents,
-         COALESCE(t.periods_num, (SELECT MAX(periods_num) FROM teams WHERE goods_id = tg.goods_id), 0) AS periods_num,
+         COALESCE(t.periods_num, (SELECT COALESCE(MAX(periods_num), 0) + 1 FROM teams WHERE goods_id = tg.goods_id))
+           AS periods_num,
          (SELECT COUNT(*) FROM team_members WHERE team_id = t.team_id) AS join_number,
          (SELECT COUNT(*) FROM team_members tm JOIN teams d ON d.team_id = tm.team_id
             WHERE d.goods_id = tg.goods_id AND tm.status = ${PLACE_PICKED}) AS goods_sales
@@ -139,6 +140,7 @@ export function teamDetail(db: Database, links: Links, goodsId: number) {
   sweepTeams(db)
   const team = teamGoods(db, goodsId)
   if (!team) throw new ServiceError('该商品未参加拼团')
+  formingTeam(db, goodsId)
   const g = db
     .prepare('SELECT goods_id, goods_name, selling_point, content, spec_type FROM goods WHERE goods_id = ?')
     .get(goodsId) as {
