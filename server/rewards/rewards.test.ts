@@ -450,6 +450,10 @@ describe('the referral team', () => {
     expect((await call('/member/member/financialData', {}, top.token)).data.amount).toBe(
       (share / 100).toFixed(2),
     )
+    expect((await call('/member/member/getMemberDetails', {}, top.token)).data).toMatchObject({
+      amount: (share / 100).toFixed(2),
+      score: 50,
+    })
     expect((await call('/member/member/getLevelList', {}, top.token)).data[0].consumption_amount).toBe(
       (price.pay_cents / 100).toFixed(2),
     )
