@@ -48,6 +48,7 @@ describe('membership and rewards', () => {
     await page.getByText('请先阅读并同意《VIP会员服务协议》').waitFor()
     await page.locator('.vy-balance').click()
     await page.locator('.vy-box-tick').click()
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await shop.shot(page, 'membership-vipyear')
     // a double tap orders one card
     await page.locator('.vy-pay').dblclick()
@@ -68,6 +69,7 @@ describe('membership and rewards', () => {
     await atRoute(page, '/pagesA/personal/vipdetail')
     await page.locator('.vd-name').waitFor()
     await settled(page, '.vd-swipe-box')
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await shop.shot(page, 'membership-vipdetail')
     await page.locator('.vd-buy').click()
     await atRoute(page, '/pagesB/group/submit')
@@ -156,6 +158,10 @@ describe('membership and rewards', () => {
     await page.locator('.lw-score', { hasText: `我的积分：${pointsOf(3)}` }).waitFor()
     await shop.shot(page, 'wheel-prize')
     await page.locator('.lw-prize-close').click()
+    await page.locator('.lw-link', { hasText: '活动规则' }).click()
+    await page.locator('.lw-rules-text').waitFor()
+    await shop.shot(page, 'wheel-rules')
+    await page.locator('.lw-rules-ok').click()
 
     await page.locator('.lw-link', { hasText: '我的奖品' }).click()
     await atRoute(page, '/pagesA/personal/wheeljilu')
