@@ -95,6 +95,31 @@ describe('membership and rewards', () => {
     await shop.shot(page, 'membership-xfvip')
   })
 
+  it('renews with WeChat at the sandbox cashier after a cancelled first try', async () => {
+    const { page } = await shop.signedIn(3)
+    const before = one<{ vip_expire: number }>(
+      'SELECT vip_expire FROM members WHERE member_id = 3',
+    ).vip_expire
+    await page.goto(shop.url('/pagesA/personal/xfvip'))
+    await page.locator('.xf-renew').click()
+    await atRoute(page, '/pagesA/personal/upgradeMember')
+    await page.locator('.um-open', { hasText: '续费' }).click()
+    await atRoute(page, '/pagesA/personal/vipyear')
+    await page.locator('.vy-box-tick').click()
+    const cashier = page.frameLocator('.wx-bridge-layer iframe')
+    await page.locator('.vy-pay').click()
+    await cashier.getByText('取消').click()
+    await page.locator('.wx-bridge-layer').waitFor({ state: 'detached' })
+    // the cancel freed the button: the next tap reaches the cashier again
+    await page.locator('.vy-pay').click()
+    await cashier.locator('#pay:not([disabled])').waitFor()
+    await cashier.getByText('确认支付').click()
+    await atRoute(page, '/pagesA/personal/upgradeMember')
+    await page.locator('.page:visible .um-open', { hasText: '续费' }).waitFor()
+    const after = one<{ vip_expire: number }>('SELECT vip_expire FROM members WHERE member_id = 3').vip_expire
+    expect(after - before).toBe(365 * 86400)
+  })
+
   it('signs in today: the streak and the points move, and the history lists the sign-in', async () => {
     const { page } = await shop.signedIn(4)
     const before = pointsOf(4)
