@@ -355,6 +355,9 @@ export function seed(db: Database, ctx: SeedContext): void {
       // one list-price markup for all of a goods' SKUs, so its cheapest SKU also has the lowest list price
       const markup = 1.2 + ctx.int(0, 8) * 0.05
       const groups = specGroups(kind, ctx)
+      // about a third of the goods with specifications have one sold-out SKU (never the first)
+      const soldOut = groups.length && ctx.rand() < 0.35 ? ctx.int(1, 3) : -1
+      let skuIndex = 0
       insGoods.run(
         id,
         categoryId,
@@ -378,7 +381,7 @@ export function seed(db: Database, ctx: SeedContext): void {
         const line = toYuan(usual * markup)
         const price = usual - subsidy
         const vip = toDime(price * 0.95)
-        const stock = ctx.rand() < 0.1 ? 0 : ctx.int(5, 300)
+        const stock = skuIndex++ === soldOut ? 0 : ctx.int(5, 300)
         insSku.run(id, specSkuId, price, line, vip, stock, image, ctx.int(0, 600))
       }
       if (!groups.length) {
