@@ -133,6 +133,10 @@ function serveClient(
     return reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build')
   })
   app.register(fastifyStatic, { root: h5, prefix: '/h5/', decorateReply: false, index: false })
+  // browsers and home screens ask the site root for these
+  for (const icon of ['favicon.ico', 'apple-touch-icon.png']) {
+    app.get(`/${icon}`, (_req, reply) => reply.sendFile(icon, h5))
+  }
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {

@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Database } from 'better-sqlite3'
-import { avatarArt, iconTile } from './art'
+import { avatarArt, courseArt } from './art'
 import { loopClip } from './video'
 import type { SeedContext } from './context'
 
@@ -70,7 +70,7 @@ export function seed(db: Database, ctx: SeedContext): void {
     const id = i + 1
     const cover = ctx.image(
       `courses/${id}.svg`,
-      iconTile({ icons, hue: SCHOOL_HUE[school] ?? 200, label: name, caption: `${school}学院` }),
+      courseArt({ icons, hue: SCHOOL_HUE[school] ?? 200, title: name, school: `${school}学院` }),
     )
     const a = i % AUTHORS.length
     const { url, minutes } = videos.get(length)!

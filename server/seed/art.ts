@@ -289,8 +289,10 @@ export function goodsArt(o: GoodsArt): string {
         p.place({ name, x: i ? 125 : 455, y: i ? 400 : 390, size: i ? 120 : 150, shadow: true }),
       )
     if (o.tag) {
-      p.body += `<rect x="30" y="30" width="${r1(textWidth(o.tag) * 26 + 36)}" height="46" rx="10" fill="${hsl(8, 85, 55)}"/>`
-      p.text(48, 62, 26, '#fff', o.tag, { weight: 700 })
+      // top right: screens lay their back arrow over the top left
+      const w = textWidth(o.tag) * 26 + 36
+      p.body += `<rect x="${r1(570 - w)}" y="30" width="${r1(w)}" height="46" rx="10" fill="${hsl(8, 85, 55)}"/>`
+      p.text(570 - w / 2, 62, 26, '#fff', o.tag, { weight: 700, anchor: 'middle' })
     }
     if (o.color) {
       p.body += `<rect x="30" y="528" width="${r1(textWidth(o.color.value) * 28 + 96)}" height="50" rx="25" fill="#fff" opacity="0.92"/>`
@@ -303,9 +305,14 @@ export function goodsArt(o: GoodsArt): string {
     p.glow(440, 330, 180)
     p.place({ name: main, x: 440, y: 335, size: 260, rotate: -6, shadow: true })
     const title = o.title ?? ''
-    // a name in two words ("降噪蓝牙耳机 Pro") breaks between them
+    // one line when it fits large enough; else a name in two words ("降噪蓝牙耳机 Pro") breaks between them
     const words = title.split(' ')
-    const lines = words.length === 2 && words.every((w) => textWidth(w) <= 6) ? words : wrap(title, 6, 2)
+    const lines =
+      fitSize(title, 300, 50, 12) >= 38
+        ? [title]
+        : words.length === 2 && words.every((w) => textWidth(w) <= 6)
+          ? words
+          : wrap(title, 6, 2)
     const size = Math.min(...lines.map((l) => fitSize(l, 300, 50, 28)))
     lines.forEach((line, i) => p.text(44, 110 + i * (size + 12), size, ink, line, { weight: 700 }))
     let y = 110 + lines.length * (size + 12) + 10
@@ -490,30 +497,44 @@ export function guideArt(o: { title: string; line: string; hue: number; icons: r
   return p.svg()
 }
 
-/** A square tile with one icon on a soft colour (categories, rankings, course covers). */
-export function iconTile(o: {
-  icons: readonly string[]
-  hue: number
-  label?: string
-  caption?: string
-}): string {
+/** A square tile with one or two icons on a soft colour (categories, rankings). */
+export function iconTile(o: { icons: readonly string[]; hue: number }): string {
   const p = new Picture(300, 300)
   p.background(hsl(o.hue, 75, 95), hsl(o.hue + 20, 70, 84))
   p.glow(150, 135, 130)
   const [main, second] = o.icons
-  const big = o.label ? 150 : 190
-  const y = o.label ? 118 : 150
-  if (second) p.place({ name: second, x: 215, y: y + 40, size: big * 0.5, rotate: 10 })
-  p.place({ name: main!, x: second ? 135 : 150, y, size: big })
-  if (o.label) {
-    const lines = wrap(o.label, 7, 2)
-    const size = Math.min(...lines.map((l) => fitSize(l, 260, 30, 18)))
-    const top = lines.length > 1 ? 222 : 240
-    lines.forEach((l, i) =>
-      p.text(150, top + i * (size + 8), size, hsl(o.hue, 50, 22), l, { anchor: 'middle', weight: 700 }),
-    )
-  }
-  if (o.caption) p.pill(16, 16, 18, o.caption, { fill: hsl(o.hue, 70, 45), color: '#fff' })
+  if (second) p.place({ name: second, x: 215, y: 190, size: 95, rotate: 10 })
+  p.place({ name: main!, x: second ? 135 : 150, y: 150, size: 190 })
+  return p.svg()
+}
+
+/**
+ * A course cover, 640 × 400. Screens crop it to 16:9 or to about 3:2 and lay a play mark in its
+ * middle, so the texts stay in the lower left and the art at the right, inside the crops.
+ */
+export function courseArt(o: {
+  icons: readonly string[]
+  hue: number
+  title: string
+  school: string
+}): string {
+  const p = new Picture(640, 400)
+  p.background(hsl(o.hue, 80, 62), hsl(o.hue + 25, 85, 48))
+  p.body += `<circle cx="520" cy="120" r="190" fill="#fff" opacity="0.12"/>`
+  const [main, second] = o.icons
+  p.glow(490, 190, 150, '#fff', 0.35)
+  if (second) p.place({ name: second, x: 575, y: 275, size: 95, rotate: 10 })
+  p.place({ name: main!, x: 480, y: 185, size: 185 })
+  p.pill(36, 40, 22, o.school, { fill: '#fff', color: hsl(o.hue, 70, 35) })
+  // a title of two clauses breaks after its comma or colon
+  const clauses = o.title.match(/^(.+?[，：])(.+)$/)
+  const lines =
+    clauses && textWidth(clauses[1]!) <= 8 && textWidth(clauses[2]!) <= 8
+      ? [clauses[1]!, clauses[2]!]
+      : wrap(o.title, 8, 2)
+  const size = Math.min(...lines.map((l) => fitSize(l, 330, 40, 24)))
+  const top = 355 - (lines.length - 1) * (size + 10)
+  lines.forEach((l, i) => p.text(36, top + i * (size + 10), size, '#fff', l, { weight: 800 }))
   return p.svg()
 }
 
