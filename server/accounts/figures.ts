@@ -2,7 +2,8 @@
 // A module registers its figure; until one does, the figure reads its default.
 import type { Database } from 'better-sqlite3'
 
-export type FigureName = 'order_count' | 'e_card_number' | 'member_coupon_count' | 'amount' | 'is_now_sign'
+export type FigureName =
+  'order_count' | 'e_card_number' | 'member_coupon_count' | 'amount' | 'red_amount' | 'is_now_sign'
 type Figure = (db: Database, memberId: number) => number | string
 
 const figures = new Map<FigureName, Figure>()
@@ -11,6 +12,7 @@ const DEFAULTS: Record<FigureName, number | string> = {
   e_card_number: 0,
   member_coupon_count: 0,
   amount: '0.00',
+  red_amount: '0.00',
   is_now_sign: 0,
 }
 
