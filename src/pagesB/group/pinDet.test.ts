@@ -36,6 +36,7 @@ describe('group order progress', () => {
     [15, 5, '拼团成功', 2, false, '拼团已成功，等待卖家发货', false],
     [30, 5, '拼团成功', 2, false, '拼团已成功，等待卖家发货', false],
     [20, 5, '拼团失败，补贴已发放', 2, false, '在拼一单', true],
+    [21, 5, '拼团失败，补贴已发放', 2, false, '在拼一单', true],
     [40, 5, '拼团成功', 0, false, '拼团已成功，等待卖家发货', false],
   ])('status %i with %i joined: "%s"', async (status, joined, headline, badges, plus, button, opens) => {
     fake.reply(PATH, reply(status, joined))

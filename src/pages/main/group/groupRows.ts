@@ -78,11 +78,11 @@ export function goodsCard(r: Rec): TeamCard {
   }
 }
 
-/** The badge of a group order by `order_status.value`: 10 joining, 15 or 30 picked, 20 not picked. */
+/** The badge of a group order by `order_status.value`: 10 joining, 15 or 30 picked, 20 (or 21) not picked. */
 export function orderBadge(status: number): string {
   if (status === 10) return '进行中'
   if (status === 15 || status === 30) return '已拼中'
-  if (status === 20) return '未拼中'
+  if (status === 20 || status === 21) return '未拼中'
   return ''
 }
 

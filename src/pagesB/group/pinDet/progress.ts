@@ -13,9 +13,12 @@ export interface ProgressView {
   opensGoods: boolean
 }
 
-/** 10 in progress; 20 failed; 15, 30 and anything else succeeded. */
+/** Not picked: 20, and 21 as the order lists count it too. */
+export const missedStatus = (status: number) => status === 20 || status === 21
+
+/** 10 in progress; 20 (or 21) failed; 15, 30 and anything else succeeded. */
 export function progressView(status: number, people: number, joined: number): ProgressView {
-  const drawn = status === 15 || status === 20 || status === 30
+  const drawn = status === 15 || status === 30 || missedStatus(status)
   if (status === 10)
     return {
       headline: `还差${placesLeft(people, joined)}人拼团成功`,
@@ -24,7 +27,7 @@ export function progressView(status: number, people: number, joined: number): Pr
       button: '邀请好友参加拼团',
       opensGoods: true,
     }
-  if (status === 20)
+  if (missedStatus(status))
     return {
       headline: '拼团失败，补贴已发放',
       badges: true,
