@@ -23,6 +23,7 @@ afterAll(async () => {
 
 interface TeamGoods {
   goods_id: number
+  goods_name: string
   price_cents: number
   subsidy_cents: number
   into_groups: number
@@ -34,12 +35,12 @@ interface TeamGoods {
 function teamGoods(): TeamGoods {
   return shop.server.db
     .prepare(
-      `SELECT tg.goods_id, ts.price_cents, tg.subsidy_cents, tg.into_groups, t.team_id,
+      `SELECT tg.goods_id, g.goods_name, ts.price_cents, tg.subsidy_cents, tg.into_groups, t.team_id,
          (SELECT COUNT(*) FROM team_members WHERE team_id = t.team_id) AS joined
        FROM team_goods tg JOIN goods g ON g.goods_id = tg.goods_id
        JOIN team_skus ts ON ts.goods_id = tg.goods_id AND ts.spec_sku_id = '0'
        JOIN teams t ON t.goods_id = tg.goods_id AND t.status = 10
-       WHERE g.spec_type = 10 AND tg.into_groups = 1 AND ts.price_cents < 60000
+       WHERE g.spec_type = 10 AND tg.into_groups = 1 AND ts.price_cents < 60000 AND tg.sort < 10
          AND (SELECT COUNT(*) FROM team_members WHERE team_id = t.team_id) >= 1
        ORDER BY tg.goods_id LIMIT 1`,
     )
@@ -57,9 +58,36 @@ const figures = async (member: number) =>
   ).data
 const cents = (text: string) => Math.round(Number(text) * 100)
 
-/** Order submission of kind 1 for the goods, through the group-buy notice, up to the payment. */
+/** The group tab → the goods' card → its detail → "立即参团" → the sheet → order submission of kind 1. */
+async function fromGroupTab(page: Page, g: TeamGoods, shots: boolean) {
+  await page.goto(shop.url('/pages/main/group'))
+  await page.locator('.gt-ticker').waitFor()
+  const card = page.locator('.team-card', { hasText: g.goods_name })
+  await card.waitFor()
+  if (shots) await shop.shot(page, 'group-tab')
+  await card.click()
+  await page.locator('.tb-team-count').waitFor()
+  expect(await page.locator('.tb-team-count').innerText()).toBe(
+    `${g.joined}人正在参与，还差${3 - g.joined}人拼团成功`,
+  )
+  if (shots) {
+    await shop.shot(page, 'group-goodsdet')
+    await page.locator('.tb-team-link').click()
+    await page.locator('.gm-row').first().waitFor()
+    expect(await page.locator('.gm-row').count()).toBe(g.joined)
+    await shop.shot(page, 'group-members')
+    await page.goBack()
+    await page.locator('.tb-team-count').waitFor()
+  }
+  await page.locator('.gd-join').click()
+  await page.locator('.sku-sheet').waitFor()
+  await page.locator('.sku-confirm').click()
+  await page.waitForFunction(() => location.hash.includes('/pagesB/group/submit'))
+  expect(page.url()).toContain('goodtype=1')
+}
+
+/** Order submission of kind 1, through the group-buy notice, up to the payment. */
 async function submitGroupOrder(page: Page, g: TeamGoods, payBy: 'balance' | 'wechat', shots: boolean) {
-  await page.goto(shop.url(`/pagesB/group/submit?id=${g.goods_id}&goods_num=1&goods_sku_id=0&goodtype=1`))
   await page.locator('.sub-team').waitFor()
   const team = await page.locator('.sub-team').innerText()
   expect(team).toContain('预付款')
@@ -80,6 +108,14 @@ async function submitGroupOrder(page: Page, g: TeamGoods, payBy: 'balance' | 'we
   await page.locator('.notice-order').click()
 }
 
+/** The progress view of an order, freshly loaded. */
+async function progress(page: Page, orderId: number) {
+  await page.goto(shop.url(`/pagesB/group/pinDet?id=${orderId}&t=${Date.now()}`))
+  const headline = page.locator('.pd-headline:visible')
+  await headline.waitFor()
+  return headline.innerText()
+}
+
 async function outcome(member: number, orderId: number) {
   return postJson<{
     data: {
@@ -97,10 +133,23 @@ const lastOrder = (member: number) =>
     .get(member) as { order_id: number; pay_status: number; pay_type: number; pay_cents: number }
 
 describe('joining a team', () => {
+  it('shows both agreements', async () => {
+    const { page } = await shop.phone()
+    for (const [type, text, name] of [
+      ['', '拼购专区售后协议', 'group-agreement'],
+      ['?type=1', '平台服务协议', 'group-agreement-system'],
+    ]) {
+      await page.goto(shop.url(`/pagesB/group/salerule${type}`))
+      await page.locator('.sr-text', { hasText: text }).waitFor()
+      await shop.shot(page, name!)
+    }
+  })
+
   it('pays the place from the balance; robots fill the team on the clock and the picked member pays for the goods', async () => {
     const g = teamGoods()
     const before = await figures(1)
     const { page } = await shop.signedIn(1)
+    await fromGroupTab(page, g, true)
     await submitGroupOrder(page, g, 'balance', true)
     await page.getByText('是否确认支付').waitFor()
     await settled(page, '.van-dialog')
@@ -111,16 +160,27 @@ describe('joining a team', () => {
 
     const order = lastOrder(1)
     expect(order).toMatchObject({ pay_status: 20, pay_type: 2, pay_cents: g.price_cents })
-    expect((await outcome(1, order.order_id)).data.detail.order_status.value).toBe(10)
+    // "查看订单" leads to "我的拼团", where the order is in progress
+    await page.getByText('查看订单').click()
+    await page.locator('.team-card .team-badge').first().waitFor()
+    expect(await page.locator('.team-card .team-badge').first().innerText()).toBe('进行中')
+    await shop.shot(page, 'group-mine')
+    await page.locator('.team-card').first().click()
+    await page.locator('.pd-headline').waitFor()
+    expect(await page.locator('.pd-headline').innerText()).toBe(`还差${3 - g.joined - 1}人拼团成功`)
+    await shop.shot(page, 'group-progress-joining')
 
     // this member's place is picked when the robots fill the team
     useDrawRandom(shop.server.db, () => g.joined)
     setSetting(shop.server.db, ROBOTS.on, 10)
     setSetting(shop.server.db, ROBOTS.delay, 5)
     shop.server.clock.advance(600)
+    expect(await progress(page, order.order_id)).toBe('拼团成功')
+    expect(await page.locator('.pd-win:visible').count()).toBe(1)
+    expect(await page.locator('.pd-waiting:visible').innerText()).toBe('拼团已成功，等待卖家发货')
+    await shop.shot(page, 'group-progress-picked')
     const drawn = (await outcome(1, order.order_id)).data
     expect(drawn.detail.order_status.value).toBe(15)
-    expect(drawn.join_member_list.filter((m) => m.status === 2)).toHaveLength(1)
     const after = await figures(1)
     expect(cents(after.balance)).toBe(cents(before.balance) - g.price_cents)
     expect(after.red_amount).toBe(before.red_amount)
@@ -130,6 +190,7 @@ describe('joining a team', () => {
     const g = teamGoods()
     const before = await figures(2)
     const { page } = await shop.signedIn(2)
+    await page.goto(shop.url(`/pagesB/group/submit?id=${g.goods_id}&goods_num=1&goods_sku_id=0&goodtype=1`))
     await submitGroupOrder(page, g, 'wechat', false)
     const cashier = page.frameLocator('.wx-bridge-layer iframe')
     await cashier.locator('#pay:not([disabled])').waitFor()
@@ -142,6 +203,9 @@ describe('joining a team', () => {
     setSetting(shop.server.db, ROBOTS.on, 10)
     shop.server.clock.advance(600)
     expect((await outcome(2, order.order_id)).data.detail.order_status.value).toBe(20)
+    expect(await progress(page, order.order_id)).toBe('拼团失败，补贴已发放')
+    await page.getByText('请先同意售后协议~').waitFor({ state: 'hidden' })
+    await shop.shot(page, 'group-progress-missed')
     const after = await figures(2)
     expect(after.balance).toBe(before.balance)
     expect(cents(after.red_amount)).toBe(cents(before.red_amount) + g.subsidy_cents)
