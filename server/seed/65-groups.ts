@@ -136,9 +136,9 @@ export function seed(db: Database, ctx: SeedContext): void {
     // not a mobile number: nobody can sign in as a robot
     const id = Number(
       insMember.run(
-        `robot-${String(i + 1).padStart(2, '0')}`,
+        `team-robot-${String(i + 1).padStart(2, '0')}`,
         name,
-        ctx.image(`avatars/robot-${i + 1}.svg`, avatarArt({ name, hue: ctx.int(0, 359) })),
+        ctx.image(`avatars/team-robot-${i + 1}.svg`, avatarArt({ name, hue: ctx.int(0, 359) })),
         ctx.now - 60 * 86400,
       ).lastInsertRowid,
     )
