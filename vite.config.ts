@@ -1,8 +1,10 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { rpxToCalc } from './scripts/rpx.ts'
 import { debugLinesPlugin } from './scripts/debugLines.ts'
+import { PRECACHE_IGNORES } from './src/worker/policy.ts'
 
 // Styles are written in units of a 750-unit-wide screen ("rpx"); --rpx scales them to the column.
 function rpxPostcss(): Plugin {
@@ -30,7 +32,25 @@ function chunkOf(id: string): string | undefined {
 
 export default defineConfig({
   base: './',
-  plugins: [rpxPostcss(), debugLinesPlugin(), vue()],
+  plugins: [
+    rpxPostcss(),
+    debugLinesPlugin(),
+    vue(),
+    // the worker is built from src/worker/sw.ts; the app registers it itself, after the first screen,
+    // and keeps its own manifest in public/
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      outDir: 'dist/h5',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,ico,webmanifest,woff2}'],
+        globIgnores: PRECACHE_IGNORES,
+      },
+    }),
+  ],
   // every component is written with setup(): the Options API stays out of the runtime
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -35,12 +35,16 @@ describe('useReply', () => {
     },
   )
 
-  it('resolves null and changes nothing when no reply comes', async () => {
+  it('resolves null, changes nothing and says the network failed when no reply comes', async () => {
     const s = screen()
     fake.reply('/x', 'no-reply')
     expect(await s.write('/x', {}, { onData: () => (s.state.applied = 1) })).toBeNull()
     expect(await s.read('/x')).toBeNull()
-    expect([s.state.applied, s.state.showLogin, fake.toasts]).toEqual([null, false, []])
+    expect([s.state.applied, s.state.showLogin, fake.toasts]).toEqual([
+      null,
+      false,
+      ['网络异常，请稍后再试', '网络异常，请稍后再试'],
+    ])
   })
 
   it('a direct call carries no token', async () => {

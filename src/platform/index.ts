@@ -6,6 +6,7 @@ import type { Clipboard } from './clipboard'
 import type { Feedback } from './feedback'
 import type { Http } from './http'
 import type { Navigation } from './navigation'
+import type { Network } from './network'
 import type { QrCode } from './qrcode'
 import type { RichText } from './richtext'
 import type { Runtime } from './runtime'
@@ -16,6 +17,7 @@ import type { System } from './system'
 import type { Timers } from './timers'
 import type { Upload } from './upload'
 import type { Wechat } from './wechat'
+import type { AppWorker } from './worker'
 
 /** Everything the app asks of the device. Screens reach it only through `platform()`. */
 export interface Platform {
@@ -37,6 +39,8 @@ export interface Platform {
   addressBook: AddressBook
   wechat: Wechat
   runtime: Runtime
+  network: Network
+  worker: AppWorker
 }
 
 let installed: Platform | null = null

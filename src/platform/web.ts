@@ -13,6 +13,7 @@ import {
   type RouteDef,
   type StackNavigation,
 } from './navigation'
+import { createWebNetwork } from './network'
 import { createWebQrCode } from './qrcode'
 import { createLazyWebRichText } from './richtext'
 import { createWebRuntime } from './runtime'
@@ -23,6 +24,7 @@ import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
 import { createWebUpload } from './upload'
 import { createBridgeWechat } from './wechat'
+import { createWebWorker } from './worker'
 
 export interface WebPlatformOptions {
   routes: RouteDef[]
@@ -61,6 +63,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform & { nav: S
     addressBook: createWebAddressBook(),
     wechat: createBridgeWechat({ loginBridge: opts.wxLoginBridge, payBridge: opts.wxPayBridge }),
     runtime: createWebRuntime(opts.versionName, opts.versionCode),
+    network: createWebNetwork(),
+    worker: createWebWorker(),
   }
 }
 

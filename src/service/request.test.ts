@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
-import { $tip, request, toEnvelope, UNREADABLE_REPLY } from './request'
+import { $tip, directRequest, onNoReply, request, toEnvelope, UNREADABLE_REPLY } from './request'
 import { SessionStore } from './session'
 import { resolveSettings } from './settings'
 
@@ -52,6 +52,39 @@ describe('request', () => {
     await expect(request('/b')).rejects.toMatchObject({ errMsg: 'request:fail timeout' })
     expect(fake.loading.shown).toBe(false)
     expect(fake.platform.nav).toMatchObject({ refreshStopped: 2 })
+  })
+
+  it.each([
+    ['no connection', 'reject', null],
+    ['a gateway page while the service is down', 'reject', { status: 502, data: '<html>Bad Gateway</html>' }],
+    ['a 503 without an envelope', 'reject', { status: 503, data: '' }],
+    ['a 503 that is the service refusing', 'reply', { status: 503, data: { code: 0, msg: '维护中' } }],
+    ['a plain 500 of the service', 'reply', { status: 500, data: '<html>500</html>' }],
+  ] as const)('%s: %s', async (_n, outcome, reply) => {
+    fake.platform.http.request = async () => {
+      if (!reply) throw { errMsg: 'request:fail offline' }
+      return reply
+    }
+    const missed: string[] = []
+    const stop = onNoReply((c) => missed.push(`${c.path} ${c.direct}`))
+    try {
+      const calls = [request('/a'), directRequest('/b')]
+      for (const call of calls) {
+        if (outcome === 'reject') await expect(call).rejects.toHaveProperty('errMsg')
+        else await expect(call).resolves.toHaveProperty('statusCode', reply!.status)
+      }
+    } finally {
+      stop()
+    }
+    const net = '网络异常，请稍后再试'
+    expect([fake.toasts, missed]).toEqual(
+      outcome === 'reject'
+        ? [
+            [net, net],
+            ['/a false', '/b true'],
+          ]
+        : [[], []],
+    )
   })
 
   it('$tip shows a toast', () => {

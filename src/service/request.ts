@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { HttpMethod } from '@/platform/http'
+import type { HttpFailure, HttpMethod, HttpReply, HttpRequest } from '@/platform/http'
 import { SessionStore } from './session'
 import { settings } from './settings'
 
@@ -16,6 +16,44 @@ export interface ServiceReply {
 }
 
 export const UNREADABLE_REPLY = '服务返回了无法识别的内容'
+export const NETWORK_FAILED = '网络异常，请稍后再试'
+
+const GATEWAY_DOWN = new Set([502, 503, 504])
+const noReplyListeners: Array<(call: { path: string; direct: boolean }) => void> = []
+
+/** Called for every service call that got no reply (offline, timed out, the service down). */
+export function onNoReply(listener: (call: { path: string; direct: boolean }) => void): () => void {
+  noReplyListeners.push(listener)
+  return () => {
+    const i = noReplyListeners.indexOf(listener)
+    if (i >= 0) noReplyListeners.splice(i, 1)
+  }
+}
+
+/**
+ * One HTTP call to the service. A gateway's "service unavailable" page is no reply from the
+ * service either; every call without a reply tells the shopper and rejects with the failure record.
+ */
+async function send(req: HttpRequest, direct: boolean, path: string): Promise<ServiceReply> {
+  let reply: HttpReply
+  try {
+    reply = await platform().http.request(req)
+  } catch (e) {
+    noReply(path, direct)
+    throw e
+  }
+  const envelope = toEnvelope(reply.data)
+  if (GATEWAY_DOWN.has(reply.status) && envelope.msg === UNREADABLE_REPLY) {
+    noReply(path, direct)
+    throw { errMsg: `request:fail status ${reply.status}` } satisfies HttpFailure
+  }
+  return { statusCode: reply.status, data: envelope }
+}
+
+function noReply(path: string, direct: boolean): void {
+  $tip(NETWORK_FAILED)
+  for (const l of [...noReplyListeners]) l({ path, direct })
+}
 
 /** A body that isn't an envelope becomes a failure envelope, so callers never throw on it. */
 export function toEnvelope(body: unknown): ServiceEnvelope {
@@ -43,14 +81,11 @@ export async function request(
   const p = platform()
   const token = SessionStore.token()
   try {
-    const reply = await p.http.request({
-      method,
-      url: $Url() + path,
-      header: { token },
-      data,
-      timeout: settings().requestTimeout,
-    })
-    return { statusCode: reply.status, data: toEnvelope(reply.data) }
+    return await send(
+      { method, url: $Url() + path, header: { token }, data, timeout: settings().requestTimeout },
+      false,
+      path,
+    )
   } finally {
     p.feedback.hideLoading()
     p.nav.stopPullDownRefresh()
@@ -64,14 +99,7 @@ export async function directRequest(
   method: HttpMethod = 'POST',
   header: Record<string, string> = {},
 ): Promise<ServiceReply> {
-  const reply = await platform().http.request({
-    method,
-    url: $Url() + path,
-    header,
-    data,
-    timeout: settings().requestTimeout,
-  })
-  return { statusCode: reply.status, data: toEnvelope(reply.data) }
+  return send({ method, url: $Url() + path, header, data, timeout: settings().requestTimeout }, true, path)
 }
 
 /** Shows one text as a short toast; doesn't wait. */

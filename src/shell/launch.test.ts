@@ -100,13 +100,13 @@ describe('version check', () => {
     expect(fake.requestsTo('/index/getVision')[0]!.token).toBe('')
   })
 
-  it('stays silent on another code or no reply', async () => {
+  it('asks nothing on another code or no reply; no reply says the network failed', async () => {
     fake.reply('/index/getVision', { code: 0, msg: 'x' })
     await checkVersion()
     fake.reply('/index/getVision', 'no-reply')
     await checkVersion()
     expect(fake.modals).toEqual([])
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(['网络异常，请稍后再试'])
   })
 
   it('tells the browser user that the update cannot be installed and downloads nothing', async () => {

@@ -110,6 +110,15 @@ export function createFakePlatform() {
   const loading = { shown: false, titles: [] as string[] }
   const sockets: FakeSocket[] = []
   const visibility: Array<(v: boolean) => void> = []
+  // the device's network and the web copy's worker, moved by the test
+  const net = { online: true, reachable: true, probes: [] as string[], listeners: [] as Array<() => void> }
+  const worker = {
+    loaded: [] as Array<() => void>,
+    registered: 0,
+    updateListeners: [] as Array<() => void>,
+    checks: 0,
+    applied: 0,
+  }
   const timers = createFakeTimers()
   const storage = createMemoryStorage()
   let current: PageContext | null = createPageContext('/pages/main/index', {})
@@ -192,6 +201,7 @@ export function createFakePlatform() {
           token: req.header?.token ?? '',
         }
         requests.push(rec)
+        if (!net.online) throw { errMsg: 'request:fail offline' }
         const queue = scripts.get(rec.path)
         const script = queue && queue.length > 1 ? queue.shift() : queue?.[0]
         await Promise.resolve()
@@ -262,6 +272,24 @@ export function createFakePlatform() {
       install: unavailable('install'),
       restart: () => undefined,
     },
+    network: {
+      online: () => net.online,
+      onOnline: (f) => void net.listeners.push(f),
+      async reachable(url) {
+        net.probes.push(url)
+        return net.reachable
+      },
+    },
+    worker: {
+      afterFirstLoad: (fn) => void worker.loaded.push(fn),
+      async register() {
+        worker.registered++
+        return true
+      },
+      onUpdateReady: (f) => void worker.updateListeners.push(f),
+      checkForUpdate: () => void worker.checks++,
+      applyUpdate: () => void worker.applied++,
+    },
   }
 
   return {
@@ -296,6 +324,22 @@ export function createFakePlatform() {
       visibility.forEach((f) => f(v))
     },
     requestsTo: (path: string) => requests.filter((r) => r.path === path),
+    net,
+    worker,
+    /** Takes the device off the network (or puts it back, firing the browser's online event). */
+    setOnline(v: boolean) {
+      net.online = v
+      net.reachable = v
+      if (v) net.listeners.forEach((f) => f())
+    },
+    /** The page finished loading and the browser went idle. */
+    firstLoadDone() {
+      worker.loaded.splice(0).forEach((f) => f())
+    },
+    /** A new version of the web copy was installed and waits. */
+    updateReady() {
+      worker.updateListeners.forEach((f) => f())
+    },
   }
 }
 

@@ -107,7 +107,7 @@ describe('lucky wheel', () => {
 
   it.each([
     ['too few points', fail('积分不足'), ['积分不足'], false],
-    ['no reply', 'no-reply', [], false],
+    ['no reply', 'no-reply', ['网络异常，请稍后再试'], false],
     ['sign-in needed', fail('请先登录', -500), [], true],
   ])('a refused draw (%s) leaves the wheel still and ready', async (_, reply, toasts, login) => {
     const w = await wheel([reply, drawn(3)])

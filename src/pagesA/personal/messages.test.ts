@@ -39,7 +39,7 @@ describe('messages', () => {
     const { wrapper } = await mountScreen(fake, '/pagesA/personal/msgDetail', { id: '4' })
     expect(fake.requestsTo('/member/getMessageInfo')[0]!.data).toEqual({ msg_id: '4' })
     expect((wrapper.find(sel).element as HTMLElement).textContent).toBe(text)
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(reply === 'no-reply' ? ['网络异常，请稍后再试'] : [])
     await wrapper.find('.floating-back').trigger('click')
     expect(fake.navCalls).toEqual([{ kind: 'navigateBack', url: '', delta: 1 }])
   })

@@ -193,9 +193,9 @@ describe('yearly-card purchase', () => {
 
   it.each([
     ['a refused creation', 'create', fail('会员卡已下架'), ['会员卡已下架']],
-    ['a creation without reply', 'create', 'no-reply', []],
+    ['a creation without reply', 'create', 'no-reply', ['网络异常，请稍后再试']],
     ['a refused balance payment', 'pay', fail('余额不足'), ['余额不足']],
-    ['a balance payment without reply', 'pay', 'no-reply', []],
+    ['a balance payment without reply', 'pay', 'no-reply', ['网络异常，请稍后再试']],
   ] as const)('%s toasts what the service said and frees the button', async (_, step, reply, toasts) => {
     const { tap, created } = await purchase()
     if (step === 'create') fake.reply('/order/buyVipOrder', reply)

@@ -204,7 +204,7 @@ describe('order submission', () => {
     await s.fire('show')
     await s.fire('show')
     expect(s.w.find('.sub-address').exists()).toBe(false)
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual(['网络异常，请稍后再试'])
   })
 
   describe('paying', () => {
@@ -285,7 +285,13 @@ describe('order submission', () => {
         await s.settle()
         expect(fake.navCalls).toEqual([])
         expect(fake.loading.shown).toBe(false)
-        expect(fake.toasts).toEqual(creation === created || creation === 'no-reply' ? [] : ['库存不足'])
+        expect(fake.toasts).toEqual(
+          creation === 'no-reply' || pay === 'no-reply'
+            ? ['网络异常，请稍后再试']
+            : creation === created
+              ? []
+              : ['库存不足'],
+        )
         // each tap of a free button starts again: a dialog for the balance, a creation for WeChat
         const attempts = () =>
           balance
