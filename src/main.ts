@@ -7,6 +7,7 @@ import App from './shell/App.vue'
 import { launchApp } from './shell/boot'
 import { installGlobals } from './shell/globals'
 import { buildRoutes } from './shell/routes'
+import { startWebCopy } from './shell/webCopy'
 import { resolveSettings, setSettings } from './service/settings'
 
 async function main() {
@@ -26,7 +27,9 @@ async function main() {
   const app = createApp(App, { nav: p.nav })
   installGlobals(app)
   app.mount('#app')
-  await launchApp(p.nav, window.location.hash.replace(/^#/, ''))
+  const launched = launchApp(p.nav, window.location.hash.replace(/^#/, ''))
+  startWebCopy(p.nav, launched, { worker: import.meta.env.PROD })
+  await launched
 }
 
 void main()

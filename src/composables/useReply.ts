@@ -1,5 +1,5 @@
 import type { HttpMethod } from '@/platform/http'
-import { $tip, directRequest, request, type ServiceEnvelope } from '@/service/request'
+import { $tip, directRequest, serviceCall, type ServiceEnvelope } from '@/service/request'
 
 /** A screen's login flag: set when a reply says a signed-in member is needed. */
 export interface LoginFlag {
@@ -96,7 +96,12 @@ export function useReply(flag?: LoginFlag) {
     if (guard && !guard.take()) return null
     let reply: ServiceEnvelope
     try {
-      reply = (await (opts.direct ? directRequest : request)(path, data, opts.method ?? 'POST')).data
+      const method = opts.method ?? 'POST'
+      reply = (
+        opts.direct
+          ? await directRequest(path, data, method, {}, write)
+          : await serviceCall(path, data, method, write)
+      ).data
     } catch {
       // no reply: the screen stays as it was
       guard?.free()

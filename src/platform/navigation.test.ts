@@ -316,6 +316,33 @@ describe('stack navigation', () => {
     expect(unloaded.sort()).toEqual(['/pages/main/index', '/pagesA/personal/AddressList'])
     expect(nav.state.alive.map((e) => e.ctx.path)).toEqual(['/pages/main/personal'])
   })
+
+  it('rebuilds a screen at its place with its query, keeping the history and the tab', async () => {
+    const history = fakeHistory()
+    const nav = createStackNavigation(routes, history)
+    await nav.launch('/pages/main/index')
+    const home = nav.current()!
+    await nav.navigateTo('/pagesA/personal/AddressList?type=1')
+    const list = nav.current()!
+    const unloaded: string[] = []
+    for (const e of nav.state.alive) e.ctx.hooks.unload.push(() => unloaded.push(e.ctx.path))
+    const logged = history.log.length
+    expect(await nav.rebuild(home.id)).toBe(true)
+    expect(await nav.rebuild(list.id)).toBe(true)
+    expect(await nav.rebuild(list.id)).toBe(false)
+    expect(unloaded).toEqual(['/pages/main/index', '/pagesA/personal/AddressList'])
+    expect(nav.state.stack.map((e) => [e.ctx.path, e.ctx.query])).toEqual([
+      ['/pages/main/index', {}],
+      ['/pagesA/personal/AddressList', { type: '1' }],
+    ])
+    expect(nav.state.stack.every((e) => e.ctx.id !== home.id && e.ctx.id !== list.id)).toBe(true)
+    expect(nav.state.alive).toHaveLength(2)
+    expect(history.log.length).toBe(logged)
+    // the tab that was rebuilt is the one a switch comes back to
+    const rebuiltHome = nav.state.stack[0]!
+    await nav.switchTab('/pages/main/index')
+    expect(nav.current()).toBe(rebuiltHome.ctx)
+  })
 })
 
 describe('screen code that does not arrive', () => {

@@ -59,6 +59,11 @@ export interface StackNavigation extends Navigation {
   find(path: string): RouteDef | undefined
   /** Called with an address the shopper typed or followed into the open app (not at launch). */
   onLinkOpened(listener: (url: string) => void): void
+  /**
+   * Builds a screen on the stack afresh at its place (same route and query, a new page context);
+   * false when it is no longer there or its code didn't arrive.
+   */
+  rebuild(ctxId: number): Promise<boolean>
 }
 
 /** What the navigation does when a screen's code can't be fetched. */
@@ -300,6 +305,18 @@ export function createStackNavigation(
       }
       // an unknown route, or one whose code didn't arrive, starts at the entry route
       if (state.stack.length === 0 && url !== routes[0]!.path) await nav.reLaunch(routes[0]!.path)
+    },
+    async rebuild(ctxId) {
+      const old = state.stack.find((e) => e.ctx.id === ctxId)
+      if (!old) return false
+      const entry = await make(hrefOf(old))
+      const at = state.stack.findIndex((e) => e.ctx.id === ctxId)
+      if (!entry || at < 0) return false
+      unload(old)
+      state.stack.splice(at, 1, entry)
+      state.alive.push(entry)
+      if (entry.route.tab) tabs.set(entry.route.path, entry)
+      return true
     },
     hideTabBar() {
       state.tabBarHidden = true

@@ -66,7 +66,7 @@ describe('request', () => {
       return reply
     }
     const missed: string[] = []
-    const stop = onNoReply((c) => missed.push(`${c.path} ${c.direct}`))
+    const stop = onNoReply((c) => missed.push(`${c.path} ${c.direct} ${c.write}`))
     try {
       const calls = [request('/a'), directRequest('/b')]
       for (const call of calls) {
@@ -81,7 +81,7 @@ describe('request', () => {
       outcome === 'reject'
         ? [
             [net, net],
-            ['/a false', '/b true'],
+            ['/a false false', '/b true false'],
           ]
         : [[], []],
     )

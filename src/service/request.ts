@@ -19,10 +19,17 @@ export const UNREADABLE_REPLY = '服务返回了无法识别的内容'
 export const NETWORK_FAILED = '网络异常，请稍后再试'
 
 const GATEWAY_DOWN = new Set([502, 503, 504])
-const noReplyListeners: Array<(call: { path: string; direct: boolean }) => void> = []
+/** A call that got no reply; `write` when it was a write action the shopper asked for. */
+export interface MissedCall {
+  path: string
+  direct: boolean
+  write: boolean
+}
+
+const noReplyListeners: Array<(call: MissedCall) => void> = []
 
 /** Called for every service call that got no reply (offline, timed out, the service down). */
-export function onNoReply(listener: (call: { path: string; direct: boolean }) => void): () => void {
+export function onNoReply(listener: (call: MissedCall) => void): () => void {
   noReplyListeners.push(listener)
   return () => {
     const i = noReplyListeners.indexOf(listener)
@@ -34,25 +41,25 @@ export function onNoReply(listener: (call: { path: string; direct: boolean }) =>
  * One HTTP call to the service. A gateway's "service unavailable" page is no reply from the
  * service either; every call without a reply tells the shopper and rejects with the failure record.
  */
-async function send(req: HttpRequest, direct: boolean, path: string): Promise<ServiceReply> {
+async function send(req: HttpRequest, call: MissedCall): Promise<ServiceReply> {
   let reply: HttpReply
   try {
     reply = await platform().http.request(req)
   } catch (e) {
-    noReply(path, direct)
+    noReply(call)
     throw e
   }
   const envelope = toEnvelope(reply.data)
   if (GATEWAY_DOWN.has(reply.status) && envelope.msg === UNREADABLE_REPLY) {
-    noReply(path, direct)
+    noReply(call)
     throw { errMsg: `request:fail status ${reply.status}` } satisfies HttpFailure
   }
   return { statusCode: reply.status, data: envelope }
 }
 
-function noReply(path: string, direct: boolean): void {
+function noReply(call: MissedCall): void {
   $tip(NETWORK_FAILED)
-  for (const l of [...noReplyListeners]) l({ path, direct })
+  for (const l of [...noReplyListeners]) l(call)
 }
 
 /** A body that isn't an envelope becomes a failure envelope, so callers never throw on it. */
@@ -73,18 +80,27 @@ export function $Url(): string {
 }
 
 /** Calls the mall service with the stored token; rejects only when no reply arrives. */
-export async function request(
+export function request(
   path = '',
   data: Record<string, unknown> = {},
   method: HttpMethod = 'POST',
+): Promise<ServiceReply> {
+  return serviceCall(path, data, method, false)
+}
+
+/** `request`, saying whether the call is a write action (a failed one is never silently repeated). */
+export async function serviceCall(
+  path: string,
+  data: Record<string, unknown>,
+  method: HttpMethod,
+  write: boolean,
 ): Promise<ServiceReply> {
   const p = platform()
   const token = SessionStore.token()
   try {
     return await send(
       { method, url: $Url() + path, header: { token }, data, timeout: settings().requestTimeout },
-      false,
-      path,
+      { path, direct: false, write },
     )
   } finally {
     p.feedback.hideLoading()
@@ -98,8 +114,12 @@ export async function directRequest(
   data: Record<string, unknown> = {},
   method: HttpMethod = 'POST',
   header: Record<string, string> = {},
+  write = false,
 ): Promise<ServiceReply> {
-  return send({ method, url: $Url() + path, header, data, timeout: settings().requestTimeout }, true, path)
+  return send(
+    { method, url: $Url() + path, header, data, timeout: settings().requestTimeout },
+    { path, direct: true, write },
+  )
 }
 
 /** Shows one text as a short toast; doesn't wait. */

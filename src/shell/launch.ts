@@ -98,9 +98,14 @@ export function appWs(): SocketHandle | null {
 }
 
 export function onAppShow(): void {
-  const p = platform()
   debugLog('App Show')
-  p.nav.hideTabBar()
+  platform().nav.hideTabBar()
+  openAppSocket()
+}
+
+/** Opens a new app-wide socket (at each return to the foreground, and when the network is back). */
+export function openAppSocket(): void {
+  const p = platform()
   const previous = appWs()
   const handle = p.socket.connect(settings().socketUrl, settings().socketTimeout)
   // screens that took the replaced socket keep listening on it, so only one nobody took is closed

@@ -1,0 +1,115 @@
+// The web copy's life beside the screens: its service worker (registered once the first screen is
+// up), the new-version prompt, and carrying on when the network or the service comes back.
+import { watch } from 'vue'
+import { platform } from '@/platform'
+import { firePage } from '@/platform/page'
+import type { StackNavigation } from '@/platform/navigation'
+import { $Url, onNoReply } from '@/service/request'
+import { openAppSocket } from './launch'
+import { updatePrompt } from './updatePrompt'
+
+const PROBE_FIRST_MS = 5000
+const PROBE_MAX_MS = 30000
+
+export interface WebCopyOptions {
+  /** Registers the service worker (not in a dev server, which has none). */
+  worker: boolean
+}
+
+/**
+ * Starts before the launch, so that calls the first screen misses count; the worker registers only
+ * once the launch has opened the first screen, the page has loaded and the browser is idle.
+ */
+export function startWebCopy(
+  nav: StackNavigation,
+  launched: Promise<unknown>,
+  opts: WebCopyOptions,
+): () => void {
+  const p = platform()
+  if (opts.worker) {
+    p.worker.onUpdateReady(() => void (updatePrompt.ready = true))
+    launched
+      .then(() =>
+        p.worker.afterFirstLoad(() => {
+          void p.worker.register()
+          // a web copy left open for days looks for a new version when the shopper comes back to it
+          p.system.onVisibility((visible) => visible && p.worker.checkForUpdate())
+        }),
+      )
+      .catch(() => undefined)
+  }
+
+  // screens that missed a read (they show less than they should) and those that missed a write the
+  // shopper asked for (whatever they hold is theirs: never built afresh)
+  const missedRead = new Set<number>()
+  const missedWrite = new Set<number>()
+  let probe: number | null = null
+  let probeMs = PROBE_FIRST_MS
+
+  let stopped = false
+  const offNoReply = onNoReply((call) => {
+    const top = nav.current()
+    if (!top) return
+    ;(call.write ? missedWrite : missedRead).add(top.id)
+    if (p.network.online()) schedule()
+  })
+
+  // the browser says when the network is back; a service that was down says nothing, so it is asked
+  function schedule(): void {
+    if (probe !== null) return
+    probe = p.timers.setTimeout(async () => {
+      probe = null
+      if (!pending()) return
+      if (p.network.online() && (await p.network.reachable($Url() + '/'))) return recover()
+      probeMs = Math.min(probeMs * 2, PROBE_MAX_MS)
+      if (p.network.online()) schedule()
+    }, probeMs)
+  }
+
+  function pending(): boolean {
+    const alive = new Set(nav.state.alive.map((e) => e.ctx.id))
+    for (const set of [missedRead, missedWrite]) for (const id of set) if (!alive.has(id)) set.delete(id)
+    return missedRead.size + missedWrite.size > 0
+  }
+
+  /** A screen that missed only reads is built again; any other gets a show, as after a return. */
+  async function renew(id: number, rebuild: boolean): Promise<void> {
+    if (rebuild && (await nav.rebuild(id))) return
+    const top = nav.current()
+    if (top && top.id === id) firePage(top, 'show')
+  }
+
+  // screens underneath that missed reads before the network came back, built again when the
+  // shopper comes back to them
+  const stale = new Set<number>()
+
+  function recover(): void {
+    p.timers.clearTimeout(probe)
+    probe = null
+    probeMs = PROBE_FIRST_MS
+    // the socket of the time offline is gone: screens listen again on a new one, as after a return
+    openAppSocket()
+    const top = nav.current()
+    for (const id of missedRead) if (!missedWrite.has(id) && id !== top?.id) stale.add(id)
+    const rebuild = !!top && missedRead.has(top.id) && !missedWrite.has(top.id)
+    missedRead.clear()
+    missedWrite.clear()
+    if (top) void renew(top.id, rebuild)
+  }
+
+  const stopWatch = watch(
+    () => nav.current()?.id,
+    (id) => {
+      if (id === undefined || !stale.delete(id)) return
+      void renew(id, true)
+    },
+  )
+
+  p.network.onOnline(() => !stopped && recover())
+  return () => {
+    stopped = true
+    offNoReply()
+    stopWatch()
+    p.timers.clearTimeout(probe)
+  }
+}
