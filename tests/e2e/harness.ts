@@ -8,7 +8,7 @@ import { startTestServer } from '../../server/core/testing'
 
 export const SCREENSHOTS = path.resolve('screenshots')
 
-function findChromium(): string {
+export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv && existsSync(fromEnv)) return fromEnv
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

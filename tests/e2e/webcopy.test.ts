@@ -1,0 +1,117 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { chromium, type Page } from 'playwright-core'
+import { findChromium, openShop, type Shop } from './harness'
+
+let shop: Shop
+beforeAll(async () => {
+  shop = await openShop()
+})
+afterEach(async () => {
+  await shop?.endTest()
+})
+afterAll(async () => {
+  await shop?.close()
+})
+
+/** Waits until the web copy's worker is active, holds the whole precache and controls the page. */
+async function workerInControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30000 })
+  await page.evaluate(() => navigator.serviceWorker.ready)
+}
+
+const NETWORK_FAILED = '网络异常，请稍后再试'
+
+describe('the installable web copy', () => {
+  it('meets the install criteria: a complete manifest and a worker in control of the page', async () => {
+    // a browser profile of its own: Chromium offers no install in a private window
+    const profile = mkdtempSync(path.join(tmpdir(), 'tandelo-install-'))
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--no-first-run'],
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    try {
+      const page = context.pages()[0] ?? (await context.newPage())
+      await page.goto(shop.url('/pages/main/index'))
+      await page.locator('.goods-tile').first().waitFor()
+      await workerInControl(page)
+      const cdp = await context.newCDPSession(page)
+      const manifest = await cdp.send('Page.getAppManifest')
+      expect(manifest.errors).toEqual([])
+      const m = JSON.parse(manifest.data ?? '{}') as Record<string, unknown>
+      expect(m).toMatchObject({
+        name: 'Tandelo',
+        display: 'standalone',
+        start_url: 'h5.html#/pages/main/index',
+      })
+      expect(String(m.short_name)).toMatch(/^[\u4e00-\u9fff]+$/)
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+      expect(installabilityErrors).toEqual([])
+      const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)
+      expect(scope).toBe(`${shop.server.baseUrl}/h5/`)
+      // the page's content policy lets the worker run
+      const csp = (await page.request.get(shop.url())).headers()['content-security-policy'] ?? ''
+      expect(csp).toContain("worker-src 'self'")
+    } finally {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    }
+  })
+
+  it('keeps service calls, settings.json and pictures apart: only pictures come from its cache', async () => {
+    const { page } = await shop.phone()
+    await page.goto(shop.url('/pages/main/index'))
+    await page.locator('.goods-tile img').first().waitFor()
+    await workerInControl(page)
+    // pictures drawn once the worker took the page are kept
+    await page.evaluate(() => window.location.reload())
+    await page.locator('.goods-tile img').first().waitFor()
+    await page.waitForTimeout(500)
+    const kept = await page.evaluate(async () => {
+      const names = await caches.keys()
+      const urls: string[] = []
+      for (const n of names) for (const r of await (await caches.open(n)).keys()) urls.push(r.url)
+      return urls.map((u) => new URL(u).pathname)
+    })
+    expect(kept.some((u) => u.startsWith('/images/'))).toBe(true)
+    expect(kept).toContain('/h5/h5.html')
+    // the app's files, and pictures (the site's icon among them): no service call
+    expect(kept.filter((u) => !u.startsWith('/h5/') && !/\.(jpe?g|png|svg|ico|webp|gif)$/.test(u))).toEqual(
+      [],
+    )
+    expect(kept.filter((u) => /settings\.json|wx-pay|wx-bridge|sw\.js/.test(u))).toEqual([])
+  })
+
+  it('opens offline from the cache at the screen the link names, says what is wrong, and carries on online', async () => {
+    const { page, context } = await shop.phone()
+    await page.goto(shop.url('/pages/main/index'))
+    await page.locator('.goods-tile').first().waitFor()
+    await workerInControl(page)
+
+    await context.setOffline(true)
+    // a fresh start of the page, not a move inside it
+    await page.goto('about:blank')
+    await page.goto(shop.url('/pagesA/other/cart'))
+    await page.locator('[data-route="/pagesA/other/cart"]').waitFor()
+    await page.locator('.van-toast', { hasText: NETWORK_FAILED }).waitFor()
+    await shop.shot(page, 'webcopy-offline-cart')
+    // the home tab's code comes from the precache too; its goods can't come
+    await page.evaluate(() => (window.location.hash = '#/pages/main/index'))
+    await page.locator('[data-route="/pages/main/index"]').waitFor()
+    await page.waitForTimeout(300)
+    expect(await page.locator('.goods-tile').count()).toBe(0)
+    await page.evaluate(() => ((window as unknown as { __sameLoad: number }).__sameLoad = 2))
+
+    await context.setOffline(false)
+    // the home tab fills in by itself, in the same page
+    await page.locator('.goods-tile').first().waitFor({ timeout: 15000 })
+    expect(await page.evaluate(() => (window as unknown as { __sameLoad?: number }).__sameLoad)).toBe(2)
+    await shop.shot(page, 'webcopy-back-online-home')
+  })
+})
