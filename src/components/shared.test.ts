@@ -52,6 +52,9 @@ describe('Footer', () => {
     const items = wrapper.findAll('.footer-item')
     expect(items[4]!.find('span').attributes('style')).toContain('#F5492D')
     expect(items[0]!.find('span').attributes('style')).toContain('#323232')
+    // a navigation landmark that marks the current tab for a screen reader as well
+    expect(wrapper.find('nav').attributes('aria-label')).toBe('标签栏')
+    expect(items.map((i) => i.attributes('aria-current') ?? '')).toEqual(['', '', '', '', 'page'])
     await items[4]!.trigger('click')
     await items[1]!.trigger('click')
     expect(fake.navCalls).toEqual([
@@ -82,6 +85,33 @@ describe('login modal', () => {
     expect(wrapper.find('.login-modal').exists()).toBe(false)
     expect(fake.storage.get('TOKEN')).toBe('')
     expect(fake.navCalls).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])
+  })
+
+  it('takes the focus when it opens and gives it back to the control that opened it', async () => {
+    const Opener = defineComponent({
+      setup() {
+        const showLogin = ref(false)
+        return () => [
+          h('button', { class: 'opener', onClick: () => (showLogin.value = true) }, '购买'),
+          h(kaveroLoginModal, {
+            showLogin: showLogin.value,
+            onLoginhidden: (v: boolean) => (showLogin.value = v),
+          }),
+        ]
+      },
+    })
+    const { wrapper } = await mountComponent(fake, Opener)
+    const opener = wrapper.find('.opener').element as HTMLElement
+    opener.focus()
+    await wrapper.find('.opener').trigger('click')
+    await flushPromises()
+    const box = wrapper.find('[role="dialog"]')
+    expect(box.attributes('aria-modal')).toBe('true')
+    expect(document.getElementById(box.attributes('aria-labelledby')!)?.textContent).toBe('您还没有登录')
+    expect(document.activeElement?.textContent).toBe('取消')
+    await wrapper.find('.login-cancel').trigger('click')
+    await flushPromises()
+    expect(document.activeElement).toBe(opener)
   })
 
   it('"取消" only hides it', async () => {

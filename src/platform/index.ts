@@ -4,6 +4,7 @@ import type { Browser } from './browser'
 import type { Canvas } from './canvas'
 import type { Clipboard } from './clipboard'
 import type { Feedback } from './feedback'
+import type { Focus } from './focus'
 import type { Http } from './http'
 import type { Navigation } from './navigation'
 import type { Network } from './network'
@@ -41,6 +42,7 @@ export interface Platform {
   runtime: Runtime
   network: Network
   worker: AppWorker
+  focus: Focus
 }
 
 let installed: Platform | null = null

@@ -23,7 +23,11 @@ type Purifier = ReturnType<typeof DOMPurifyFactory>
 
 function purifierRichText(purify: Purifier): RichText {
   purify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'IMG') node.setAttribute('class', 'rich-img')
+    if (node.nodeName === 'IMG') {
+      node.setAttribute('class', 'rich-img')
+      // pictures inside a description illustrate its text: without a text of their own they are skipped
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
+    }
     // links in service texts open outside the app
     if (node.nodeName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank')

@@ -5,6 +5,7 @@ import { createWebBrowser } from './browser'
 import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
 import { createWebFeedback } from './feedback'
+import { createWebFocus } from './focus'
 import { createWebHttp } from './http'
 import {
   createStackNavigation,
@@ -65,6 +66,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform & { nav: S
     runtime: createWebRuntime(opts.versionName, opts.versionCode),
     network: createWebNetwork(),
     worker: createWebWorker(),
+    focus: createWebFocus(),
   }
 }
 

@@ -6,6 +6,7 @@ import type { Navigation } from '@/platform/navigation'
 import { createPageContext, type PageContext } from '@/platform/page'
 import { parseUrl, resolveUrl } from '@/platform/route'
 import type { SocketHandle } from '@/platform/socket'
+import { createWebFocus } from '@/platform/focus'
 import { createMemoryStorage } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import type { TimerId } from '@/platform/timers'
@@ -290,6 +291,8 @@ export function createFakePlatform() {
       checkForUpdate: () => void worker.checks++,
       applyUpdate: () => void worker.applied++,
     },
+    // the test DOM's own focus
+    focus: createWebFocus(),
   }
 
   return {
