@@ -102,16 +102,17 @@ describe('login modal', () => {
     })
     const { wrapper } = await mountComponent(fake, Opener)
     const opener = wrapper.find('.opener').element as HTMLElement
+    const doc = opener.ownerDocument
     opener.focus()
     await wrapper.find('.opener').trigger('click')
     await flushPromises()
     const box = wrapper.find('[role="dialog"]')
     expect(box.attributes('aria-modal')).toBe('true')
-    expect(document.getElementById(box.attributes('aria-labelledby')!)?.textContent).toBe('您还没有登录')
-    expect(document.activeElement?.textContent).toBe('取消')
+    expect(doc.getElementById(box.attributes('aria-labelledby')!)?.textContent).toBe('您还没有登录')
+    expect(doc.activeElement?.textContent).toBe('取消')
     await wrapper.find('.login-cancel').trigger('click')
     await flushPromises()
-    expect(document.activeElement).toBe(opener)
+    expect(doc.activeElement).toBe(opener)
   })
 
   it('"取消" only hides it', async () => {
