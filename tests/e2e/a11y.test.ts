@@ -104,7 +104,9 @@ describe('accessibility', () => {
         if (process.env.A11Y_LOG) {
           console.log(found[found.length - 1])
           for (const n of v.nodes)
-            console.log(`A11YNODE ${path} ${v.id} ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? null)}`)
+            console.log(
+              `A11YNODE ${path} ${v.id} ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? null)}`,
+            )
         }
       }
     }

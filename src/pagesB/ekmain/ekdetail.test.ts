@@ -121,6 +121,9 @@ describe('goods detail', () => {
     await wrapper.findAll('.ekd-group')[0]!.findAll('.ekd-item')[1]!.trigger('click')
     expect(wrapper.find('.ekd-chosen').text()).toBe('白/L')
     expect(wrapper.find('.ekd-sheet .ekd-price').text()).toBe('￥110.00')
+    // the chosen values say so to a screen reader, not only by their colour
+    const pressed = wrapper.findAll('.ekd-item').filter((i) => i.attributes('aria-pressed') === 'true')
+    expect(pressed.map((i) => i.text())).toEqual(['白', 'L'])
     await wrapper.find('.ekd-confirm').trigger('click')
     await flushPromises()
     expect(fake.requestsTo('/cart/add')[0]!.data).toEqual({
