@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { spoiledFrames } from '@/test/spoiledFrames'
 import {
   addUser,
   parseBidFrame,
@@ -253,6 +254,27 @@ describe('routing a frame on an auction screen', () => {
   it('gives no frame for non-text input', () => {
     expect(parseBidFrame(undefined)).toBeNull()
     expect(parseBidFrame(12)).toBeNull()
+  })
+})
+
+describe('10,000 good and spoiled frames', () => {
+  it('never throw and leave a consistent view', () => {
+    let v = view()
+    let reloads = 0
+    for (const f of spoiledFrames(10_000, { auctionId: 12, members: [7, 8, 9], seed: 3 })) {
+      const r = routeFrame(v, f, ctx())
+      v = { ...v, ...r.patch }
+      if (r.reload) reloads++
+      expect(v.users.length).toBeLessThanOrEqual(3)
+      expect(v.current_price).toMatch(/^\d+(\.\d+)?$/)
+      expect(Number.isInteger(v.Onlookers_number) && v.Onlookers_number >= 0).toBe(true)
+      expect(typeof v.isSubmit).toBe('boolean')
+      expect(['预计结束', '已结束', '即将开始']).toContain(v.timeText)
+      for (const t of r.toasts) expect(typeof t).toBe('string')
+    }
+    // the run did reach the handlers, not only the filters
+    expect(reloads).toBeGreaterThan(100)
+    expect(v.users.every((u) => Object.values(u).every((x) => typeof x === 'string'))).toBe(true)
   })
 })
 

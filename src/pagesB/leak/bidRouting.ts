@@ -109,9 +109,11 @@ export function sameId(a: unknown, b: unknown): boolean {
   return x !== '' && x === idText(b)
 }
 
+const PRICE = /^\d{1,12}(\.\d{1,4})?$/
+
 function priceText(v: unknown): string | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null
-  return typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.trim()) ? v.trim() : null
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  return PRICE.test(t) ? t : null
 }
 
 /** Puts a bidder first; the oldest of three goes. */

@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, ok, type FakePlatform, type FakeSocket } from '@/test/fakePlatform'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
 import { createRecordingCanvas } from '@/test/recordingCanvas'
 import { onAppShow, resetAppSocket } from '@/shell/launch'
+import { setDebugSink } from '@/service/debug'
+import { spoiledFrames } from '@/test/spoiledFrames'
 import { UNSENT_BID } from './jpdetail/useAuction'
 
 const NOW = 1_800_000_000
@@ -315,4 +317,43 @@ describe('the auction detail screen', () => {
     expect(fake.toasts).toEqual(['图片保存成功～'])
     expect(fake.loading.shown).toBe(false)
   })
+
+  it('takes 10,000 good and spoiled frames without an error and keeps a consistent screen', async () => {
+    const errors: unknown[] = []
+    setDebugSink((...v) => v.forEach((x) => x instanceof Error && errors.push(x)))
+    const warn = vi.spyOn(console, 'warn').mockImplementation((...a) => void errors.push(a))
+    const error = vi.spyOn(console, 'error').mockImplementation((...a) => void errors.push(a))
+    try {
+      const s = await open()
+      const frames = spoiledFrames(10_000, { auctionId: 12, members: [7, 8], seed: 11 })
+      for (let i = 0; i < frames.length; i++) {
+        socket.receive(frames[i]!)
+        if (i % 200 === 0) {
+          await flushPromises()
+          fake.timers.advance(700)
+          // a sign-out takes the token; the member signs in again
+          fake.storage.set('TOKEN', 'tok')
+        }
+      }
+      await flushPromises()
+      expect(errors).toEqual([])
+      // frames reached the handlers: reloads, toasts and bids
+      expect(fake.requestsTo('/goods/bidding/getDetails').length).toBeGreaterThan(50)
+      expect(fake.toasts.length).toBeGreaterThan(50)
+      const rows = s.wrapper.findAll('.jp-bid-row')
+      expect(rows.length).toBeLessThanOrEqual(3)
+      expect(rows.filter((r) => r.find('.jp-bid-tag').text() === '领先').length).toBe(rows.length ? 1 : 0)
+      expect(text(s, '.jp-price')).toMatch(/^\d+(\.\d+)?$/)
+      expect(s.wrapper.text()).toMatch(/围观\d+次/)
+      expect(['预计结束', '已结束', '即将开始']).toContain(text(s, '.jp-phase'))
+      expect(clock(s)).toMatch(/^\d\d:\d\d:\d\d$/)
+      // no markup came in through a field
+      expect(s.wrapper.find('.jp-bids img[onerror]').exists()).toBe(false)
+      expect(s.wrapper.findAll('img').some((i) => i.attributes('onerror'))).toBe(false)
+    } finally {
+      setDebugSink(() => undefined)
+      warn.mockRestore()
+      error.mockRestore()
+    }
+  }, 60_000)
 })
