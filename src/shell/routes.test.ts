@@ -59,8 +59,8 @@ describe('routes', () => {
   it('the placeholder shows the route title, with the tab bar on a tab', async () => {
     const f = installFakePlatform()
     f.reply('/Index/isApp', ok(0))
-    const pushed = await mountScreen(f, '/pagesB/leak/jpdetail')
-    expect(pushed.wrapper.find('.placeholder-title').text()).toBe('竞拍详情')
+    const pushed = await mountScreen(f, '/pagesB/leak/pieces')
+    expect(pushed.wrapper.find('.placeholder-title').text()).toBe('剩余件数')
     expect(pushed.wrapper.find('.footer').exists()).toBe(false)
     const tab = await mountScreen(f, '/pages/main/group')
     expect(tab.wrapper.find('.placeholder-top').text()).toBe('拼团')
