@@ -1,5 +1,6 @@
 // Figures of the first load: build, the JS and CSS the home tab needs, and its first contentful
-// paint and "goods grid drawn" times in headless Chromium (375 × 812, 4× CPU throttling).
+// paint and "goods grid drawn" times in headless Chromium (375 × 812, 4× CPU throttling); and how
+// the auction detail keeps up with a stream of bids.
 // Prints figures only; it never fails a test run.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -126,6 +127,123 @@ async function measure() {
   return { fcp: median(fcp), grid: median(grid) }
 }
 
+// the auction detail under a stream of bids: 50 frames a second for 10 s
+const BID_RATE = 50
+const BID_SECONDS = 10
+const BID_AUCTION = 100003
+
+/** Per-frame handling time (the listener and the re-render it causes) and long tasks. */
+async function measureBidFrames(cpuRate) {
+  const { startServer } = await tsImport('../server/app.ts', import.meta.url)
+  const { issueToken } = await tsImport('../server/accounts/members.ts', import.meta.url)
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-bench-'))
+  const server = await startServer({
+    port: 0,
+    wsPort: 0,
+    dataDir,
+    distDir: path.join(ROOT, 'dist'),
+    quiet: true,
+  })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run'],
+  })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    })
+    await context.addInitScript(
+      (token) => {
+        localStorage.setItem('TOKEN', JSON.stringify(token))
+        const Native = window.WebSocket
+        window.__sockets = []
+        window.__frameTimes = []
+        window.WebSocket = class extends Native {
+          constructor(...args) {
+            super(...args)
+            window.__sockets.push(this)
+          }
+          set onmessage(fn) {
+            // the listener, then the render it queued: both run before this microtask
+            super.onmessage = (ev) => {
+              const t0 = performance.now()
+              fn.call(this, ev)
+              queueMicrotask(() => window.__frameTimes.push(performance.now() - t0))
+            }
+          }
+          get onmessage() {
+            return super.onmessage
+          }
+        }
+      },
+      issueToken(server.db, 1),
+    )
+    // the bidders of the stream: the demo's members, with their avatars
+    const bidders = server.db
+      .prepare(
+        'SELECT member_id, nickname, avatar FROM members WHERE member_id > 1 ORDER BY member_id LIMIT 5',
+      )
+      .all()
+      .map((m) => ({
+        member_id: m.member_id,
+        name: m.nickname,
+        thumb: new URL(m.avatar, server.baseUrl + '/').href,
+      }))
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+    await page.goto(`${server.baseUrl}/h5/h5.html#/pagesB/leak/jpdetail?id=${BID_AUCTION}`)
+    await page.waitForFunction(
+      () => {
+        const small = document.querySelector('.jp-bids small')
+        return !!small && !small.textContent.includes('连接中')
+      },
+      null,
+      { timeout: 60000 },
+    )
+    return await page.evaluate(
+      async ({ id, count, every, bidders }) => {
+        const ws = window.__sockets.at(-1)
+        const long = []
+        const po = new PerformanceObserver((l) => l.getEntries().forEach((e) => long.push(e.duration)))
+        po.observe({ type: 'longtask' })
+        window.__frameTimes = []
+        let cents = 100
+        await new Promise((resolve) => {
+          let i = 0
+          const t = setInterval(() => {
+            cents += 10
+            const data = JSON.stringify({
+              code: 1,
+              msg: '出价成功',
+              data: {
+                auction: { auction_id: id, current_price: (cents / 100).toFixed(2) },
+                member: { ...bidders[i % bidders.length], city: '杭州', click_time: '12:00:00' },
+              },
+            })
+            ws.dispatchEvent(new MessageEvent('message', { data }))
+            if (++i >= count) {
+              clearInterval(t)
+              resolve()
+            }
+          }, every)
+        })
+        await new Promise((r) => setTimeout(r, 300))
+        po.disconnect()
+        return { times: window.__frameTimes, long, price: document.querySelector('.jp-price')?.textContent }
+      },
+      { id: BID_AUCTION, count: BID_RATE * BID_SECONDS, every: 1000 / BID_RATE, bidders },
+    )
+  } finally {
+    await browser.close()
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 build()
 const files = firstRouteFiles()
 const js = sizes(files.js)
@@ -139,5 +257,18 @@ try {
   console.log(`home goods grid drawn (median of ${RUNS}, 4x CPU): ${t.grid.toFixed(0)} ms`)
 } catch (e) {
   console.log(`browser timings unavailable: ${e instanceof Error ? e.message : e}`)
+}
+for (const cpu of [4, 1]) {
+  try {
+    const f = await measureBidFrames(cpu)
+    const worst = f.long.length ? Math.max(...f.long) : 0
+    console.log(
+      `auction detail, ${BID_RATE} bid frames/s for ${BID_SECONDS} s (${cpu}x CPU): ` +
+        `median ${median(f.times).toFixed(2)} ms a frame (goal ≤ 4 ms) over ${f.times.length} frames; ` +
+        `${f.long.length} long tasks, longest ${worst.toFixed(0)} ms (goal: none over 50 ms)`,
+    )
+  } catch (e) {
+    console.log(`auction detail timings unavailable: ${e instanceof Error ? e.message : e}`)
+  }
 }
 console.log(`home-js-gzip-kib: ${kib(js.gz)}`)
