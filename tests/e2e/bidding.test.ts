@@ -128,6 +128,16 @@ describe('two members bidding against each other', () => {
 })
 
 describe('the auction detail', () => {
+  it('counts down to the start of a coming period with bidding closed', async () => {
+    const { page } = await shop.signedIn(1)
+    await openDetail(page, 100005)
+    expect(await page.locator('.jp-phase').innerText()).toBe('即将开始')
+    expect(await held(page)).toBe(true)
+    expect(await clockSeconds(page)).toBeGreaterThan(60)
+    await settled(page, '.jp-gallery')
+    await shop.shot(page, 'bidding-coming')
+  })
+
   it('opens the continuous-bidding panel and the poster', async () => {
     const { page } = await shop.signedIn(1)
     await openDetail(page, 100001)
