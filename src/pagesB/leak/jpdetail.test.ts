@@ -318,6 +318,24 @@ describe('the auction detail screen', () => {
     expect(fake.loading.shown).toBe(false)
   })
 
+  it('opens the poster once on a double tap of 分享, and asks for sign-in without a member', async () => {
+    fake.reply('/member/member/getMemberDetails', ok({ nickName: '小鹿' }))
+    const s = await open()
+    const shareButton = s.wrapper.findAll('.jp-bar-btn')[1]!
+    await shareButton.trigger('click')
+    await shareButton.trigger('click')
+    await flushPromises()
+    expect(s.wrapper.find('.jp-poster-mask').exists()).toBe(true)
+    await s.wrapper.find('.jp-poster-mask').trigger('click')
+    await flushPromises()
+    expect(s.wrapper.find('.jp-poster-mask').exists()).toBe(false)
+    fake.reply('/member/member/getMemberDetails', { code: -500, msg: '请登录', data: null })
+    await shareButton.trigger('click')
+    await flushPromises()
+    expect(s.wrapper.find('.jp-poster-mask').exists()).toBe(false)
+    expect(s.wrapper.find('.login-modal').exists()).toBe(true)
+  })
+
   it('takes 10,000 good and spoiled frames without an error and keeps a consistent screen', async () => {
     const errors: unknown[] = []
     setDebugSink((...v) => v.forEach((x) => x instanceof Error && errors.push(x)))

@@ -50,8 +50,19 @@ export function useAuctionPoster(state: PosterState, alive: () => boolean) {
     }
   }
 
+  // a second tap while the member check is on its way would close the overlay it opens
+  let checking = false
+
   async function share() {
-    if (!(await memberDetails()) || !alive()) return
+    if (checking) return
+    checking = true
+    let member: Record<string, unknown> | null
+    try {
+      member = await memberDetails()
+    } finally {
+      checking = false
+    }
+    if (!member || !alive()) return
     state.posterflag = !state.posterflag
     if (!state.posterflag) {
       drawing++
@@ -62,8 +73,8 @@ export function useAuctionPoster(state: PosterState, alive: () => boolean) {
     const p = platform()
     loading = true
     p.feedback.showLoading('加载中')
-    const member = await memberDetails()
-    if (!member || !alive() || run !== drawing) return
+    const fresh = await memberDetails()
+    if (!fresh || !alive() || run !== drawing) return
     // the member check's reply hid the first indicator
     p.feedback.showLoading('加载中')
     try {
@@ -77,7 +88,7 @@ export function useAuctionPoster(state: PosterState, alive: () => boolean) {
           line_price: state.detail?.line_price ?? '',
           title: state.smlgoods_name,
           qrcode,
-          nickName: asString(member.nickName),
+          nickName: asString(fresh.nickName),
         },
         state.systemInfo.pixelRatio,
       )
