@@ -16,10 +16,25 @@ beforeAll(async () => {
   server = await startTestServer('bidding')
   t0 = server.clock.now()
   server.clock.set(t0)
-  for (const id of [1, 2, 3]) tokens[id] = issueToken(server.db, id)
-  server.db.prepare('UPDATE members SET points = 1000 WHERE member_id IN (1, 2, 3)').run()
+  for (const id of [1, 2, 3, 4]) tokens[id] = issueToken(server.db, id)
+  server.db.prepare('UPDATE members SET points = 1000 WHERE member_id IN (1, 2, 3, 4)').run()
+  giveAddress(2, '橘子汽水')
+  giveAddress(3, '捡漏达人阿强')
 })
 afterAll(() => server?.close())
+
+/** A default address for a member without one (a copy of the first member's). */
+function giveAddress(member: number, name: string): void {
+  server.db
+    .prepare(
+      `INSERT INTO addresses (member_id, name, phone, province_id, city_id, region_id, province, city, region, detail,
+         is_default, created_at)
+       SELECT ?, ?, phone, province_id, city_id, region_id, province, city, region, detail, 1, created_at
+       FROM addresses WHERE member_id = 1 AND is_default = 1
+       AND NOT EXISTS (SELECT 1 FROM addresses WHERE member_id = ? AND is_default = 1)`,
+    )
+    .run(member, name, member)
+}
 
 function call(path: string, body: Record<string, unknown> = {}, member = 1): Promise<Body> {
   return postJson<Body>(server, path, body, tokens[member] ?? '')
@@ -118,6 +133,37 @@ describe('the bidding socket', () => {
     } finally {
       for (const x of [a, b, c]) x.ws.close()
     }
+  })
+})
+
+describe('a won goods', () => {
+  it('won before the member had an address is sent where the checkout shows once there is one', async () => {
+    server.db.prepare('DELETE FROM addresses WHERE member_id = 4').run()
+    const auction = makeAuction(server.db, server.clock.now())
+    const c = await client()
+    try {
+      bid(c, 4, auction)
+      await c.codes(auction, 1)
+    } finally {
+      c.ws.close()
+    }
+    server.clock.advance(10)
+    engineOf(server.db)?.settle()
+    const order = server.db
+      .prepare(
+        `SELECT o.order_id, o.address FROM orders o JOIN order_goods l ON l.order_id = o.order_id
+         WHERE o.member_id = 4 AND l.goods_id = ?`,
+      )
+      .get(auction) as { order_id: number; address: string | null }
+    expect(order.address).toBeNull()
+    const pay = { order_id: order.order_id, pay_type: 2 }
+    expect((await call('/order/buyJpBuyNow', pay, 4)).msg).toBe('请先添加收货地址')
+    giveAddress(4, '晴天')
+    expect((await call('/order/buyJpBuyNow', pay, 4)).code).toBe(1)
+    const stored = server.db.prepare('SELECT address FROM orders WHERE order_id = ?').get(order.order_id) as {
+      address: string
+    }
+    expect(JSON.parse(stored.address)).toMatchObject({ name: '晴天' })
   })
 })
 

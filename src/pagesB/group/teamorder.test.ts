@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fail, installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
 import { mountScreen } from '@/test/mountScreen'
@@ -197,6 +197,27 @@ describe('order list', () => {
         url: `/pagesB/group/teamdetail?order_id=12&showTab=${encodeURIComponent('待签收')}&smltype=0`,
       },
     ])
+  })
+
+  it('drops a late reply for a family the shopper has already left', async () => {
+    fake.reply('/member/order/getGoodsList', ok({ list: [unpaid] }))
+    fake.reply('/member/order/lists', ok({ list: [] }))
+    const http = fake.platform.http
+    const real = http.request.bind(http)
+    let release: () => void = () => undefined
+    const { wrapper } = await mountScreen(fake, '/pagesB/group/teamorder')
+    vi.spyOn(http, 'request').mockImplementation(async (req) => {
+      // the goods orders come back only after the group-buy ones
+      if (req.url.endsWith('/member/order/getGoodsList')) await new Promise<void>((r) => (release = r))
+      return real(req)
+    })
+    await wrapper.findAll('.to-tab')[1]!.trigger('click')
+    await wrapper.findAll('.to-family')[2]!.trigger('click')
+    await flushPromises()
+    release()
+    await flushPromises()
+    expect(cards(wrapper)).toHaveLength(0)
+    expect(wrapper.find('.to-family.on').text()).toBe('拼团')
   })
 
   it('keeps the previous list when a reload gets no reply', async () => {
