@@ -2,6 +2,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from '
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxToCalc } from './scripts/rpx.ts'
+import { debugLinesPlugin } from './scripts/debugLines.ts'
 
 // Styles are written in units of a 750-unit-wide screen ("rpx"); --rpx scales them to the column.
 function rpxPostcss(): Plugin {
@@ -64,8 +65,12 @@ function preloadFirstScreen(): Plugin {
   }
 }
 
+// small modules the home tab shares with other screens, loaded together rather than one file each
+const HOME_SHARED = /\/src\/(shell\/link|readers\/goodsRows|composables\/countdownCore)\.ts$/
+
 function chunkOf(id: string): string | undefined {
   if (/\/node_modules\/(@vue|vue)\//.test(id)) return 'vue'
+  if (HOME_SHARED.test(id)) return 'home-shared'
   const m = id.match(/\/src\/(pagesA|pagesB)\/([a-z]+)\/[^/?]+\.vue/)
   // the start screen and the tabs load on their own; the other route groups share a chunk per folder
   return m ? `${m[1]}-${m[2]}` : undefined
@@ -73,7 +78,7 @@ function chunkOf(id: string): string | undefined {
 
 export default defineConfig({
   base: './',
-  plugins: [rpxPostcss(), vue(), preloadFirstScreen()],
+  plugins: [rpxPostcss(), debugLinesPlugin(), vue(), preloadFirstScreen()],
   // every component is written with setup(): the Options API stays out of the runtime
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -1,12 +1,13 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { sourceFiles } from './discover'
-import { ok, ServiceError } from './http'
-import { issueToken } from './members'
-import { setSetting } from './settings'
-import { startTestServer, type TestServer } from './testing'
+import { sourceFiles } from './core/discover'
+import { ok, parseOrigin, ServiceError } from './core/http'
+import { issueToken } from './accounts/members'
+import { setSetting } from './core/settings'
+import { startTestServer, type TestServer } from './core/testing'
 
 let server: TestServer
 
@@ -48,7 +49,7 @@ function json(body: unknown, headers: Record<string, string> = {}): RequestInit 
 }
 
 describe('store calls', () => {
-  it('answers the launch calls with absolute picture and package URLs on the request host', async () => {
+  it('answers the launch calls with absolute picture and package URLs on the public origin', async () => {
     const vision = await call('/index/getVision')
     expect(vision.status).toBe(200)
     expect(vision.body).toMatchObject({ code: 1, msg: '操作成功' })
@@ -77,7 +78,8 @@ describe('store calls', () => {
       method: 'POST',
     })
     const data = ((await viaLocalhost.json()) as { data: Record<string, string> }).data
-    expect(data.customer_service).toBe(`http://localhost:${server.httpPort}/images/store/service-qr.svg`)
+    // the Host header names no address: a forged one can't point the app's pictures elsewhere
+    expect(data.customer_service).toBe(`${server.baseUrl}/images/store/service-qr.svg`)
   })
 
   it('"/Index/isApp" follows the app_hidden setting as a number', async () => {
@@ -187,14 +189,16 @@ describe('members', () => {
 })
 
 describe('client and files', () => {
-  it('answers settings.json with the request origin and the socket port', async () => {
+  it('answers settings.json uncached with the public origin and the socket port', async () => {
     const res = await fetch(`http://localhost:${server.httpPort}/h5/settings.json`)
     expect(res.headers.get('content-type')).toContain('application/json')
+    expect(res.headers.get('cache-control')).toBe('no-store')
     expect(await res.json()).toEqual({
-      baseUrl: `http://localhost:${server.httpPort}`,
-      socketUrl: `ws://localhost:${server.wsPort}`,
+      baseUrl: server.baseUrl,
+      socketUrl: `ws://127.0.0.1:${server.wsPort}`,
       wxAppId: 'wxsandbox0001',
-      wxLoginBridge: `http://localhost:${server.httpPort}/h5/wx-bridge.html`,
+      wxLoginBridge: `${server.baseUrl}/h5/wx-bridge.html`,
+      wxPayBridge: `${server.baseUrl}/h5/wx-pay.html`,
     })
   })
 
@@ -297,4 +301,100 @@ describe('stopping', () => {
     held.destroy()
     expect(closed).toBe('closed')
   }, 5000)
+})
+
+describe('hardening', () => {
+  it.each([
+    ['a picture', '/images/guide/1.svg', { 'x-content-type-options': 'nosniff' }],
+    ['settings.json', '/h5/settings.json', { 'cache-control': 'no-store', 'x-frame-options': 'SAMEORIGIN' }],
+    ['the app page', '/h5/h5.html', { 'x-frame-options': 'SAMEORIGIN', 'x-content-type-options': 'nosniff' }],
+  ])('serves %s with its guarding headers', async (_what, p, headers) => {
+    const h5 = path.join(server.dataDir, 'dist', 'h5')
+    mkdirSync(h5, { recursive: true })
+    writeFileSync(path.join(h5, 'h5.html'), '<!doctype html><title>Tandelo</title>')
+    const res = await fetch(server.baseUrl + p)
+    expect(res.status).toBe(200)
+    for (const [name, value] of Object.entries(headers)) expect(res.headers.get(name)).toBe(value)
+  })
+
+  it('lets a page run its own inline scripts and nothing else', async () => {
+    const h5 = path.join(server.dataDir, 'dist', 'h5')
+    mkdirSync(h5, { recursive: true })
+    const script = 'window.ready = 1'
+    writeFileSync(
+      path.join(h5, 'sheet.html'),
+      `<!doctype html><script>${script}</script><script src="a.js"></script>`,
+    )
+    const policy =
+      (await fetch(server.baseUrl + '/h5/sheet.html')).headers.get('content-security-policy') ?? ''
+    const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+    const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+    expect(directives.get('script-src')).toEqual(["'self'", hash])
+    expect(directives.get('frame-ancestors')).toEqual(["'self'"])
+    expect(directives.get('connect-src')).toEqual([
+      "'self'",
+      server.baseUrl,
+      `ws://127.0.0.1:${server.wsPort}`,
+    ])
+    expect(directives.get('img-src')).toEqual(expect.arrayContaining(['data:', 'blob:', server.baseUrl]))
+    expect(directives.get('object-src')).toEqual(["'none'"])
+  })
+
+  it.each([
+    ['a long URL', 9000, 414],
+    ['a URL longer than Node reads', 20000, 431],
+  ])('answers %s with an envelope', async (_what, length, status) => {
+    const res = await fetch(`${server.baseUrl}/goods/searchShop?q=${'x'.repeat(length)}`, { method: 'POST' })
+    expect(res.status).toBe(status)
+    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    expect(await res.json()).toEqual({ code: 0, msg: '请求地址过长', data: null })
+  })
+})
+
+describe('public origin', () => {
+  it('names the configured origin in replies, settings.json and the page policy', async () => {
+    const other = await startTestServer('origin', { publicOrigin: 'https://shop.example.test' })
+    try {
+      const settings = await (await fetch(other.baseUrl + '/h5/settings.json')).json()
+      expect(settings).toMatchObject({
+        baseUrl: 'https://shop.example.test',
+        socketUrl: `wss://shop.example.test:${other.wsPort}`,
+        wxLoginBridge: 'https://shop.example.test/h5/wx-bridge.html',
+      })
+      const store = await (await fetch(other.baseUrl + '/index/getStoreInfo', { method: 'POST' })).json()
+      expect(store.data.customer_service).toBe('https://shop.example.test/images/store/service-qr.svg')
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('takes the store setting when no option names one', async () => {
+    setSetting(server.db, 'public_socket_url', 'wss://socket.example.test')
+    try {
+      const settings = await (await fetch(server.baseUrl + '/h5/settings.json')).json()
+      expect(settings.socketUrl).toBe('wss://socket.example.test')
+    } finally {
+      server.db.prepare("DELETE FROM settings WHERE key = 'public_socket_url'").run()
+    }
+  })
+
+  it.each([
+    ['https://shop.example.test', 'https://shop.example.test'],
+    ['http://10.0.0.5:8080/', 'http://10.0.0.5:8080'],
+    ['HTTP://Shop.Example.Test:80', 'http://shop.example.test'],
+    ['https://shop.example.test/h5', null],
+    ['https://user:pw@shop.example.test', null],
+    ['ftp://shop.example.test', null],
+    ['shop.example.test', null],
+    ['javascript:alert(1)', null],
+    ['', null],
+  ])('reads %j as the origin %j', (text, origin) => {
+    expect(parseOrigin(text)).toBe(origin)
+  })
+
+  it('refuses to start with a broken origin', async () => {
+    await expect(startTestServer('bad-origin', { publicOrigin: 'shop.example.test' })).rejects.toThrow(
+      /public origin/,
+    )
+  })
 })

@@ -1,27 +1,31 @@
 // The local mall service: JSON calls over HTTP, the demo pictures, the built client and the bidding socket.
-import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
-import { openStore } from './db'
-import { importFile, sourceFiles } from './discover'
+import { sweepUploads } from './accounts/uploads'
+import { ensureSandboxSecret } from './accounts/wechat'
+import { clockOf, type Clock } from './core/clock'
+import { openStore } from './core/store'
+import { importFile, sourceFiles } from './core/discover'
 import {
   createCtx,
   fail,
   parseJsonObject,
-  requestOrigin,
+  parseOrigin,
   ServiceError,
   type Handler,
   type Registrar,
   type RegisterRoutes,
-} from './http'
-import { getSetting } from './settings'
-import { setSmsQuiet } from './sms'
-import { startSocket, type SocketHub } from './socket'
+} from './core/http'
+import { getSetting } from './core/settings'
+import { setSmsQuiet } from './accounts/sms'
+import { startSocket, type SocketHub } from './core/socket'
+import { serveWebCopy } from './core/webCopy'
 
 export interface ServerOptions {
   host?: string
@@ -29,7 +33,14 @@ export interface ServerOptions {
   wsPort?: number
   dataDir: string
   distDir?: string
+  /**
+   * The origin shoppers reach the service at ("https://shop.example.com"); replies, settings.json and
+   * the page policy name it. Else the store setting "public_origin", else the listening address.
+   */
+  publicOrigin?: string
   quiet?: boolean
+  /** the time every rule reads; by default one that follows the system time */
+  clock?: Clock
   /** registered after the route modules (in-process tests add probe calls here) */
   extraRoutes?: RegisterRoutes
 }
@@ -37,20 +48,56 @@ export interface ServerOptions {
 export interface RunningServer {
   /** http://host:port */
   baseUrl: string
+  /** the origin replies name (the public origin, else baseUrl) */
+  publicOrigin: string
   httpPort: number
   wsPort: number
   db: Database
+  /** the service's clock (tests pin and advance it) */
+  clock: Clock
   close(): Promise<void>
 }
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const ROUTES_DIR = path.join(ROOT, 'server', 'routes')
 const BODY_LIMIT = 1024 * 1024
+/** Longer request targets are refused before routing (Node itself stops at 16 KiB of headers). */
+export const MAX_URL_LENGTH = 8192
 
 function urlHost(host: string): string {
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   return shown.includes(':') ? `[${shown}]` : shown
 }
+
+/** The socket as the client reaches it: the store setting "public_socket_url", else the public host. */
+function socketUrl(db: Database, origin: string, port: number): string {
+  const set = getSetting(db, 'public_socket_url')
+  if (set && /^wss?:\/\/[^\s/]+$/.test(set)) return set
+  const u = new URL(origin)
+  return `${u.protocol === 'https:' ? 'wss' : 'ws'}://${u.hostname}:${port}`
+}
+
+/** What Node refuses before Fastify sees it (a request line or headers too long, a broken request). */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, text, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', '请求地址过长']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', '请求超时']
+        : [400, 'Bad Request', '请求无效']
+  const body = JSON.stringify(fail(msg))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nAccess-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
+const badOrigin = (text: string) =>
+  new Error(`the public origin must be scheme://host[:port], not ${JSON.stringify(text)}`)
 
 function cors(reply: FastifyReply): void {
   reply.header('Access-Control-Allow-Origin', '*')
@@ -107,39 +154,20 @@ async function registerRoutes(
   extra?.(registrar)
 }
 
-function serveClient(
-  app: FastifyInstance,
-  db: Database,
-  distDir: string,
-  wsPort: () => number,
-  origin: () => string,
-) {
-  const h5 = path.join(distDir, 'h5')
-  const page = '/h5/h5.html'
-  app.get('/', (_req, reply) => reply.redirect(page))
-  app.get('/h5', (_req, reply) => reply.redirect(page))
-  app.get('/h5/', (_req, reply) => reply.redirect(page))
-  app.get('/h5/settings.json', (request) => ({
-    baseUrl: requestOrigin(request, origin()),
-    // the demo's sandbox WeChat sign-in bridge, when the store configures one
-    wxAppId: getSetting(db, 'wx_app_id') ?? '',
-    wxLoginBridge: getSetting(db, 'wx_login_bridge')
-      ? requestOrigin(request, origin()) + getSetting(db, 'wx_login_bridge')
-      : '',
-    socketUrl: `ws://${request.hostname && /^[A-Za-z0-9.:[\]-]+$/.test(request.hostname) ? request.hostname : '127.0.0.1'}:${wsPort()}`,
-  }))
-  app.get(page, (_req, reply) => {
-    if (existsSync(path.join(h5, 'h5.html'))) return reply.sendFile('h5.html', h5)
-    return reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build')
-  })
-  app.register(fastifyStatic, { root: h5, prefix: '/h5/', decorateReply: false, index: false })
-}
-
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1'
   const distDir = opts.distDir ?? path.join(ROOT, 'dist')
-  const db = await openStore(opts.dataDir, { quiet: opts.quiet })
+  if (opts.publicOrigin !== undefined && !parseOrigin(opts.publicOrigin)) throw badOrigin(opts.publicOrigin)
+  const db = await openStore(opts.dataDir, { quiet: opts.quiet, clock: opts.clock })
   setSmsQuiet(db, opts.quiet ?? false)
+  ensureSandboxSecret(db)
+  sweepUploads(db, opts.dataDir)
+  const configured = opts.publicOrigin ?? getSetting(db, 'public_origin')
+  const publicOrigin = configured ? parseOrigin(configured) : null
+  if (configured && !publicOrigin) {
+    db.close()
+    throw badOrigin(configured)
+  }
   const closers: (() => void | Promise<void>)[] = []
   let socket: SocketHub | null = null
   let app: FastifyInstance | null = null
@@ -154,10 +182,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       forceCloseConnections: true,
       // a URL Fastify cannot even parse still gets an envelope
       frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send(fail('请求无效')),
+      clientErrorHandler: answerClientError,
     })
     lenientBodies(app)
     await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
-    app.addHook('onRequest', async (_req, reply) => cors(reply))
+    app.addHook('onRequest', async (request, reply) => {
+      cors(reply)
+      if (request.url.length > MAX_URL_LENGTH) return reply.code(414).send(fail('请求地址过长'))
+    })
     app.options('*', (_req, reply) => reply.code(204).send())
     app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在', 404)))
     app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
@@ -167,19 +199,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return reply.code(500).send(fail('服务器错误'))
     })
 
-    // images: /images/<file> from the data folder, any origin (posters draw them on a canvas)
+    // images: /images/<file> from the data folder, any origin (posters draw them on a canvas); an
+    // uploaded file is only ever what its name says
     await app.register(fastifyStatic, {
       root: path.join(opts.dataDir, 'images'),
       prefix: '/images/',
       index: false,
+      setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
     })
-    serveClient(
-      app,
-      db,
-      distDir,
-      () => hub.port,
-      () => baseUrl,
-    )
+    const origin = () => publicOrigin ?? baseUrl
+    serveWebCopy(app, db, distDir, { origin, socketUrl: () => socketUrl(db, origin(), hub.port) })
     await registerRoutes(
       app,
       {
@@ -189,7 +218,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         onFrame: (type, h) => hub.onFrame(type, h),
         onClose: (fn) => void closers.push(fn),
       },
-      () => baseUrl,
+      origin,
       opts.extraRoutes,
     )
 
@@ -200,9 +229,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     let closing: Promise<void> | null = null
     return {
       baseUrl,
+      publicOrigin: origin(),
       httpPort,
       wsPort: hub.port,
       db,
+      clock: clockOf(db),
       close() {
         closing ??= (async () => {
           for (const fn of closers) await fn()

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { startServer } from './app'
-import { openStore, wipeStore } from './db'
+import { openStore, wipeStore } from './core/store'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -21,6 +21,8 @@ async function main(): Promise<void> {
       'ws-port': { type: 'string', default: '8282' },
       data: { type: 'string', default: path.join(root, '.data') },
       dist: { type: 'string', default: path.join(root, 'dist') },
+      // where shoppers reach the service (a phone on the LAN, a proxy in front); default: --host and --port
+      origin: { type: 'string' },
       'reset-only': { type: 'boolean', default: false },
     },
   })
@@ -37,9 +39,10 @@ async function main(): Promise<void> {
     wsPort: port(values['ws-port'], 'ws-port'),
     dataDir,
     distDir: path.resolve(values.dist),
+    publicOrigin: values.origin,
   })
-  console.log(`Tandelo mall service: ${server.baseUrl}/h5/h5.html`)
-  console.log(`Bidding socket: ws://${new URL(server.baseUrl).hostname}:${server.wsPort}`)
+  console.log(`Tandelo mall service: ${server.publicOrigin}/h5/h5.html`)
+  console.log(`Bidding socket: ws://${new URL(server.publicOrigin).hostname}:${server.wsPort}`)
   const stop = () => {
     server.close().then(
       () => process.exit(0),

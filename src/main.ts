@@ -7,8 +7,9 @@ import { parseUrl } from './platform/route'
 import App from './shell/App.vue'
 import { launchApp } from './shell/boot'
 import { installGlobals } from './shell/globals'
-import { buildRoutes, HOME_ROUTE } from './shell/routes'
-import { resolveSettings, setSettings } from './shell/settings'
+import { buildRoutes } from './shell/routes'
+import { HOME_ROUTE } from './shell/routeTable'
+import { resolveSettings, setSettings } from './service/settings'
 
 async function main() {
   const launchUrl = window.location.hash.replace(/^#/, '')

@@ -1,7 +1,10 @@
 // The address book: every check of a delivery address, and one default per member.
 import type { Database } from 'better-sqlite3'
-import { ServiceError } from '../http'
+import { now } from '../core/clock'
+import { ServiceError } from '../core/http'
+import { plainText } from '../core/text'
 import { regionFromIds, regionFromNames, type RegionPath } from './regions'
+import { isPhone } from './sms'
 
 export const MAX_ADDRESSES = 20
 
@@ -29,14 +32,13 @@ interface Row {
 }
 
 function checked(input: AddressInput): AddressInput {
-  const name = input.name.trim()
+  const name = plainText(input.name)
   const phone = input.phone.trim()
-  const detail = input.detail.trim()
+  const detail = plainText(input.detail)
   const postcode = input.postcode_num.trim()
   if (!name) throw new ServiceError('请填写收货人姓名')
   if ([...name].length > 20) throw new ServiceError('收货人姓名不能超过20个字')
-  if (!/^1\d{10}$/.test(phone) && !/^0\d{2,3}-?\d{7,8}$/.test(phone))
-    throw new ServiceError('请填写正确的联系电话')
+  if (!isPhone(phone) && !/^0\d{2,3}-?\d{7,8}$/.test(phone)) throw new ServiceError('请填写正确的联系电话')
   if (!detail) throw new ServiceError('请填写详细地址')
   if ([...detail].length > 100) throw new ServiceError('详细地址不能超过100个字')
   if (postcode && !/^\d{6}$/.test(postcode)) throw new ServiceError('邮编应为6位数字')
@@ -115,7 +117,7 @@ function insert(db: Database, memberId: number, input: AddressInput, region: Reg
         input.detail,
         input.postcode_num,
         count === 0 ? 1 : 0, // the first address is the default
-        Math.floor(Date.now() / 1000),
+        now(db),
       )
     return Number(info.lastInsertRowid)
   })()

@@ -1,29 +1,38 @@
 // Sign-in, profile edits and phone binding.
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { ServiceError } from '../http'
-import { issueToken, memberById, type Member } from '../members'
-import { isPhone, verifyCode } from '../sms'
-import { getSetting } from '../settings'
+import { chinaDate, now } from '../core/clock'
+import { ServiceError, type Links } from '../core/http'
+import { yuan } from '../core/money'
+import { getSetting } from '../core/settings'
+import { plainText } from '../core/text'
+import { memberFigures } from './figures'
+import { issueToken, memberById, type Member } from './members'
+import { unreadCount } from './messages'
+import { isPhone, verifyCode } from './sms'
+import { codeHash } from './wechat'
+import { moveBalance, newMemberBalance } from './wallet'
 
 export const SMS_PURPOSE = 'sms'
-export const WX_CODE_TTL = 300
 export const PHONE_GRANT_TTL = 600
 const DEFAULT_AVATAR = '/images/avatars/default.svg'
 
-const now = () => Math.floor(Date.now() / 1000)
-const sha = (s: string) => createHash('sha256').update(s).digest('hex')
+const DAY = 86400
 
 /** Members signed up through WeChat have no phone yet: their phone column holds a placeholder. */
 export function hasPhone(m: Member): boolean {
   return isPhone(m.phone)
 }
 
+/** A new member with the store's starting balance; the caller's transaction holds both. */
 function createMember(db: Database, phone: string, nickname: string, inviter: number): number {
   const info = db
     .prepare('INSERT INTO members (phone, nickname, avatar, p_id, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(phone, nickname, getSetting(db, 'default_avatar') ?? DEFAULT_AVATAR, inviter, now())
-  return Number(info.lastInsertRowid)
+    .run(phone, nickname, getSetting(db, 'default_avatar') ?? DEFAULT_AVATAR, inviter, now(db))
+  const id = Number(info.lastInsertRowid)
+  const start = newMemberBalance(db)
+  if (start > 0) moveBalance(db, id, start, '新人余额')
+  return id
 }
 
 /** Code login: an unknown phone gets an account; the inviter is recorded only when the account is made. */
@@ -47,35 +56,22 @@ export function codeLogin(
   })()
 }
 
-/** The sandbox bridge's authorisation: a one-time code for a WeChat identity. */
-export function grantWechatCode(db: Database, appId: string, openid: string, nickname: string): string {
-  if (appId !== (getSetting(db, 'wx_app_id') ?? '')) throw new ServiceError('应用标识无效')
-  if (!/^[A-Za-z0-9_-]{8,64}$/.test(openid)) throw new ServiceError('微信身份无效')
-  const code = randomBytes(18).toString('base64url')
-  db.prepare('INSERT INTO wx_codes (code_hash, openid, nickname, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha(code),
-    openid,
-    nickname.trim().slice(0, 20) || '微信用户',
-    now() + WX_CODE_TTL,
-  )
-  return code
-}
-
 export function wechatLogin(db: Database, code: string, terminal: number): string {
   if (terminal !== 3) throw new ServiceError('登录终端无效')
   if (!code) throw new ServiceError('授权码无效')
   return db.transaction(() => {
     const row = db
       .prepare('SELECT openid, nickname, expires_at, used_at FROM wx_codes WHERE code_hash = ?')
-      .get(sha(code)) as
+      .get(codeHash(code)) as
       { openid: string; nickname: string; expires_at: number; used_at: number | null } | undefined
-    if (!row || row.used_at !== null || row.expires_at <= now()) throw new ServiceError('授权码无效或已过期')
-    db.prepare('UPDATE wx_codes SET used_at = ? WHERE code_hash = ?').run(now(), sha(code))
+    if (!row || row.used_at !== null || row.expires_at <= now(db))
+      throw new ServiceError('授权码无效或已过期')
+    db.prepare('UPDATE wx_codes SET used_at = ? WHERE code_hash = ?').run(now(db), codeHash(code))
     const linked = db.prepare('SELECT member_id FROM wechat_accounts WHERE openid = ?').get(row.openid) as
       { member_id: number } | undefined
     let id = linked?.member_id
     if (!id) {
-      id = createMember(db, `wx_${randomBytes(8).toString('hex')}`, row.nickname, 0)
+      id = createMember(db, `wx_${randomBytes(8).toString('hex')}`, plainText(row.nickname) || '微信用户', 0)
       db.prepare('INSERT INTO wechat_accounts (openid, member_id) VALUES (?, ?)').run(row.openid, id)
     }
     return issueToken(db, id)
@@ -83,7 +79,7 @@ export function wechatLogin(db: Database, code: string, terminal: number): strin
 }
 
 export function setNickname(db: Database, memberId: number, nickName: string): void {
-  const name = nickName.trim()
+  const name = plainText(nickName)
   if (!name) throw new ServiceError('请填写新的名字')
   if ([...name].length > 10) throw new ServiceError('名字不能超过10个字符')
   db.prepare('UPDATE members SET nickname = ? WHERE member_id = ?').run(name, memberId)
@@ -109,7 +105,7 @@ export function verifyCurrentPhone(db: Database, m: Member, mobile: string, code
   if (!verifyCode(db, m.phone, code, SMS_PURPOSE)) throw new ServiceError('验证码错误或已失效')
   db.prepare(
     'INSERT INTO phone_grants (member_id, expires_at) VALUES (?, ?) ON CONFLICT(member_id) DO UPDATE SET expires_at = excluded.expires_at',
-  ).run(m.member_id, now() + PHONE_GRANT_TTL)
+  ).run(m.member_id, now(db) + PHONE_GRANT_TTL)
 }
 
 export function bindPhone(db: Database, m: Member, mobile: string, code: string): void {
@@ -118,15 +114,40 @@ export function bindPhone(db: Database, m: Member, mobile: string, code: string)
   if (hasPhone(m)) {
     const grant = db.prepare('SELECT expires_at FROM phone_grants WHERE member_id = ?').get(m.member_id) as
       { expires_at: number } | undefined
-    if (!grant || grant.expires_at <= now()) throw new ServiceError('请先验证原手机号码')
+    if (!grant || grant.expires_at <= now(db)) throw new ServiceError('请先验证原手机号码')
     if (phone === m.phone) throw new ServiceError('新手机号码与原号码相同')
   }
+  // the code first: without it nobody learns whether a number has an account
+  if (!verifyCode(db, phone, code, SMS_PURPOSE)) throw new ServiceError('验证码错误或已失效')
   const taken = db.prepare('SELECT member_id FROM members WHERE phone = ?').get(phone) as
     { member_id: number } | undefined
   if (taken && taken.member_id !== m.member_id) throw new ServiceError('该手机号已被其他账号绑定')
-  if (!verifyCode(db, phone, code, SMS_PURPOSE)) throw new ServiceError('验证码错误或已失效')
   db.transaction(() => {
     db.prepare('UPDATE members SET phone = ? WHERE member_id = ?').run(phone, m.member_id)
     db.prepare('DELETE FROM phone_grants WHERE member_id = ?').run(m.member_id)
   })()
+}
+
+/** The member's record as the personal centre and the settings read it. */
+export function memberDetails(db: Database, links: Links, m: Member) {
+  const t = now(db)
+  const vip = m.vip_expire > t
+  return {
+    member_id: m.member_id,
+    only_member_id: String(100000 + m.member_id),
+    nickName: m.nickname,
+    headimg: links.img(m.avatar),
+    is_mobile: hasPhone(m) ? 1 : 0,
+    mobile: hasPhone(m) ? m.phone.slice(0, 3) + '****' + m.phone.slice(7) : '',
+    identity: vip ? 'VIP会员' : '普通会员',
+    vip_end_time: vip ? chinaDate(m.vip_expire) : '未开通',
+    vip_end_day: vip ? Math.ceil((m.vip_expire - t) / DAY) : 0,
+    member_img_url: links.img(getSetting(db, 'member_img')),
+    member_link_url: getSetting(db, 'member_link') ?? '',
+    message_list_count: unreadCount(db, m.member_id),
+    score: m.points,
+    // the shop-held balance that pays orders ("余额支付")
+    balance: yuan(m.balance_cents),
+    ...memberFigures(db, m.member_id),
+  }
 }

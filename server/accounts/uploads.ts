@@ -1,9 +1,11 @@
 // Uploaded pictures: checked by their bytes, size-limited, stored under generated names.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
-import { ServiceError } from '../http'
+import { now } from '../core/clock'
+import { ServiceError } from '../core/http'
+import { getIntSetting } from '../core/settings'
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
 
@@ -22,22 +24,62 @@ export function imageKind(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
+/** Store setting: bytes of pictures one member may keep (10 MiB when unset). */
+export const UPLOAD_QUOTA = { key: 'upload_quota_bytes', fallback: 10 * 1024 * 1024 }
+/** An upload nothing refers to is kept this long (the member may still be about to use it), then removed. */
+export const UNUSED_UPLOAD_SECONDS = 86400
+
+// Queries that name the upload paths still in use; a domain that keeps uploads adds its own.
+const references: string[] = ['SELECT avatar AS path FROM members']
+
+/** Lets a domain that keeps uploaded pictures (reviews, say) protect them from the clean-up. */
+export function registerUploadReference(query: string): void {
+  if (!references.includes(query)) references.push(query)
+}
+
+/** Removes the uploads nothing refers to once they are older than a day; the number removed. */
+export function sweepUploads(db: Database, dataDir: string): number {
+  const stale = db
+    .prepare(
+      `SELECT file_path FROM uploads WHERE created_at < ?
+       AND file_path NOT IN (${references.map((q) => `SELECT path FROM (${q}) WHERE path IS NOT NULL`).join(' UNION ')})`,
+    )
+    .all(now(db) - UNUSED_UPLOAD_SECONDS) as { file_path: string }[]
+  const remove = db.prepare('DELETE FROM uploads WHERE file_path = ?')
+  for (const { file_path } of stale) {
+    rmSync(path.join(dataDir, ...file_path.split('/').filter(Boolean)), { force: true })
+    remove.run(file_path)
+  }
+  return stale.length
+}
+
 /** Stores a picture in the data folder and returns its path ("/images/uploads/…"). */
 export function storeUpload(db: Database, dataDir: string, memberId: number, bytes: Buffer): string {
   if (!bytes.length) throw new ServiceError('请选择图片')
   if (bytes.length > MAX_UPLOAD_BYTES) throw new ServiceError('图片不能超过2MB')
   const kind = imageKind(bytes)
   if (!kind) throw new ServiceError('只能上传 JPG、PNG、GIF 或 WebP 图片')
+  sweepUploads(db, dataDir)
   const dir = path.join(dataDir, 'images', 'uploads')
-  mkdirSync(dir, { recursive: true })
   const name = `${randomBytes(12).toString('hex')}.${kind}`
-  writeFileSync(path.join(dir, name), bytes)
   const filePath = `/images/uploads/${name}`
-  db.prepare('INSERT INTO uploads (file_path, member_id, size, created_at) VALUES (?, ?, ?, ?)').run(
-    filePath,
-    memberId,
-    bytes.length,
-    Math.floor(Date.now() / 1000),
-  )
+  db.transaction(() => {
+    const used = db
+      .prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE member_id = ?')
+      .get(memberId) as {
+      n: number
+    }
+    if (used.n + bytes.length > getIntSetting(db, UPLOAD_QUOTA.key, UPLOAD_QUOTA.fallback))
+      throw new ServiceError('图片空间已满，请明天再试')
+    db.prepare('INSERT INTO uploads (file_path, member_id, size, created_at) VALUES (?, ?, ?, ?)').run(
+      filePath,
+      memberId,
+      bytes.length,
+      now(db),
+    )
+    // the row goes with the file: a failed write stores neither
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(path.join(dir, name), bytes)
+  })()
   return filePath
 }

@@ -1,13 +1,9 @@
-// "/notice/Notice/getHelpList": the common questions.
-import { ok, type Registrar } from '../http'
+// "/notice/Notice/getHelpList" and the "/index/…" texts of the agreement and contact screens.
+import { ok, type Registrar } from '../core/http'
+import { agreements, complaintRecord, helpList } from '../accounts/messages'
 
 export default function register(r: Registrar): void {
-  r.post('/notice/Notice/getHelpList', (ctx) => {
-    const rows = ctx.db.prepare('SELECT id, title, content FROM help_entries ORDER BY sort, id').all() as {
-      id: number
-      title: string
-      content: string
-    }[]
-    return ok(rows.map((row) => ({ ...row, content: ctx.html(row.content) })))
-  })
+  r.post('/notice/Notice/getHelpList', (ctx) => ok(helpList(ctx.db, ctx)))
+  r.post('/index/getProtocolInfo', (ctx) => ok(agreements(ctx.db, ctx)))
+  r.post('/index/getComplaint', (ctx) => ok(complaintRecord(ctx.db, ctx)))
 }

@@ -32,12 +32,12 @@ export function prng(seed: number): () => number {
   }
 }
 
-export function createSeedContext(dataDir: string, moduleName: string): SeedContext {
+export function createSeedContext(dataDir: string, moduleName: string, now: number): SeedContext {
   const rand = prng(hash(moduleName))
   const imagesDir = path.join(dataDir, 'images')
   return {
     dataDir,
-    now: Math.floor(Date.now() / 1000),
+    now,
     rand,
     int: (min, max) => min + Math.floor(rand() * (max - min + 1)),
     pick: (list) => list[Math.floor(rand() * list.length)],

@@ -142,6 +142,33 @@ describe('CountDown', () => {
     expect(wrapper.find('.count-down').exists()).toBe(false)
     expect(fake.timers.pending()).toBe(0)
   })
+
+  it('starts no ticking for an end already past', async () => {
+    const { wrapper } = await mountCd(-1)
+    expect(wrapper.find('.count-down').exists()).toBe(false)
+    expect(fake.timers.pending()).toBe(0)
+  })
+
+  it('stops ticking when it is unmounted before the end', async () => {
+    const { wrapper } = await mountCd(3600)
+    expect(fake.timers.pending()).toBe(1)
+    wrapper.unmount()
+    expect(fake.timers.pending()).toBe(0)
+  })
+
+  it('restarts towards the new end when the caller gives another one', async () => {
+    const now = Math.floor(fake.timers.now() / 1000)
+    const end = ref(now + 10)
+    const { wrapper } = await mountComponent(
+      fake,
+      defineComponent({ render: () => h(CountDown, { currentTime: now, endTime: end.value }) }),
+    )
+    fake.timers.advance(3000)
+    end.value = now + 125
+    await flushPromises()
+    expect(texts(wrapper, '.num')).toEqual(['00', '02', '05'])
+    expect(fake.timers.pending()).toBe(1)
+  })
 })
 
 describe('Hearder', () => {

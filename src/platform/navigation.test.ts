@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createStackNavigation, type HistoryAdapter, type HistoryMark, type RouteDef } from './navigation'
+import {
+  createStackNavigation,
+  type HistoryAdapter,
+  type HistoryMark,
+  type LoadRecovery,
+  type RouteDef,
+} from './navigation'
 import { firePage } from './page'
 import { buildUrl, parseUrl, resolveUrl } from './route'
 
@@ -309,5 +315,103 @@ describe('stack navigation', () => {
     await nav.reLaunch('/pages/main/personal')
     expect(unloaded.sort()).toEqual(['/pages/main/index', '/pagesA/personal/AddressList'])
     expect(nav.state.alive.map((e) => e.ctx.path)).toEqual(['/pages/main/personal'])
+  })
+})
+
+describe('screen code that does not arrive', () => {
+  /** Routes whose code fails while `down` is set, and a recovery that records what it was asked. */
+  function offline() {
+    const net = { down: false, loads: [] as string[] }
+    // as a browser does, code that arrived once is kept
+    const flaky = (path: string, tab = false): RouteDef => {
+      let kept = false
+      return {
+        ...route(path, tab),
+        load: async () => {
+          if (kept) return Blank
+          net.loads.push(path)
+          if (net.down) throw new TypeError('Failed to fetch dynamically imported module')
+          kept = true
+          return Blank
+        },
+      }
+    }
+    const told: string[] = []
+    const recovery: LoadRecovery = {
+      reachable: async () => (told.push('reachable?'), !net.down),
+      failed: () => void told.push('failed'),
+      reload: (url) => void told.push(`reload ${url}`),
+    }
+    const history = fakeHistory()
+    const nav = createStackNavigation(
+      [
+        route('/pages/start/guide'),
+        flaky('/pages/main/index', true),
+        flaky('/pages/main/personal', true),
+        flaky('/pages/login/login'),
+        flaky('/pagesA/personal/AddressList'),
+      ],
+      history,
+      recovery,
+    )
+    const paths = () => nav.state.stack.map((e) => e.ctx.path)
+    return { net, told, nav, history, paths }
+  }
+
+  it('tells the shopper, stays put, and asks whether the files are back before loading again', async () => {
+    const { net, told, nav, history, paths } = offline()
+    await nav.launch('/pages/main/index')
+    net.down = true
+    await nav.switchTab('/pages/main/personal')
+    await nav.navigateTo('/pages/login/login?x=1')
+    expect(paths()).toEqual(['/pages/main/index'])
+    expect(history.log).toEqual(['replace /pages/main/index 0'])
+    // the second failure is found by the check alone: nothing is loaded while the files are away
+    expect(told).toEqual(['failed', 'reachable?', 'failed'])
+    expect(net.loads).toEqual(['/pages/main/index', '/pages/main/personal'])
+    net.down = false
+    told.length = 0
+    await nav.navigateTo('/pages/login/login?x=1')
+    expect(paths()).toEqual(['/pages/main/index', '/pages/login/login'])
+    expect(told).toEqual(['reachable?'])
+  })
+
+  it('starts the page again at the screen when its load still fails with the files back', async () => {
+    const { net, told, nav, paths } = offline()
+    await nav.launch('/pages/main/index')
+    net.down = true
+    await nav.navigateTo('/pagesA/personal/AddressList?type=1')
+    // the browser remembers the failure: the check says the files are back, the load still fails
+    const stale = nav.find('/pagesA/personal/AddressList')!
+    stale.load = async () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    }
+    net.down = false
+    told.length = 0
+    await nav.navigateTo('/pagesA/personal/AddressList?type=1')
+    expect(told).toEqual(['reachable?', 'reachable?', 'reload /pagesA/personal/AddressList?type=1'])
+    expect(paths()).toEqual(['/pages/main/index'])
+  })
+
+  it('opens a screen it already has without asking, and a failed launch route starts at the entry', async () => {
+    const { net, told, nav, paths } = offline()
+    await nav.launch('/pages/main/index')
+    await nav.navigateTo('/pages/login/login')
+    nav.navigateBack()
+    net.down = true
+    await nav.switchTab('/pages/main/personal')
+    told.length = 0
+    await nav.navigateTo('/pages/login/login')
+    expect(paths()).toEqual(['/pages/main/index', '/pages/login/login'])
+    expect(told).toEqual([])
+
+    // a launch route whose code is gone from the host
+    const fresh = offline()
+    fresh.nav.find('/pages/main/personal')!.load = async () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    }
+    await fresh.nav.launch('/pages/main/personal')
+    expect(fresh.paths()).toEqual(['/pages/start/guide'])
+    expect(fresh.told).toEqual(['failed', 'reachable?'])
   })
 })

@@ -61,13 +61,27 @@ export interface StackNavigation extends Navigation {
   onLinkOpened(listener: (url: string) => void): void
 }
 
+/** What the navigation does when a screen's code can't be fetched. */
+export interface LoadRecovery {
+  /** Whether the app's own files can be fetched now. */
+  reachable(): Promise<boolean>
+  /** Tells the shopper that the screen didn't open. */
+  failed(): void
+  /** Starts the page again at a route: a browser keeps a failed code load for the page's life. */
+  reload(url: string): void
+}
+
 export class UnknownRoute extends Error {
   constructor(url: string) {
     super(`navigate:fail page "${url}" is not found`)
   }
 }
 
-export function createStackNavigation(routes: RouteDef[], history: HistoryAdapter | null): StackNavigation {
+export function createStackNavigation(
+  routes: RouteDef[],
+  history: HistoryAdapter | null,
+  recovery: LoadRecovery | null = null,
+): StackNavigation {
   const table = new Map(routes.map((r) => [r.path, r]))
   // shallow: entries hold refs and components that must not be proxied
   const state = shallowReactive({
@@ -86,12 +100,38 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
     stackId = `${pageLoad}.${++stackNo}`
   }
 
-  async function make(url: string): Promise<PageEntry> {
+  // Once a screen's code failed to arrive, the browser may hold that failure (and those of the
+  // shared code it asked for) until the page starts again: later loads first check that the files
+  // are reachable, and a load that still fails then is mended by starting the page again there.
+  const loaded = new Set<RouteDef>()
+  let loadFailed = false
+
+  async function load(route: RouteDef, href: string): Promise<Component | null> {
+    if (!recovery || loaded.has(route)) return route.load()
+    if (loadFailed && !(await recovery.reachable())) {
+      recovery.failed()
+      return null
+    }
+    try {
+      const component = await route.load()
+      loaded.add(route)
+      return component
+    } catch {
+      if (loadFailed && (await recovery.reachable())) recovery.reload(href)
+      else recovery.failed()
+      loadFailed = true
+      return null
+    }
+  }
+
+  /** The entry of a route, or null when its code couldn't be fetched (the shopper was told). */
+  async function make(url: string): Promise<PageEntry | null> {
     const { path, query } = parseUrl(resolveUrl(url, top()?.ctx.path))
     const route = table.get(path)
     if (!route) throw new UnknownRoute(url)
-    const component = markRaw(await route.load())
-    return { ctx: createPageContext(path, query), route: markRaw(route), component }
+    const component = await load(route, buildUrl(path, query))
+    if (!component) return null
+    return { ctx: createPageContext(path, query), route: markRaw(route), component: markRaw(component) }
   }
 
   function unload(entry: PageEntry): void {
@@ -194,7 +234,7 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
     const from = top()
     const entry = await make(url)
     // the shopper moved on while the screen's code loaded: it would open over the wrong screen
-    if (top() !== from) return
+    if (!entry || top() !== from) return
     if (entry.route.tab) return nav.switchTab(url)
     const prev = top()
     if (prev) firePage(prev.ctx, 'hide')
@@ -211,6 +251,7 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
     navigateTo: (url) => push(url, 'push'),
     async redirectTo(url) {
       const entry = await make(url)
+      if (!entry) return
       const prev = state.stack.pop()
       if (prev) {
         if (prev.route.tab) firePage(prev.ctx, 'hide')
@@ -229,6 +270,7 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
       if (!route || !route.tab) throw new UnknownRoute(url)
       const built = tabs.get(path)
       const entry = built ?? (await make(path))
+      if (!entry) return
       popPushed()
       state.stack.push(entry)
       if (built) showTop()
@@ -241,6 +283,7 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
     },
     async reLaunch(url) {
       const entry = await make(url)
+      if (!entry) return
       for (const e of [...state.alive].reverse()) unload(e)
       state.stack.splice(0)
       state.stack.push(entry)
@@ -254,8 +297,9 @@ export function createStackNavigation(routes: RouteDef[], history: HistoryAdapte
         await nav.reLaunch(url)
       } catch (e) {
         if (!(e instanceof UnknownRoute)) throw e
-        await nav.reLaunch(routes[0]!.path)
       }
+      // an unknown route, or one whose code didn't arrive, starts at the entry route
+      if (state.stack.length === 0 && url !== routes[0]!.path) await nav.reLaunch(routes[0]!.path)
     },
     hideTabBar() {
       state.tabBarHidden = true
@@ -284,6 +328,33 @@ export function createWebHistory(): HistoryAdapter {
       })
     },
     currentUrl: hashUrl,
+  }
+}
+
+/** Recovery from screen code that didn't arrive: a check of the page's own address and a reload. */
+export function createWebLoadRecovery(failed: () => void, timeoutMs = 5000): LoadRecovery {
+  return {
+    async reachable() {
+      const controller = new AbortController()
+      const timer = window.setTimeout(() => controller.abort(), timeoutMs)
+      try {
+        const res = await fetch(window.location.href.split('#')[0]!, {
+          method: 'HEAD',
+          cache: 'no-store',
+          signal: controller.signal,
+        })
+        return res.ok
+      } catch {
+        return false
+      } finally {
+        window.clearTimeout(timer)
+      }
+    },
+    failed,
+    reload(url) {
+      window.history.replaceState(null, '', '#' + url)
+      window.location.reload()
+    },
   }
 }
 

@@ -6,7 +6,13 @@ import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
-import { createStackNavigation, createWebHistory, type RouteDef, type StackNavigation } from './navigation'
+import {
+  createStackNavigation,
+  createWebHistory,
+  createWebLoadRecovery,
+  type RouteDef,
+  type StackNavigation,
+} from './navigation'
 import { createWebQrCode } from './qrcode'
 import { createLazyWebRichText } from './richtext'
 import { createWebRuntime } from './runtime'
@@ -32,11 +38,13 @@ export interface WebPlatformOptions {
 /** The platform as a browser supplies it. */
 export function createWebPlatform(opts: WebPlatformOptions): Platform & { nav: StackNavigation } {
   const clipboard = createWebClipboard()
+  const feedback = createWebFeedback()
+  const recovery = createWebLoadRecovery(() => feedback.toast('网络异常，请稍后再试'))
   return {
     http: createWebHttp(opts.requestTimeout),
     storage: createWebStorage(),
-    nav: createStackNavigation(opts.routes, createWebHistory()),
-    feedback: createWebFeedback(),
+    nav: createStackNavigation(opts.routes, createWebHistory(), recovery),
+    feedback,
     socket: createWebSocketClient(opts.socketTimeout),
     timers: createWebTimers(),
     system: createWebSystem(),

@@ -3,8 +3,8 @@ import { firePage } from '@/platform/page'
 import { parseUrl } from '@/platform/route'
 import type { StackNavigation } from '@/platform/navigation'
 import { captureLaunchLink, checkVersion, onAppHide, onAppShow } from './launch'
-import { ENTRY_ROUTE } from './routes'
-import { SessionStore } from './session'
+import { ENTRY_ROUTE } from './routeTable'
+import { SessionStore } from '@/service/session'
 
 /**
  * Launch, in order: capture the share link, check the version, come to the foreground (the app-wide

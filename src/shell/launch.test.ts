@@ -4,6 +4,7 @@ import { installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
 import { captureLaunchLink, checkVersion, onAppShow, resetAppSocket, $ws } from './launch'
 import { update, CANNOT_INSTALL } from './update'
 import { parseUrl } from '@/platform/route'
+import { settings } from '@/service/settings'
 
 function capture(url: string, before: Record<string, string> = {}) {
   const store: Record<string, string> = { ...before }
@@ -167,7 +168,7 @@ describe('update on an installing platform', () => {
   it('installs a package signed with the publisher key and restarts', async () => {
     const { key, sig } = await keys()
     setup(key)
-    await update({ ...record, android_sign: sig })
+    await update({ ...record, android_sign: sig }, fake.platform, settings())
     expect(fake.modals[0]).toMatchObject({
       content: '更新成功，确定现在重启吗？',
       confirmText: '重启',
@@ -181,14 +182,14 @@ describe('update on an installing platform', () => {
     const { key } = await keys()
     const other = await keys()
     setup(key)
-    await update({ ...record, android_sign: other.sig })
+    await update({ ...record, android_sign: other.sig }, fake.platform, settings())
     expect(installed).toEqual([])
     expect(fake.toasts).toEqual(['安装包校验失败，未安装'])
   })
 
   it('installs nothing without a configured key', async () => {
     setup('')
-    await update(record)
+    await update(record, fake.platform, settings())
     expect(installed).toEqual([])
     expect(fake.toasts).toEqual([CANNOT_INSTALL])
   })
@@ -196,7 +197,7 @@ describe('update on an installing platform', () => {
   it('hides "更新中……" when the download fails', async () => {
     const { key } = await keys()
     setup(key, 200, 'fail')
-    await update(record)
+    await update(record, fake.platform, settings())
     expect(fake.loading.titles).toEqual(['更新中……'])
     expect(fake.loading.shown).toBe(false)
     expect(fake.modals).toEqual([])
@@ -205,7 +206,7 @@ describe('update on an installing platform', () => {
   it('hides the indicator and asks nothing on a status other than 200', async () => {
     const { key } = await keys()
     setup(key, 404)
-    await update(record)
+    await update(record, fake.platform, settings())
     expect(fake.loading.shown).toBe(false)
     expect(fake.modals).toEqual([])
   })

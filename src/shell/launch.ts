@@ -1,10 +1,12 @@
 import { platform } from '@/platform'
 import type { Query } from '@/platform/route'
 import type { SocketHandle } from '@/platform/socket'
-import { asRecord, asString } from './read'
-import { debugLog, directRequest } from './request'
-import type { SessionKey } from './session'
-import { settings } from './settings'
+import { asRecord, asString } from '@/readers/read'
+import { directRequest } from '@/service/request'
+import { debugLog } from '@/service/debug'
+import type { SessionKey } from '@/service/session'
+import { settings } from '@/service/settings'
+import type { VersionRecord } from './update'
 
 const PLAIN_INT = /^\d{1,12}$/
 
@@ -52,14 +54,6 @@ export function captureLaunchLink(
   }
 }
 
-export interface VersionRecord {
-  android_vision: string
-  android_down_link: string
-  ios_down_link: string
-  android_sign: string
-  ios_sign: string
-}
-
 /** Asks for the newest version once per launch and offers the update. */
 export async function checkVersion(): Promise<void> {
   let reply
@@ -82,7 +76,7 @@ export async function checkVersion(): Promise<void> {
   if (!record.android_vision || p.runtime.versionName() === record.android_vision) return
   const choice = await p.feedback.modal({ title: '发现新版本', content: '确认下载更新' })
   // the update's code is needed only once the shopper agrees to it
-  if (choice.confirm) await (await import('./update')).update(record)
+  if (choice.confirm) await (await import('./update')).update(record, p, settings())
 }
 
 let appSocket: SocketHandle | string = ''
@@ -105,7 +99,7 @@ export function appWs(): SocketHandle | null {
 
 export function onAppShow(): void {
   const p = platform()
-  debugLog('App', 1, 'App Show')
+  debugLog('App Show')
   p.nav.hideTabBar()
   const previous = appWs()
   const handle = p.socket.connect(settings().socketUrl, settings().socketTimeout)
@@ -114,11 +108,11 @@ export function onAppShow(): void {
   if (previous && !appSocketTaken) previous.close()
   appSocket = handle
   appSocketTaken = false
-  handle.onOpen(() => debugLog('App', 1, 'websocket连接成功'))
+  handle.onOpen(() => debugLog('websocket连接成功'))
 }
 
 export function onAppHide(): void {
-  debugLog('App', 1, 'App Hide')
+  debugLog('App Hide')
 }
 
 /** Resets the app-wide socket; for tests. */

@@ -1,11 +1,10 @@
 // The share poster composer: goods poster layout, its export and the saving steps.
 import { platform } from '@/platform'
 import type { CanvasSurface, DrawContext } from '@/platform/canvas'
-import { debugLog } from './request'
+import { debugLog } from '@/service/debug'
 
 export const POSTER_FONT = 'PingFang SC'
 export const EXPORT_DELAY_MS = 500
-const SOURCE = 'shell/poster'
 
 /** At most 17 characters whole; longer names keep their first 18 characters and "...". */
 export function posterTitle(name: string): string {
@@ -155,7 +154,7 @@ export async function composeGoodsPoster(input: GoodsPosterInput, ratio: number)
     destWidth: input.width * k,
     destHeight: input.height * k,
   })
-  debugLog(SOURCE, 145, path)
+  debugLog(path)
   return path
 }
 
@@ -178,7 +177,7 @@ export async function savePosterImage(poster: string): Promise<void> {
     p.feedback.toast('图片保存成功～')
   } catch (e) {
     refused = DENIED.includes(errText(e))
-    debugLog(SOURCE, 168, errText(e))
+    debugLog(errText(e))
   } finally {
     p.feedback.hideLoading()
   }
@@ -188,7 +187,7 @@ export async function savePosterImage(poster: string): Promise<void> {
     await p.album.openSettings()
   } catch (e) {
     // the settings never opened, so there is no return from them to report on
-    debugLog(SOURCE, 177, errText(e))
+    debugLog(errText(e))
     return
   }
   const allowed = await p.album.writeAllowed()

@@ -1,24 +1,69 @@
 import { describe, expect, it } from 'vitest'
-import { buildRoutes, TAB_BAR } from './routes'
+import { defineComponent, h } from 'vue'
+import { resolveUrl } from '@/platform/route'
+import { installFakePlatform, ok } from '@/test/fakePlatform'
+import { mountScreen } from '@/test/mountScreen'
+import { buildRoutes } from './routes'
+import { ENTRY_ROUTE, HOME_ROUTE, TABS, routeTitle } from './routeTable'
 
-describe('route table', () => {
-  it('declares 71 screens, the five tabs and the root screens', () => {
-    const routes = buildRoutes()
-    expect(routes).toHaveLength(71)
-    expect(new Set(routes.map((r) => r.path)).size).toBe(71)
-    expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(
-      TAB_BAR.list
-        .map((t) => '/' + t.pagePath)
-        .sort((a, b) => routes.findIndex((r) => r.path === a) - routes.findIndex((r) => r.path === b)),
-    )
-    expect(routes.filter((r) => r.root)).toHaveLength(6)
-    expect(routes.filter((r) => r.ownHeader).map((r) => r.path)).toHaveLength(7)
+const screenFiles = Object.keys(
+  import.meta.glob(['../pages/*/*.vue', '../pagesA/*/*.vue', '../pagesB/*/*.vue']),
+)
+
+describe('routes', () => {
+  it('every screen file has a route, and every route path is unique', () => {
+    const paths = buildRoutes().map((r) => r.path)
+    expect(new Set(paths).size).toBe(paths.length)
+    for (const f of screenFiles) expect(paths).toContain(f.slice(2, -'.vue'.length))
   })
 
-  it('opens a placeholder with its title for a screen not built yet', async () => {
-    const r = buildRoutes({}).find((x) => x.path === '/pagesB/leak/jpdetail')!
-    expect(r.title).toBe('竞拍详情')
-    const c = (await r.load()) as { __name?: string }
-    expect(c.__name).toBe('Placeholder')
+  it('each route opens its own screen file, or the placeholder while none exists', async () => {
+    const fake = () => ({ default: defineComponent({ name: 'Built', render: () => h('i') }) })
+    const routes = buildRoutes({ '../pagesA/other/cart.vue': async () => fake() })
+    for (const r of routes) {
+      const c = (await r.load()) as { name?: string; __name?: string }
+      expect(c.name ?? c.__name).toBe(r.path === '/pagesA/other/cart' ? 'Built' : 'Placeholder')
+    }
+    const real = buildRoutes().find((r) => r.path === '/pagesA/other/cart')!
+    expect(((await real.load()) as { __name?: string }).__name).toBe('cart')
+  })
+
+  it('the tab routes are the five tabs, each a root screen, home first', () => {
+    const routes = buildRoutes({})
+    expect(
+      routes
+        .filter((r) => r.tab)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(TABS.map((t) => t.route).sort())
+    expect(
+      routes
+        .filter((r) => r.root)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual([ENTRY_ROUTE, ...TABS.map((t) => t.route)].sort())
+    expect(HOME_ROUTE).toBe(TABS[0].route)
+    expect(routes[0]!.path).toBe(ENTRY_ROUTE)
+  })
+
+  it.each([
+    ['searchlist?keywords=面膜', '/pagesA/index/classify', '/pagesA/index/searchlist?keywords=面膜'],
+    ['../../pages/login/login', '/pagesA/personal/set', '/pages/login/login'],
+    ['./addaddress', '/pagesA/personal/AddressList', '/pagesA/personal/addaddress'],
+  ])('%s opened from %s resolves to the route %s', (url, from, to) => {
+    const resolved = resolveUrl(url, from)
+    expect(resolved).toBe(to)
+    expect(routeTitle(resolved.split('?')[0]!)).not.toBe('')
+  })
+
+  it('the placeholder shows the route title, with the tab bar on a tab', async () => {
+    const f = installFakePlatform()
+    f.reply('/Index/isApp', ok(0))
+    const pushed = await mountScreen(f, '/pagesB/leak/jpdetail')
+    expect(pushed.wrapper.find('.placeholder-title').text()).toBe('竞拍详情')
+    expect(pushed.wrapper.find('.footer').exists()).toBe(false)
+    const tab = await mountScreen(f, '/pages/main/group')
+    expect(tab.wrapper.find('.placeholder-top').text()).toBe('拼团')
+    expect(tab.wrapper.findAll('.footer-item')).toHaveLength(5)
   })
 })

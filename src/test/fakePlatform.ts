@@ -10,8 +10,8 @@ import { createMemoryStorage } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import type { TimerId } from '@/platform/timers'
 import { PlatformUnavailable } from '@/platform/failure'
-import { resolveSettings, setSettings } from '@/shell/settings'
-import type { ServiceEnvelope } from '@/shell/request'
+import { resolveSettings, setSettings } from '@/service/settings'
+import type { ServiceEnvelope } from '@/service/request'
 
 export const TEST_ORIGIN = 'https://shop.test'
 
@@ -43,16 +43,24 @@ export interface FakeSocket extends SocketHandle {
 export function createFakeTimers(start = Date.UTC(2026, 11, 22, 8, 0, 0)) {
   let now = start
   let seq = 1
-  const timers = new Map<number, { at: number; fn: () => void; every: number | null }>()
+  type Entry = { at: number; fn: () => void; every: number | null; origin: string }
+  const timers = new Map<number, Entry>()
+  // where a timer was started, for the report of one left pending
+  const originOf = () =>
+    (new Error().stack ?? '')
+      .split('\n')
+      .slice(3)
+      .find((l) => !l.includes('/node_modules/') && !l.includes('fakePlatform'))
+      ?.trim() ?? 'unknown'
   const api = {
     setTimeout(fn: () => void, ms: number): TimerId {
       const id = seq++
-      timers.set(id, { at: now + Math.max(0, ms), fn, every: null })
+      timers.set(id, { at: now + Math.max(0, ms), fn, every: null, origin: originOf() })
       return id
     },
     setInterval(fn: () => void, ms: number): TimerId {
       const id = seq++
-      timers.set(id, { at: now + Math.max(1, ms), fn, every: Math.max(1, ms) })
+      timers.set(id, { at: now + Math.max(1, ms), fn, every: Math.max(1, ms), origin: originOf() })
       return id
     },
     clearTimeout(id: TimerId | null | undefined) {
@@ -66,7 +74,7 @@ export function createFakeTimers(start = Date.UTC(2026, 11, 22, 8, 0, 0)) {
     advance(ms: number) {
       const until = now + ms
       for (;;) {
-        let next: [number, { at: number; fn: () => void; every: number | null }] | null = null
+        let next: [number, Entry] | null = null
         for (const e of timers) if (e[1].at <= until && (!next || e[1].at < next[1].at)) next = e
         if (!next) break
         const [id, t] = next
@@ -84,6 +92,10 @@ export function createFakeTimers(start = Date.UTC(2026, 11, 22, 8, 0, 0)) {
       for (const t of timers.values()) if (t.at < now) t.at = now
     },
     pending: () => timers.size,
+    /** Ids of the timers still pending. */
+    pendingIds: () => [...timers.keys()],
+    /** Where a pending timer was started. */
+    originOf: (id: TimerId) => timers.get(id)?.origin ?? '',
   }
   return api
 }

@@ -6,10 +6,33 @@ import { buildRoutes } from '@/shell/routes'
 import { platform } from '@/platform'
 import type { FakePlatform } from './fakePlatform'
 
+const mounted = new Set<{ before: Set<number>; teardown(): void; fake: FakePlatform; route: string }>()
+
+function leftPending(fake: FakePlatform, before: Set<number>, route: string): void {
+  // what was due by now has run (a write that doesn't wait); anything still pending outlived the screen
+  fake.timers.advance(0)
+  const left = fake.timers.pendingIds().filter((id) => !before.has(id))
+  if (left.length)
+    throw new Error(
+      `${route} left ${left.length} timer(s) pending after unmount:\n` +
+        left.map((id) => '  ' + fake.timers.originOf(id)).join('\n'),
+    )
+}
+
+/** Tears down every screen a test left mounted (the test set-up does it after each test) and checks timers. */
+export function unmountAll(): void {
+  const all = [...mounted].reverse()
+  mounted.clear()
+  for (const m of all) m.teardown()
+  const first = all.at(-1)
+  if (first) leftPending(first.fake, first.before, all.map((m) => m.route).join(', '))
+}
+
 export interface MountedScreen {
   wrapper: VueWrapper
   ctx: PageContext
   fire(hook: 'show' | 'hide' | 'reachBottom' | 'pullDownRefresh'): Promise<void>
+  /** Tears the screen down as the navigation does; throws when it leaves a timer pending. */
   unmount(): void
 }
 
@@ -30,6 +53,7 @@ export async function mountComponent(
   route = '/pages/main/index',
   query: Record<string, string> = {},
 ): Promise<MountedScreen> {
+  const before = new Set(fake.timers.pendingIds())
   const ctx = createPageContext(route, query)
   fake.setCurrentContext(ctx)
   void platform()
@@ -37,6 +61,16 @@ export async function mountComponent(
     attachTo: document.body,
     global: { provide: { [PAGE_KEY as symbol]: ctx }, plugins: [{ install: installGlobals }] },
   })
+  const entry = {
+    before,
+    fake,
+    route,
+    teardown() {
+      firePage(ctx, 'unload')
+      wrapper.unmount()
+    },
+  }
+  mounted.add(entry)
   firePage(ctx, 'load')
   firePage(ctx, 'show')
   await flushPromises()
@@ -48,8 +82,9 @@ export async function mountComponent(
       await flushPromises()
     },
     unmount() {
-      firePage(ctx, 'unload')
-      wrapper.unmount()
+      mounted.delete(entry)
+      entry.teardown()
+      leftPending(fake, before, route)
     },
   }
 }

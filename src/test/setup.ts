@@ -1,4 +1,9 @@
-import { setDebugSink } from '@/shell/request'
+import { afterEach } from 'vitest'
+import { setDebugSink } from '@/service/debug'
+import { unmountAll } from './mountScreen'
 
 // debug lines are for developers; tests that care install their own sink
 setDebugSink(() => undefined)
+
+// every screen a test mounted is torn down after it, and must not leave a timer running
+afterEach(() => unmountAll())

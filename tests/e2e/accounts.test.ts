@@ -1,12 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { setSetting } from '../../server/settings'
-import { peekCode } from '../../server/sms'
-import { openShop, type Shop } from './harness'
+import { setSetting } from '../../server/core/settings'
+import { peekCode } from '../../server/accounts/sms'
+import { openShop, settled, type Shop } from './harness'
 
 let shop: Shop
 beforeAll(async () => {
   shop = await openShop()
+})
+afterEach(async () => {
+  await shop?.endTest()
 })
 afterAll(async () => {
   await shop?.close()
@@ -130,13 +133,14 @@ describe('addresses', () => {
       await form.locator('.form-region').click()
       await page.locator('.van-picker').waitFor()
       // region list comes before the picker opens
-      await page
+      const province = page
         .locator('.van-picker-column')
         .first()
         .locator('.van-picker-column__item')
         .nth(provinceIndex)
-        .click()
-      await page.waitForTimeout(400)
+      await province.click()
+      await expect.poll(() => province.getAttribute('class')).toContain('van-picker-column__item--selected')
+      await settled(page, '.van-picker')
       await shop.shot(page, 'address-picker')
       await page.getByRole('button', { name: '确定' }).click()
       await expect.poll(() => form.locator('.form-region-text').innerText()).not.toBe('选择收获地址')

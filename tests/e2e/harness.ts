@@ -3,8 +3,8 @@ import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { RunningServer } from '../../server/app'
-import { issueToken } from '../../server/members'
-import { startTestServer } from '../../server/testing'
+import { issueToken } from '../../server/accounts/members'
+import { startTestServer } from '../../server/core/testing'
 
 export const SCREENSHOTS = path.resolve('screenshots')
 
@@ -43,6 +43,19 @@ export async function swipeLeft(page: Page, selector: string): Promise<void> {
   await cdp.detach()
 }
 
+/** Waits until nothing inside the element animates any more (a swipe, a picker column, a fade). */
+export async function settled(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const el = document.querySelector(sel)
+    return !!el && el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running')
+  }, selector)
+}
+
+/** Resolves once the page has drawn a frame and run the tasks it queued (scroll handlers among them). */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+}
+
 export interface Shop {
   server: RunningServer
   browser: Browser
@@ -52,6 +65,11 @@ export interface Shop {
   signedIn(memberId: number): Promise<{ context: BrowserContext; page: Page }>
   url(hash?: string): string
   shot(page: Page, name: string): Promise<void>
+  /**
+   * Ends a test: closes the phones it opened and fails it when one of their pages threw an error
+   * nothing caught (an exception or a rejected promise). Call it from `afterEach`.
+   */
+  endTest(): Promise<void>
   close(): Promise<void>
 }
 
@@ -70,7 +88,8 @@ export async function openShop(): Promise<Shop> {
     ],
   })
   mkdirSync(SCREENSHOTS, { recursive: true })
-  const contexts: BrowserContext[] = []
+  let contexts: BrowserContext[] = []
+  let errors: string[] = []
   const shop: Shop = {
     server,
     browser,
@@ -84,7 +103,7 @@ export async function openShop(): Promise<Shop> {
       })
       contexts.push(context)
       const page = await context.newPage()
-      page.on('pageerror', (e) => console.error('page error:', e.message))
+      page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.stack ?? e.message}`))
       return { context, page }
     },
     async signedIn(memberId) {
@@ -98,6 +117,14 @@ export async function openShop(): Promise<Shop> {
     url: (hash = '') => `${server.baseUrl}/h5/h5.html${hash ? '#' + hash : ''}`,
     async shot(page, name) {
       await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) })
+    },
+    async endTest() {
+      const open = contexts
+      contexts = []
+      for (const c of open) await c.close().catch(() => undefined)
+      const found = errors
+      errors = []
+      if (found.length) throw new Error(`page errors:\n${found.join('\n')}`)
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined)

@@ -1,10 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { setSetting } from '../../server/settings'
-import { openShop, swipeLeft, type Shop } from './harness'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { setSetting } from '../../server/core/settings'
+import { openShop, settled, swipeLeft, type Shop } from './harness'
 
 let shop: Shop
 beforeAll(async () => {
   shop = await openShop()
+})
+afterEach(async () => {
+  await shop?.endTest()
 })
 afterAll(async () => {
   await shop?.close()
@@ -23,7 +26,7 @@ describe('launch and the start screen', () => {
     const last = page.getByText('立即体验')
     for (let i = 1; i < count * 2 && !(await last.isVisible()); i++) {
       await swipeLeft(page, '.guide-swipe')
-      await page.waitForTimeout(600)
+      await settled(page, '.guide-swipe')
     }
     await shop.shot(page, 'start-guide-last')
     expect(await page.getByText('跳过').count()).toBe(0)
@@ -100,5 +103,35 @@ describe('launch and the start screen', () => {
     await page.goBack()
     await expect.poll(() => page.url()).toContain('#/pages/main/personal')
     await page.locator('[data-route="/pages/main/personal"]').waitFor({ state: 'visible' })
+  })
+
+  it('while the files are away, a tab or a screen not opened before says so and opens on a later tap', async () => {
+    const { page } = await shop.signedIn(1)
+    await page.goto(shop.url('/pages/main/index'))
+    await page.locator('.home-ad-close').click()
+    let down = true
+    await page.route('**/*', (r) => (down ? r.abort('connectionrefused') : r.fallback()))
+    const toast = page.getByText('网络异常，请稍后再试')
+    const mine = page.locator('.footer-item', { hasText: '我的' })
+    await mine.click()
+    await toast.waitFor()
+    await shop.shot(page, 'offline-tab')
+    await toast.waitFor({ state: 'hidden' })
+    await page.locator('.home-search input').fill('猫')
+    await page.locator('.home-search input').press('Enter')
+    await toast.waitFor()
+    expect(page.url()).toContain('#/pages/main/index')
+    expect(await page.locator('[data-route="/pages/main/personal"]').count()).toBe(0)
+
+    down = false
+    await mine.click()
+    await page.locator('[data-route="/pages/main/personal"] .footer').waitFor()
+    expect(page.url()).toContain('#/pages/main/personal')
+    await shop.shot(page, 'offline-recovered')
+    await page.locator('.footer-item', { hasText: '首页' }).click()
+    await page.locator('.home-ad-close').click()
+    await page.locator('.home-search input').fill('猫')
+    await page.locator('.home-search input').press('Enter')
+    await page.locator('[data-route="/pagesA/index/searchlist"] .search-item').first().waitFor()
   })
 })

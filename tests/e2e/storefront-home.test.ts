@@ -1,11 +1,14 @@
 import jsQR from 'jsqr'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openShop, type Shop } from './harness'
+import { openShop, settled, type Shop } from './harness'
 
 let shop: Shop
 beforeAll(async () => {
   shop = await openShop()
+})
+afterEach(async () => {
+  await shop?.endTest()
 })
 afterAll(async () => {
   await shop?.close()
@@ -177,7 +180,11 @@ describe('goods detail', () => {
     await page.locator('.ekd-name').waitFor()
     await page.getByText('分享', { exact: true }).click()
     await page.locator('img.ekd-poster').waitFor({ timeout: 15000 })
-    await page.waitForTimeout(300)
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('img.ekd-poster')
+      return !!img && img.complete && img.naturalWidth > 0
+    })
+    await settled(page, '.ekd-poster-mask')
     await shop.shot(page, 'detail-poster')
     const png = await page.evaluate(async () => {
       const img = document.querySelector('img.ekd-poster') as HTMLImageElement

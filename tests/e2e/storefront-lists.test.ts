@@ -1,10 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openShop, type Shop } from './harness'
+import { nextFrame, openShop, type Shop } from './harness'
 
 let shop: Shop
 beforeAll(async () => {
   shop = await openShop()
+})
+afterEach(async () => {
+  await shop?.endTest()
 })
 afterAll(async () => {
   await shop?.close()
@@ -36,10 +39,13 @@ describe('finding goods', () => {
     const first = await page.locator('.classify-row').count()
     // a category of one page: the end of the list asks nothing more and shows no paging line
     await page.locator('.classify-goods').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(300)
-    expect(asked).toEqual([])
+    await nextFrame(page)
     expect(await page.locator('.classify-row').count()).toBe(first)
     expect(await page.locator('.load-more').count()).toBe(0)
+    // a page the end asked for would be sent before the one the next category asks for
+    await cats.nth(2).click()
+    await expect.poll(() => asked.length).toBeGreaterThan(0)
+    expect(asked).toEqual([{ category_id: expect.anything(), page: 1 }])
     await page.locator('.classify-row').first().click()
     await expect.poll(() => page.url()).toContain('#/pagesB/ekmain/ekdetail?id=')
   })
@@ -176,19 +182,33 @@ describe('baskets', () => {
 })
 
 describe('business school', () => {
-  it('lists the courses after the samples and plays a course video', async () => {
+  const playing = (page: Page) =>
+    expect
+      .poll(() => page.locator('.sd-video').evaluate((v: HTMLVideoElement) => v.currentTime), {
+        timeout: 8000,
+      })
+      .toBeGreaterThan(0)
+
+  it('lists the courses after the samples and plays a sample and a course video', async () => {
     const { page } = await shop.signedIn(1)
     await open('/pagesA/other/school', page)
     await expect.poll(() => page.locator('.school-row').count()).toBeGreaterThan(3)
     await shop.shot(page, 'school')
+    await page.locator('.school-row').first().click()
+    const detail = page.locator('[data-route="/pagesA/other/schooldetail"]')
+    await detail.locator('.sd-cover img').waitFor()
+    expect(await detail.locator('.sd-play').count()).toBe(1)
+    await shop.shot(page, 'schooldetail-sample')
+    await detail.locator('.sd-cover').click()
+    await playing(page)
+    await shop.shot(page, 'schooldetail-sample-playing')
+
+    await page.goBack()
     await page.locator('.school-row').nth(3).click()
-    await page.locator('[data-route="/pagesA/other/schooldetail"] .sd-intro').waitFor()
+    await detail.locator('.sd-intro').waitFor()
     await shop.shot(page, 'schooldetail')
-    await page.locator('.sd-cover').click()
-    const video = page.locator('.sd-video')
-    await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 8000 })
-      .toBeGreaterThan(0)
+    await detail.locator('.sd-cover').click()
+    await playing(page)
     await shop.shot(page, 'schooldetail-playing')
   })
 })

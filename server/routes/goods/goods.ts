@@ -1,25 +1,20 @@
-// "/goods/goods/…": categories, the ordinary goods detail and the E-card deduction ranking.
-import { ok, type Registrar } from '../../http'
-import { goodsDetail } from '../../goodsDetail'
-import { goodsPage } from '../../goodsRows'
+// "/goods/…": categories, the catalogue, search, the ordinary goods detail and the E-card deduction ranking.
+import { ok, type Registrar } from '../../core/http'
+import { goodsDetail } from '../../storefront/detail'
+import { categories, categoryPage, eCardDeductionPage, searchPage } from '../../storefront/lists'
 
 export default function register(r: Registrar): void {
-  r.post('/goods/goods/getCategory', (ctx) => {
-    const rows = ctx.db
-      .prepare('SELECT category_id, name, image FROM categories ORDER BY sort, category_id')
-      .all() as { category_id: number; name: string; image: string }[]
-    return ok({ categoryList: rows.map((c) => ({ ...c, image: ctx.img(c.image) })) })
-  })
+  r.post('/goods/goods/getCategory', (ctx) => ok({ categoryList: categories(ctx.db, ctx) }))
 
-  r.post('/goods/goods/getDetails', (ctx) => ok(goodsDetail(ctx, ctx.int('goods_id'))))
-
-  // the goods that allow the most E-card deduction first
-  r.post('/goods/goods/getECardDeduction', (ctx) =>
-    ok({
-      list: goodsPage(ctx, {
-        where: 'g.is_e = 10 AND g.e_price_cents > 0',
-        order: 'g.e_price_cents DESC, g.goods_id',
-      }),
-    }),
+  r.post('/goods/category/getCategoryGoodsList', (ctx) =>
+    ok({ list: categoryPage(ctx.db, ctx, ctx.page(), ctx.int('category_id', 0)) }),
   )
+
+  r.post('/goods/searchShop', (ctx) =>
+    ok({ list: searchPage(ctx.db, ctx, ctx.page(), ctx.str('goods_name')) }),
+  )
+
+  r.post('/goods/goods/getDetails', (ctx) => ok(goodsDetail(ctx.db, ctx, ctx.int('goods_id'))))
+
+  r.post('/goods/goods/getECardDeduction', (ctx) => ok({ list: eCardDeductionPage(ctx.db, ctx, ctx.page()) }))
 }

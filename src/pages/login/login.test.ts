@@ -56,12 +56,12 @@ describe('login screen: get code', () => {
     expect(fake.timers.pending()).toBe(0)
   })
 
-  it('clears both timers when the screen is torn down', async () => {
+  it('stops the wait when the screen is torn down', async () => {
     fake.reply('/v1/sms', ok())
     const screen = await mountScreen(fake, '/pages/login/login')
     await screen.wrapper.find('.login-getcode').trigger('click')
     await flushPromises()
-    expect(fake.timers.pending()).toBe(2)
+    expect(fake.timers.pending()).toBe(1)
     screen.unmount()
     expect(fake.timers.pending()).toBe(0)
   })

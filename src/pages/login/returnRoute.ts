@@ -1,6 +1,6 @@
 import { buildUrl } from '@/platform/route'
-import { HOME_ROUTE } from '@/shell/routes'
-import type { SessionKey } from '@/shell/session'
+import { HOME_ROUTE } from '@/shell/routeTable'
+import type { SessionKey } from '@/service/session'
 import type { StoredValue } from '@/platform/storage'
 
 interface KeyStore {

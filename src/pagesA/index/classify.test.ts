@@ -70,6 +70,17 @@ describe('category browser', () => {
     expect(fake.navCalls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pagesB/ekmain/ekdetail?id=1' })
   })
 
+  it("has one back arrow, the header's, and the search row holds search and cart", async () => {
+    fake.reply('/goods/category/getCategoryGoodsList', ok({ list: { data: [], last_page: 1 } }))
+    const { wrapper } = await mountScreen(fake, '/pagesA/index/classify')
+    const backs = wrapper.findAll('[aria-label="返回"]')
+    expect(backs).toHaveLength(1)
+    await backs[0]!.trigger('click')
+    expect(fake.navCalls.at(-1)).toEqual({ kind: 'navigateBack', url: '', delta: 1 })
+    await wrapper.find('.classify-cart').trigger('click')
+    expect(fake.navCalls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pagesA/other/cart' })
+  })
+
   it('a one-page category says there is no more, but keeps the line hidden', async () => {
     fake.reply('/goods/category/getCategoryGoodsList', catalogue(1))
     const { wrapper } = await mountScreen(fake, '/pagesA/index/classify')

@@ -1,7 +1,7 @@
 // The cart's own arithmetic: which rows are picked (by goods and SKU, so the picking survives a
 // reload or a removal that moves rows), their total in integer fen, and the checkout lists.
 import { buildUrl } from '@/platform/route'
-import { asNumber, asRecord, asRecords, asString, type Rec } from '@/shell/read'
+import { asNumber, asRecord, asRecords, asString, type Rec } from '@/readers/read'
 
 export interface CartRow {
   goods_id: string

@@ -1,5 +1,7 @@
-import sample from '@/assets/images/course_sample.svg'
-import { asString, type Rec } from '@/shell/read'
+import cover from '@/assets/images/course_sample.svg'
+import author from '@/assets/images/course_author.svg'
+import video from '@/assets/videos/course_sample.webm'
+import { asString, type Rec } from '@/readers/read'
 
 export interface Course {
   id: string
@@ -12,16 +14,16 @@ export interface Course {
   course_title: string
 }
 
-/** The built-in sample course the school screens start from. */
+/** The built-in sample course the school screens start from; its packaged video plays offline too. */
 export function sampleCourse(): Course {
   return {
     id: '',
-    course_image: sample,
+    course_image: cover,
     course_name: '新手如何阿克苏卡飒卡飒卡新手如何阿克苏卡飒卡飒卡',
     course_time: '120',
-    author_image: sample,
+    author_image: author,
     author: 'Morvex',
-    course_url: '',
+    course_url: video,
     course_title: '',
   }
 }

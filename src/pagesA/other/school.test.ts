@@ -92,11 +92,26 @@ describe('course screen', () => {
     expect(fake.timers.pending()).toBe(before - 1)
   })
 
-  it('without an id shows the sample, asks nothing, and says there is no video to play', async () => {
+  it('without an id shows the sample, asks nothing, and plays its packaged video', async () => {
     const { wrapper } = await mountScreen(fake, '/pagesA/other/schooldetail')
     expect(fake.requestsTo('/v1/course/detail')).toEqual([])
     expect(wrapper.find('.sd-time').text()).toBe('时长：120分钟')
     expect(wrapper.find('.sd-author').text()).toBe('Morvex')
+    // one play mark: the one over the cover
+    expect(wrapper.findAll('.sd-play')).toHaveLength(1)
+    const video = wrapper.find('video').element as HTMLVideoElement
+    let played = 0
+    video.play = () => (played++, Promise.resolve())
+    await wrapper.find('.sd-cover').trigger('click')
+    fake.timers.advance(100)
+    expect(played).toBe(1)
+    expect(video.getAttribute('src')).toMatch(/\.webm$/)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('a course without a video says so and keeps its cover', async () => {
+    fake.reply('/v1/course/detail', { code: 200, msg: 'ok', data: { ...course(5), course_url: '' } })
+    const { wrapper } = await mountScreen(fake, '/pagesA/other/schooldetail', { id: '5' })
     await wrapper.find('.sd-cover').trigger('click')
     await flushPromises()
     expect(fake.toasts).toEqual(['该课程暂无视频'])

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fail, installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
 import { mountScreen } from '@/test/mountScreen'
-import RegionPicker from './parts/RegionPicker.vue'
-import { chosenRegion, clampIndexes } from './regions'
+import RegionPicker from './addaddress/RegionPicker.vue'
+import { chosenRegion, clampIndexes } from './addaddress/regions'
 
 let fake: FakePlatform
 beforeEach(() => {

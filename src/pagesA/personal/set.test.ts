@@ -103,6 +103,17 @@ describe('name screen', () => {
     fake.timers.advance(500)
     expect(fake.navCalls.length).toBe(back ? 1 : 0)
   })
+
+  it('saves once: a tap while leaving after success sends nothing, a tap after a refusal sends again', async () => {
+    fake.reply('/member/member/editMember', fail('名字不能为空'), ok(null, '名字修改成功'))
+    const { wrapper } = await mountScreen(fake, '/pagesA/personal/changename')
+    for (let i = 0; i < 3; i++) {
+      await wrapper.find('.name-save').trigger('click')
+      await flushPromises()
+    }
+    expect(fake.requestsTo('/member/member/editMember')).toHaveLength(2)
+    expect(fake.toasts).toEqual(['名字不能为空', '名字修改成功'])
+  })
 })
 
 describe('phone screen', () => {

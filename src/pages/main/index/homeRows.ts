@@ -1,5 +1,5 @@
 // The home tab's rows as it reads them from the service.
-import { asString, type Rec } from '@/shell/read'
+import { asString, type Rec } from '@/readers/read'
 
 export interface Banner {
   file_path: string

@@ -1,7 +1,7 @@
 // Goods detail rules: the kind from the query, default items, item choice, SKU lookup and the
 // routes the screen opens. Pure functions, tested as a table.
 import { buildUrl, type Query, type QueryInput } from '@/platform/route'
-import { asRecord, asRecords, asString, type Rec } from '@/shell/read'
+import { asRecord, asRecords, asString, type Rec } from '@/readers/read'
 
 export interface SpecItem {
   item_id: string

@@ -1,0 +1,123 @@
+// Demo SMS gateway: "sends" by writing to the console. The store keeps only a hash of each code;
+// the plain code lives in this process's outbox, which tests read through peekCode.
+import { createHash, randomInt } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { now as clockNow } from '../core/clock'
+import { getIntSetting } from '../core/settings'
+
+export const CODE_TTL_SECONDS = 300
+export const RESEND_SECONDS = 60
+export const MAX_WRONG_TRIES = 5
+/** Store settings of the sending limits, with their defaults: codes an hour per client address, and in all. */
+export const CLIENT_HOURLY = { key: 'sms_client_hourly_limit', fallback: 10 }
+export const ALL_HOURLY = { key: 'sms_hourly_limit', fallback: 200 }
+const HOUR = 3600
+
+export type SendResult =
+  { ok: true } | { ok: false; reason: 'invalid_phone' | 'too_frequent' | 'busy'; msg: string }
+
+interface Gateway {
+  quiet: boolean
+  outbox: Map<string, { code: string; purpose: string; sentAt: number }>
+}
+
+const gateways = new WeakMap<Database, Gateway>()
+
+function gateway(db: Database): Gateway {
+  let g = gateways.get(db)
+  if (!g) {
+    g = { quiet: false, outbox: new Map() }
+    gateways.set(db, g)
+  }
+  return g
+}
+
+/** Silences the console line of a store's gateway (in-process tests). */
+export function setSmsQuiet(db: Database, quiet: boolean): void {
+  gateway(db).quiet = quiet
+}
+
+function hashCode(phone: string, purpose: string, code: string): string {
+  return createHash('sha256').update(`${phone}|${purpose}|${code}`).digest('hex')
+}
+
+/** A mainland China mobile number: 1, then 3 to 9, then nine digits. */
+export function isPhone(phone: string): boolean {
+  return /^1[3-9]\d{9}$/.test(phone)
+}
+
+const TOO_FREQUENT = { ok: false, reason: 'too_frequent', msg: '发送太频繁，请稍后再试' } as const
+
+/**
+ * Sends a code unless a limit holds it back: one a minute per phone, a few an hour per client address
+ * (`client`, the asking IP) and an hourly ceiling for the whole shop, so nobody can run up the bill.
+ */
+export function sendCode(db: Database, phone: string, purpose: string, client = ''): SendResult {
+  if (!isPhone(phone)) return { ok: false, reason: 'invalid_phone', msg: '请输入正确的手机号' }
+  const now = clockNow(db)
+  const last = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as {
+    at: number | null
+  }
+  if (last.at !== null && now - last.at < RESEND_SECONDS) return TOO_FREQUENT
+  const since = now - HOUR
+  const count = (where: string, ...args: unknown[]) =>
+    (
+      db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ? ${where}`).get(since, ...args) as {
+        n: number
+      }
+    ).n
+  if (
+    client &&
+    count('AND client = ?', client) >= getIntSetting(db, CLIENT_HOURLY.key, CLIENT_HOURLY.fallback)
+  )
+    return TOO_FREQUENT
+  if (count('') >= getIntSetting(db, ALL_HOURLY.key, ALL_HOURLY.fallback))
+    return { ok: false, reason: 'busy', msg: '短信发送繁忙，请稍后再试' }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  db.transaction(() => {
+    // a new code replaces any earlier one of the same purpose
+    db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(
+      now,
+      phone,
+      purpose,
+    )
+    db.prepare(
+      'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(phone, purpose, hashCode(phone, purpose, code), now, now + CODE_TTL_SECONDS, client)
+  })()
+  const g = gateway(db)
+  g.outbox.set(phone, { code, purpose, sentAt: now })
+  if (!g.quiet) console.log(`[短信] ${phone} 验证码 ${code}`)
+  return { ok: true }
+}
+
+/** True once for the right, unexpired code; five wrong tries void it. */
+export function verifyCode(db: Database, phone: string, code: string, purpose: string): boolean {
+  const now = clockNow(db)
+  const row = db
+    .prepare(
+      `SELECT id, code_hash, expires_at, wrong_tries FROM sms_codes
+       WHERE phone = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
+    )
+    .get(phone, purpose) as
+    { id: number; code_hash: string; expires_at: number; wrong_tries: number } | undefined
+  if (!row || row.expires_at <= now) return false
+  if (row.code_hash === hashCode(phone, purpose, code.trim())) {
+    return (
+      db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)
+        .changes === 1
+    )
+  }
+  const tries = row.wrong_tries + 1
+  db.prepare('UPDATE sms_codes SET wrong_tries = ?, used_at = ? WHERE id = ?').run(
+    tries,
+    tries >= MAX_WRONG_TRIES ? now : null,
+    row.id,
+  )
+  return false
+}
+
+/** The last code sent to a phone by this process (tests only; there is no HTTP way to it). */
+export function peekCode(db: Database, phone: string): string | null {
+  return gateway(db).outbox.get(phone)?.code ?? null
+}

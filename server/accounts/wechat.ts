@@ -1,0 +1,41 @@
+// The demo's sandbox WeChat: its authorisation sheet (public/wx-bridge.html) asks here for a one-time
+// code, which "/member/login" then exchanges for a sign-in. The sheet names its device by a random key
+// that only it holds; the WeChat identity is derived from that key with the sandbox secret, so nobody
+// can ask for a code in the name of an identity they only know the openid of.
+import { createHash, createHmac, randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { now } from '../core/clock'
+import { ServiceError } from '../core/http'
+import { getSetting, setSetting } from '../core/settings'
+import { plainText } from '../core/text'
+
+export const WX_CODE_TTL = 300
+const SECRET_KEY = 'wx_sandbox_secret'
+
+/** Makes the sandbox secret on the first start of a data folder; it is never answered nor logged. */
+export function ensureSandboxSecret(db: Database): void {
+  if (!getSetting(db, SECRET_KEY)) setSetting(db, SECRET_KEY, randomBytes(32).toString('base64url'))
+}
+
+/** The sandbox identity of a device key under an app. */
+export function sandboxOpenid(db: Database, appId: string, deviceKey: string): string {
+  const secret = getSetting(db, SECRET_KEY)
+  if (!secret) throw new Error('the WeChat sandbox has no secret yet')
+  return 'sbx_' + createHmac('sha256', secret).update(`${appId}|${deviceKey}`).digest('hex').slice(0, 32)
+}
+
+export const codeHash = (code: string) => createHash('sha256').update(code).digest('hex')
+
+/** The sheet's "允许": a one-time code for the device's identity. */
+export function grantWechatCode(db: Database, appId: string, deviceKey: string, nickname: string): string {
+  if (!appId || appId !== (getSetting(db, 'wx_app_id') ?? '')) throw new ServiceError('应用标识无效')
+  if (!/^[A-Za-z0-9_-]{16,64}$/.test(deviceKey)) throw new ServiceError('微信身份无效')
+  const code = randomBytes(18).toString('base64url')
+  db.prepare('INSERT INTO wx_codes (code_hash, openid, nickname, expires_at) VALUES (?, ?, ?, ?)').run(
+    codeHash(code),
+    sandboxOpenid(db, appId, deviceKey),
+    [...plainText(nickname)].slice(0, 20).join('') || '微信用户',
+    now(db) + WX_CODE_TTL,
+  )
+  return code
+}

@@ -1,0 +1,102 @@
+// A trade is anything a member pays for by its trade number (a goods order, an E-card purchase…).
+// Each selling module registers how to find its trades and what paying one does; payment settles
+// a trade once, whichever way the money comes.
+import type { Database } from 'better-sqlite3'
+import { randomInt } from 'node:crypto'
+import { now } from '../core/clock'
+import { ServiceError } from '../core/http'
+import { yuan } from '../core/money'
+import { getIntSetting } from '../core/settings'
+import { registerMemberFigure } from '../accounts/figures'
+import { moveBalance } from '../accounts/wallet'
+
+export const PAY_BALANCE = 2
+export const PAY_WECHAT = 6
+
+export interface Trade {
+  tradeNo: string
+  memberId: number
+  amountCents: number
+  paid: boolean
+  /** why it cannot be paid now; "" when it can */
+  refusal: string
+  /** what the cashier shows */
+  title: string
+  /** records the payment; runs inside the paying transaction */
+  settle(payType: number): void
+}
+
+export interface TradeKind {
+  find(db: Database, tradeNo: string): Trade | null
+}
+
+const kinds = new Map<string, TradeKind>()
+
+/** Lets a selling module make its trades payable. */
+export function registerTradeKind(name: string, kind: TradeKind): void {
+  kinds.set(name, kind)
+}
+
+export function findTrade(db: Database, tradeNo: string): Trade | null {
+  if (!tradeNo || tradeNo.length > 64) return null
+  for (const kind of kinds.values()) {
+    const t = kind.find(db, tradeNo)
+    if (t) return t
+  }
+  return null
+}
+
+/** A trade of this member that can be paid now; otherwise the refusal. */
+export function payableTrade(db: Database, memberId: number, tradeNo: string): Trade {
+  const trade = findTrade(db, tradeNo)
+  if (!trade || trade.memberId !== memberId) throw new ServiceError('订单不存在')
+  if (trade.paid) throw new ServiceError('订单已支付，请勿重复支付')
+  if (trade.refusal) throw new ServiceError(trade.refusal)
+  return trade
+}
+
+/** "20250101123045" + six random digits: unique enough, and tried again on the rare clash. */
+export function newTradeNo(db: Database, prefix = ''): string {
+  const stamp = new Date((now(db) + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
+  return `${prefix}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+/** Pays a trade from the member's balance: the balance, its record and the trade move together or not at all. */
+export function payFromBalance(db: Database, memberId: number, tradeNo: string): { amountCents: number } {
+  return db.transaction(() => {
+    const trade = payableTrade(db, memberId, tradeNo)
+    const amount = trade.amountCents
+    if (amount > 0) moveBalance(db, memberId, -amount, `支付：${trade.title}（${tradeNo}）`)
+    trade.settle(PAY_BALANCE)
+    return { amountCents: amount }
+  })()
+}
+
+export function balanceCents(db: Database, memberId: number): number {
+  const row = db.prepare('SELECT balance_cents FROM members WHERE member_id = ?').get(memberId) as
+    { balance_cents: number } | undefined
+  return row?.balance_cents ?? 0
+}
+
+registerMemberFigure('amount', (db, memberId) => yuan(balanceCents(db, memberId)))
+
+export interface Gateway {
+  wx_open: number
+  balance_open: number
+  alipay_open: number
+}
+
+export function gateway(db: Database): Gateway {
+  const flag = (key: string) => getIntSetting(db, key, 20)
+  return { wx_open: flag('wx_open'), balance_open: flag('balance_open'), alipay_open: flag('alipay_open') }
+}
+
+/** Refuses a method the store has switched off. */
+export function checkPayType(db: Database, payType: number): void {
+  const g = gateway(db)
+  if (payType === PAY_WECHAT && g.wx_open === 10) return
+  if (payType === PAY_BALANCE && g.balance_open === 10) return
+  throw new ServiceError(
+    payType === PAY_WECHAT || payType === PAY_BALANCE ? '该支付方式暂未开放' : '请选择支付方式',
+  )
+}

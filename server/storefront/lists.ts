@@ -1,0 +1,146 @@
+// Goods as the list screens read them: lowest prices over the SKUs, the first picture and the
+// E-card record, with the list pages counted from 1.
+import type { Database } from 'better-sqlite3'
+import type { Links } from '../core/http'
+import { cents, yuan } from '../core/money'
+
+export interface GoodsListRow {
+  goods_id: number
+  goods_name: string
+  goods_image: string
+  goods_min_price: string
+  goods_min_line_price: string
+  vip_price: string
+  goods_sales: number
+  ordinary: { is_e: number; e_price: string }
+}
+
+interface Raw {
+  goods_id: number
+  goods_name: string
+  image: string | null
+  min_price: number
+  min_line: number
+  min_vip: number
+  goods_sales: number
+  is_e: number
+  e_price_cents: number
+}
+
+export interface Paged<T> {
+  data: T[]
+  current_page: number
+  per_page: number
+  total: number
+  last_page: number
+}
+
+export const PER_PAGE = 10
+
+const SELECT = `SELECT g.goods_id, g.goods_name, g.goods_sales, g.is_e, g.e_price_cents,
+  MIN(s.price_cents) AS min_price, MIN(s.line_price_cents) AS min_line, MIN(s.vip_price_cents) AS min_vip,
+  (SELECT i.file_path FROM goods_images i WHERE i.goods_id = g.goods_id ORDER BY i.sort, i.image_id LIMIT 1) AS image
+  FROM goods g JOIN goods_sku s ON s.goods_id = g.goods_id`
+
+function toRow(links: Links, r: Raw): GoodsListRow {
+  return {
+    goods_id: r.goods_id,
+    goods_name: r.goods_name,
+    goods_image: links.img(r.image),
+    goods_min_price: yuan(r.min_price),
+    goods_min_line_price: yuan(r.min_line),
+    vip_price: yuan(r.min_vip),
+    goods_sales: r.goods_sales,
+    ordinary: { is_e: r.is_e, e_price: yuan(r.e_price_cents) },
+  }
+}
+
+/** Rows of the goods with the given ids, in the order of the ids; unknown or hidden goods left out. */
+export function goodsRowsByIds(db: Database, links: Links, ids: number[]): Map<number, GoodsListRow> {
+  const out = new Map<number, GoodsListRow>()
+  if (!ids.length) return out
+  const rows = db
+    .prepare(
+      `${SELECT} WHERE g.status = 10 AND g.goods_id IN (${ids.map(() => '?').join(',')}) GROUP BY g.goods_id`,
+    )
+    .all(...ids) as Raw[]
+  for (const r of rows) out.set(r.goods_id, toRow(links, r))
+  return out
+}
+
+export function lastPage(total: number, perPage = PER_PAGE): number {
+  return Math.max(1, Math.ceil(total / perPage))
+}
+
+/** One page of shown goods chosen by a condition on the goods table `g`. */
+export function goodsPage(
+  db: Database,
+  links: Links,
+  page: number,
+  q: { where: string; args?: unknown[]; order: string; orderArgs?: unknown[]; perPage?: number },
+): Paged<GoodsListRow> {
+  const perPage = q.perPage ?? PER_PAGE
+  const args = q.args ?? []
+  const where = `FROM goods g WHERE g.status = 10 AND (${q.where})`
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n
+  const ids = (
+    db
+      .prepare(`SELECT g.goods_id ${where} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
+      .all(...args, ...(q.orderArgs ?? []), perPage, (page - 1) * perPage) as { goods_id: number }[]
+  ).map((r) => r.goods_id)
+  const rows = goodsRowsByIds(db, links, ids)
+  return {
+    data: ids.flatMap((id) => rows.get(id) ?? []),
+    current_page: page,
+    per_page: perPage,
+    total,
+    last_page: lastPage(total, perPage),
+  }
+}
+
+/** The catalogue of one category (0 = all). */
+export function categoryPage(db: Database, links: Links, page: number, categoryId: number) {
+  return goodsPage(db, links, page, {
+    where: categoryId > 0 ? 'g.category_id = ?' : '1 = 1',
+    args: categoryId > 0 ? [categoryId] : [],
+    order: 'g.sort, g.goods_id',
+  })
+}
+
+/**
+ * Goods whose name contains the text, matched literally (LIKE's wildcards are escaped). The search
+ * screen labels the price "E卡抵后价": the lowest price less the E-card deduction.
+ */
+export function searchPage(db: Database, links: Links, page: number, text: string) {
+  const like = `%${text.slice(0, 50).replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  const list = goodsPage(db, links, page, {
+    where: "g.goods_name LIKE ? ESCAPE '\\'",
+    args: [like],
+    order: 'g.sort, g.goods_id',
+  })
+  for (const row of list.data) {
+    if (row.ordinary.is_e !== 10) continue
+    const after = (cents(row.goods_min_price) ?? 0) - (cents(row.ordinary.e_price) ?? 0)
+    row.goods_min_price = yuan(Math.max(1, after))
+  }
+  return list
+}
+
+/** The goods that allow the most E-card deduction first. */
+export function eCardDeductionPage(db: Database, links: Links, page: number) {
+  return goodsPage(db, links, page, {
+    where: 'g.is_e = 10 AND g.e_price_cents > 0',
+    order: 'g.e_price_cents DESC, g.goods_id',
+  })
+}
+
+export function categories(db: Database, links: Links) {
+  const rows = db
+    .prepare('SELECT category_id, name, image FROM categories ORDER BY sort, category_id')
+    .all() as {
+    category_id: number
+    name: string
+    image: string
+  }[]
+  return rows.map((c) => ({ ...c, image: links.img(c.image) }))
+}
