@@ -148,7 +148,7 @@ describe('the auction detail', () => {
     await shop.shot(page, 'bidding-auto-panel')
     await page.locator('.jp-panel-close').click()
     await page.locator('.jp-bar-btn', { hasText: '分享' }).click()
-    await page.locator('img.jp-poster').waitFor()
+    await page.locator('img.poster-img').waitFor()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await shop.shot(page, 'bidding-poster')
   })

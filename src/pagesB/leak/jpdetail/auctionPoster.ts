@@ -2,7 +2,13 @@
 import { platform } from '@/platform'
 import type { DrawContext } from '@/platform/canvas'
 import { debugLog } from '@/service/debug'
-import { EXPORT_DELAY_MS, POSTER_FONT, cappedRatio, roundRectColor } from '@/composables/posterComposer'
+import {
+  EXPORT_DELAY_MS,
+  POSTER_FONT,
+  cappedRatio,
+  roundRectColor,
+  type Wait,
+} from '@/composables/posterComposer'
 
 export const AUCTION_POSTER_WIDTH = 285
 export const AUCTION_POSTER_HEIGHT = 1.6 * 285
@@ -78,7 +84,11 @@ export interface AuctionPosterInput {
  * Draws the auction poster offscreen and exports it 500 ms later at the capped pixel ratio. Pictures
  * that fail to load are left out; a QR code or an export that fails rejects.
  */
-export async function composeAuctionPoster(input: AuctionPosterInput, ratio: number): Promise<string> {
+export async function composeAuctionPoster(
+  input: AuctionPosterInput,
+  ratio: number,
+  wait: Wait,
+): Promise<string> {
   const p = platform()
   const n = AUCTION_POSTER_WIDTH
   const r = AUCTION_POSTER_HEIGHT
@@ -102,7 +112,7 @@ export async function composeAuctionPoster(input: AuctionPosterInput, ratio: num
     qrcode,
     username: input.nickName + '邀请参与竞拍',
   })
-  await new Promise<void>((resolve) => p.timers.setTimeout(resolve, EXPORT_DELAY_MS))
+  await wait(EXPORT_DELAY_MS)
   const k = cappedRatio(ratio)
   const path = await surface.exportPng({
     x: 0,
