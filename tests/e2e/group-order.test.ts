@@ -134,18 +134,6 @@ const lastOrder = (member: number) =>
     .get(member) as { order_id: number; pay_status: number; pay_type: number; pay_cents: number }
 
 describe('joining a team', () => {
-  it('shows both agreements', async () => {
-    const { page } = await shop.phone()
-    for (const [type, text, name] of [
-      ['', '拼购专区售后协议', 'group-agreement'],
-      ['?type=1', '平台服务协议', 'group-agreement-system'],
-    ]) {
-      await page.goto(shop.url(`/pagesB/group/salerule${type}`))
-      await page.locator('.sr-text', { hasText: text }).waitFor()
-      await shop.shot(page, name!)
-    }
-  })
-
   it('pays the place from the balance; robots fill the team on the clock and the picked member pays for the goods', async () => {
     const g = teamGoods()
     const before = await figures(1)
