@@ -89,12 +89,16 @@ describe('group goods detail: sku', () => {
     ])
   })
 
-  it('asks a member without a token to sign in instead of opening the sheet', async () => {
+  it('lets a guest look, and asks for sign-in only on "立即参团", without a request', async () => {
     fake.storage.remove('TOKEN')
+    fake.reply('/index/getMemberId', fail('请先登录', -500))
     const s = await open()
+    expect(s.wrapper.find('.login-modal').exists()).toBe(false)
+    const asked = fake.requests.length
     await s.wrapper.find('.gd-join').trigger('click')
     expect(s.wrapper.find('.sku-sheet').exists()).toBe(false)
     expect(s.wrapper.find('.login-modal').exists()).toBe(true)
+    expect(fake.requests).toHaveLength(asked)
   })
 
   it('closes the sheet and reloads the team on every show', async () => {
