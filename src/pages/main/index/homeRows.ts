@@ -1,4 +1,4 @@
-// The home tab's rows as it reads them from the service.
+// The home tab's rows as it reads them from the service (the discount goods: readers/limitGoods).
 import { asString, type Rec } from '@/readers/read'
 
 export interface Banner {
@@ -13,15 +13,6 @@ export interface Ranking {
   background_color: string
   color_value: string
 }
-export interface LimitGoods {
-  goods_id: string
-  limit_goods_id: string
-  image_url: string
-  subsidy_price: string
-  goods_name: string
-  goods_price: string
-  line_price: string
-}
 export interface Special {
   special_id: string
   name: string
@@ -33,6 +24,9 @@ export interface BuyMoreGoods {
   goods_price: string
   line_price: string
 }
+
+/** What a picture shows until it may load: nothing (a transparent pixel over its box's colour). */
+export const NO_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
 
 // colours go into style bindings: only plain colour texts pass
 const COLOUR = /^(#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\)|[a-z]{3,20})$/i
@@ -53,16 +47,6 @@ export const readRanking = (r: Rec): Ranking => ({
   goods_sales: asString(r.goods_sales, '0'),
   background_color: colour(r.background_color, '#FFF1EC'),
   color_value: colour(r.color_value, '#F5492D'),
-})
-
-export const readLimitGoods = (r: Rec): LimitGoods => ({
-  goods_id: asString(r.goods_id),
-  limit_goods_id: asString(r.limit_goods_id),
-  image_url: asString(r.image_url),
-  subsidy_price: asString(r.subsidy_price),
-  goods_name: asString(r.goods_name),
-  goods_price: asString(r.goods_price),
-  line_price: asString(r.line_price),
 })
 
 export const readSpecialGoods = (r: Rec) => ({
