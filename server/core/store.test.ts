@@ -80,8 +80,10 @@ describe('demo seed', () => {
     const pic = db.prepare('SELECT file_path FROM goods_images WHERE goods_id = 1 ORDER BY sort').get() as {
       file_path: string
     }
-    expect(pic.file_path).toBe('/images/goods/1.svg')
-    expect(readFileSync(path.join(dataDir, pic.file_path), 'utf8')).toContain('星耀X5')
+    expect(pic.file_path).toBe('/images/goods/1.jpg')
+    // a drawn product shot; the selling-point picture after it names the goods
+    expect([...readFileSync(path.join(dataDir, pic.file_path)).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+    expect(readFileSync(path.join(dataDir, '/images/goods/1-2.svg'), 'utf8')).toContain('星耀X5')
   })
 
   it('gives the same shop after a reset and does not seed twice', async () => {

@@ -6,6 +6,7 @@ import { now } from '../core/clock'
 import { ServiceError } from '../core/http'
 import { getIntSetting } from '../core/settings'
 import { registerMemberFigure } from '../accounts/figures'
+import { movePoints } from '../accounts/points'
 import { creditEcard } from '../ecards/ecards'
 import { returnCoupon } from '../rewards/coupons'
 import { registerTradeKind } from '../payment/trades'
@@ -180,8 +181,7 @@ function settleOrder(db: Database, o: OrderRow, payType: number): void {
     sku.run(l.total_num, l.goods_id, l.spec_sku_id)
     goods.run(l.total_num, l.goods_id)
   }
-  if (o.points > 0)
-    db.prepare('UPDATE members SET points = points + ? WHERE member_id = ?').run(o.points, o.member_id)
+  if (o.points > 0) movePoints(db, o.member_id, o.points, `购物赠送积分（${o.order_no}）`)
 }
 
 registerTradeKind('order', {

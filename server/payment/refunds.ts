@@ -13,6 +13,13 @@ export interface Refund {
   reason: string
 }
 
+const refundedHooks: ((db: Database, r: Refund) => void)[] = []
+
+/** Runs `fn` inside the refunding transaction of every refund made (a referral share is taken back). */
+export function onTradeRefunded(fn: (db: Database, r: Refund) => void): void {
+  refundedHooks.push(fn)
+}
+
 /** Refunds a paid trade inside the caller's transaction; false when it was refunded before. */
 export function refundTrade(db: Database, r: Refund): boolean {
   if (!Number.isSafeInteger(r.amountCents) || r.amountCents < 0)
@@ -42,6 +49,7 @@ export function refundTrade(db: Database, r: Refund): boolean {
       `INSERT INTO refunds (refund_no, trade_no, member_id, pay_type, amount_cents, transaction_id, reason, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(refundNo, r.tradeNo, r.memberId, r.payType, r.amountCents, transactionId, r.reason, now(db))
+    for (const fn of refundedHooks) fn(db, r)
     return true
   })()
 }

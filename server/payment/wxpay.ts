@@ -7,7 +7,7 @@ import { now } from '../core/clock'
 import { ServiceError } from '../core/http'
 import { yuan } from '../core/money'
 import { getSetting } from '../core/settings'
-import { findTrade, PAY_WECHAT, type Trade } from './trades'
+import { findTrade, PAY_WECHAT, settleTrade, type Trade } from './trades'
 
 const KEY_SETTING = 'wx_pay_sandbox_key'
 const PREPAY_SECONDS = 2 * 3600
@@ -142,6 +142,6 @@ export function wxNotify(db: Database, n: WxNotification): void {
       now(db),
       p.prepay_id,
     )
-    trade.settle(PAY_WECHAT)
+    settleTrade(db, trade, PAY_WECHAT)
   })()
 }

@@ -1,11 +1,11 @@
 // Group buying: the group-buy tab (goods by category, the ticker, the member's group orders), the
-// group goods detail, a period's members, the progress of a group order and the two agreements.
+// group goods detail, a period's members, the progress of a group order and the group agreement (the
+// system agreement comes with the withdrawal settings, server/routes/finance.ts).
 import { ok, type Registrar } from '../core/http'
 import {
   groupAgreement,
   periodMembers,
   recentWinners,
-  systemAgreement,
   teamDetail,
   teamGoodsPage,
   teamOrderList,
@@ -35,6 +35,4 @@ export default function register(r: Registrar): void {
   )
 
   r.post('/index/prompt', (ctx) => ok(groupAgreement(ctx.db, ctx)))
-
-  r.post('/Finance/Finance/getSystemInfo', (ctx) => ok({ xieyi: systemAgreement(ctx.db, ctx) }))
 }

@@ -6,7 +6,7 @@ import { registerUploadReference } from '../accounts/uploads'
 import { robotBidsPerPeriod, robotSchedule } from '../bidding/robots'
 import { createWinOrder } from '../bidding/winOrder'
 import type { AuctionRow, PeriodRow } from '../bidding/periods'
-import { avatarArt, goodsArt, posterArt, SHAPES } from './art'
+import { avatarArt, campaignArt, goodsArt } from './art'
 import type { SeedContext } from './context'
 
 export const schema = `
@@ -106,6 +106,24 @@ CREATE INDEX IF NOT EXISTS auction_reviews_goods ON auction_reviews (goods_id, c
 
 // review pictures are uploads: they must outlive the clean-up of unused ones (which runs at start)
 registerUploadReference('SELECT j.value AS path FROM auction_reviews r, json_each(r.thumbs) j')
+
+// product art of each auction, the product first
+const AUCTION_ICONS: Record<string, readonly string[]> = {
+  '星耀X5 5G智能手机 典藏版': ['mobile-phone', 'headphone'],
+  主动降噪头戴式耳机: ['headphone', 'musical-notes'],
+  全自动扫拖一体机器人: ['robot', 'broom'],
+  '丝绒口红礼盒 6支装': ['lipstick', 'wrapped-gift'],
+  玻尿酸修护精华套装: ['lotion-bottle', 'sparkles'],
+  '羊绒混纺围巾 礼盒装': ['scarf', 'wrapped-gift'],
+  '原切西冷牛排礼盒 2kg': ['cut-of-meat', 'fork-and-knife'],
+  '五常稻花香大米 10kg': ['sheaf-of-rice', 'cooked-rice'],
+  零重力全身按摩椅: ['couch-and-lamp', 'sparkles'],
+  '儿童平衡车 可折叠': ['kick-scooter', 'teddy-bear'],
+  碳纤维公路自行车: ['bicycle', 'trophy'],
+  '窖藏酱香白酒 礼盒装': ['sake', 'wrapped-gift'],
+}
+
+const ROBOT_ICONS = ['bear', 'fox', 'panda', 'rabbit-face', 'monkey-face', 'koala', 'penguin', 'owl']
 
 const ROBOTS: [name: string, city: string][] = [
   ['快乐小熊', '杭州市'],
@@ -327,13 +345,13 @@ export function seed(db: Database, ctx: SeedContext): void {
   setting.run('auction_order_expire_hours', '72')
   const rulesPicture = ctx.image(
     'bidding/rules.svg',
-    posterArt({
+    campaignArt({
       w: 750,
       h: 420,
       title: '最后出价者赢',
       line: '出价即延时10秒，捡漏靠手速',
+      icons: ['hourglass-done', 'trophy'],
       hue: 205,
-      shape: 'star',
     }),
   )
   setting.run('gameplay_skills', RULES_HTML(rulesPicture))
@@ -350,7 +368,10 @@ export function seed(db: Database, ctx: SeedContext): void {
       id,
       `robot-${id}`,
       name,
-      ctx.image(`avatars/robot-${id}.svg`, avatarArt({ name, hue: ctx.int(0, 359) })),
+      ctx.image(
+        `avatars/robot-${id}.svg`,
+        avatarArt({ icon: ROBOT_ICONS[i % ROBOT_ICONS.length]!, hue: ctx.int(0, 359) }),
+      ),
       ctx.now - 60 * 86400,
     )
     insRobot.run(id, city)
@@ -387,18 +408,25 @@ export function seed(db: Database, ctx: SeedContext): void {
     const id = FIRST_GOODS + i
     const cat = categories.find((c) => c.name === d.category) ?? categories[i % categories.length]
     const hue = ctx.int(0, 359)
-    const shape = SHAPES[i % SHAPES.length]
+    const icons = AUCTION_ICONS[d.name] ?? ['wrapped-gift']
     const pictures = [
-      ctx.image(`bidding/${id}.svg`, goodsArt({ title: d.name, hue, shape })),
-      ctx.image(`bidding/${id}-2.svg`, goodsArt({ title: d.name, hue: hue + 30, shape, note: d.note })),
+      ctx.photo(`bidding/${id}.jpg`, goodsArt({ icons, hue })),
       ctx.image(
-        `bidding/${id}-3.svg`,
-        goodsArt({ title: d.name, hue: hue - 30, shape, note: '正品保障 包邮到家' }),
+        `bidding/${id}-2.svg`,
+        goodsArt({
+          icons,
+          hue: hue + 30,
+          view: 'points',
+          title: d.name.slice(0, 10),
+          points: [d.note],
+          tag: '正品',
+        }),
       ),
+      ctx.image(`bidding/${id}-3.svg`, goodsArt({ icons, hue: hue - 30, view: 'scene' })),
     ]
     const detailPic = ctx.image(
       `bidding/${id}-detail.svg`,
-      posterArt({ w: 750, h: 900, title: d.name.slice(0, 10), line: d.note, hue, shape }),
+      campaignArt({ w: 750, h: 900, title: d.name.slice(0, 10), line: d.note, icons, hue }),
     )
     const content =
       `<p>${d.name}：${d.note}，品牌直供，正品保障。</p><p><img src="${pictures[1]}"></p>` +
@@ -482,9 +510,9 @@ export function seed(db: Database, ctx: SeedContext): void {
     for (let k = 0; k < reviewCount; k++) {
       const author = k === 0 && demoMembers.length > 1 ? demoMembers[1] : ctx.pick(robotIds)
       const thumbs = Array.from({ length: ctx.int(0, 2) }, (_, j) =>
-        ctx.image(
-          `bidding/review-${id}-${k}-${j}.svg`,
-          goodsArt({ title: d.name, hue: hue + 60 * (j + 1), shape, note: '买家实拍' }),
+        ctx.photo(
+          `bidding/review-${id}-${k}-${j}.jpg`,
+          goodsArt({ icons, hue: hue + 60 * (j + 1), view: 'scene' }),
         ),
       )
       insReview.run(id, null, author, ctx.pick(REVIEWS), JSON.stringify(thumbs), t - ctx.int(1, 20) * 86400)
