@@ -173,15 +173,15 @@ describe('group buying', () => {
     await page.locator('.gd-name').waitFor()
     const goodsUrl = page.url()
     await page.locator('.gd-share').click()
-    await page.locator('img.gd-poster').waitFor({ timeout: 15000 })
+    await page.locator('img.poster-img').waitFor({ timeout: 15000 })
     await page.waitForFunction(() => {
-      const img = document.querySelector<HTMLImageElement>('img.gd-poster')
+      const img = document.querySelector<HTMLImageElement>('img.poster-img')
       return !!img && img.complete && img.naturalWidth > 0
     })
-    await settled(page, '.gd-poster-mask')
+    await settled(page, '.poster-mask')
     await shop.shot(page, 'group-poster')
     const png = await page.evaluate(() => {
-      const img = document.querySelector('img.gd-poster') as HTMLImageElement
+      const img = document.querySelector('img.poster-img') as HTMLImageElement
       const c = document.createElement('canvas')
       c.width = img.naturalWidth
       c.height = img.naturalHeight
