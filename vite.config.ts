@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxToCalc } from './scripts/rpx.ts'
@@ -20,6 +20,54 @@ function rpxPostcss(): Plugin {
 // small modules the home tab shares with other screens, loaded together rather than one file each
 const HOME_SHARED = /\/src\/(shell\/link|readers\/goodsRows|composables\/countdownCore)\.ts$/
 
+// The home tab is the screen most launches reach first (the start screen leads to it).
+const FIRST_SCREEN = '/src/pages/main/index.vue'
+
+/**
+ * Lets the page ask for the first screen's code and styles while the entry is still starting up,
+ * instead of after launch: the entry only imports the screen once settings and the app are in place.
+ */
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'tandelo-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (c): c is Rollup.OutputChunk => c.type === 'chunk',
+        )
+        const entry = chunks.find((c) => c.isEntry)
+        const home = chunks.find((c) => c.facadeModuleId?.endsWith(FIRST_SCREEN))
+        if (!entry || !home) return []
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const loaded = new Set([entry.fileName, ...entry.imports])
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const walk = (c: Rollup.OutputChunk) => {
+          if (js.has(c.fileName) || loaded.has(c.fileName)) return
+          js.add(c.fileName)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          for (const i of c.imports) {
+            const dep = byFile.get(i)
+            if (dep) walk(dep)
+          }
+        }
+        walk(home)
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { crossorigin: true, ...attrs },
+          injectTo: 'head',
+        })
+        return [
+          ...[...js].map((f) => link({ rel: 'modulepreload', href: `./${f}` })),
+          ...[...css].map((f) => link({ rel: 'preload', as: 'style', href: `./${f}` })),
+        ]
+      },
+    },
+  }
+}
+
 function chunkOf(id: string): string | undefined {
   if (/\/node_modules\/(@vue|vue)\//.test(id)) return 'vue'
   if (HOME_SHARED.test(id)) return 'home-shared'
@@ -30,7 +78,7 @@ function chunkOf(id: string): string | undefined {
 
 export default defineConfig({
   base: './',
-  plugins: [rpxPostcss(), debugLinesPlugin(), vue()],
+  plugins: [rpxPostcss(), debugLinesPlugin(), vue(), preloadFirstScreen()],
   // every component is written with setup(): the Options API stays out of the runtime
   define: {
     __VUE_OPTIONS_API__: 'false',
