@@ -222,6 +222,12 @@ describe('client and files', () => {
     expect(
       ((await (await fetch(server.baseUrl + '/h5/settings.json')).json()) as { baseUrl: string }).baseUrl,
     ).toBe(server.baseUrl)
+
+    // the icons browsers ask the site root for come from the built client
+    expect((await fetch(server.baseUrl + '/favicon.ico')).status).toBe(404)
+    writeFileSync(path.join(h5, 'favicon.ico'), 'ico')
+    const icon = await fetch(server.baseUrl + '/favicon.ico')
+    expect([icon.status, await icon.text()]).toEqual([200, 'ico'])
   })
 
   it('serves only the pictures folder under /images/', async () => {

@@ -81,7 +81,9 @@ describe('demo seed', () => {
       file_path: string
     }
     expect(pic.file_path).toBe('/images/goods/1.svg')
-    expect(readFileSync(path.join(dataDir, pic.file_path), 'utf8')).toContain('星耀X5')
+    // a drawn product shot; the selling-point picture after it names the goods
+    expect(readFileSync(path.join(dataDir, pic.file_path), 'utf8')).toMatch(/^<svg [\s\S]*<use href="#e0"/)
+    expect(readFileSync(path.join(dataDir, '/images/goods/1-2.svg'), 'utf8')).toContain('星耀X5')
   })
 
   it('gives the same shop after a reset and does not seed twice', async () => {

@@ -86,6 +86,10 @@ export function serveWebCopy(app: FastifyInstance, db: Database, distDir: string
     return reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build')
   })
   app.register(fastifyStatic, { root: h5, prefix: '/h5/', decorateReply: false, index: false })
+  // browsers and home screens ask the site root for these
+  for (const icon of ['favicon.ico', 'apple-touch-icon.png']) {
+    app.get(`/${icon}`, (_req, reply) => reply.sendFile(icon, h5))
+  }
   app.addHook('onSend', async (request, reply, payload) => {
     const url = request.url.split('?')[0]
     if (!url.startsWith('/h5/')) return payload

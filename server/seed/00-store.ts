@@ -1,7 +1,7 @@
 // Store settings (key/value), start-screen guide pages and the banners of the home (type 1),
 // auction hall (type 2) and group-buy (type 3) tabs.
 import type { Database } from 'better-sqlite3'
-import { bannerArt, guideArt, posterArt, qrLikeArt } from './art'
+import { campaignArt, guideArt, qrLikeArt } from './art'
 import type { SeedContext } from './context'
 
 export const schema = `
@@ -23,9 +23,24 @@ CREATE INDEX IF NOT EXISTS banners_type ON banners (type, sort);
 `
 
 const GUIDES = [
-  { title: '一家店，好物全', line: '数码、美妆、食品、家居，天天上新', hue: 20, shape: 'circle' },
-  { title: '竞拍捡漏', line: '每次出价只花积分，最后出价者赢', hue: 200, shape: 'star' },
-  { title: '拼团更省钱', line: '邀好友一起拼，未中也有现金补贴', hue: 130, shape: 'hexagon' },
+  {
+    title: '一家店，好物全',
+    line: '数码、美妆、食品、家居，天天上新',
+    hue: 20,
+    icons: ['shopping-bags', 'mobile-phone', 'lipstick', 'tangerine'],
+  },
+  {
+    title: '竞拍捡漏',
+    line: '每次出价只花积分，最后出价者赢',
+    hue: 205,
+    icons: ['money-bag', 'stopwatch', 'wrapped-gift', 'coin'],
+  },
+  {
+    title: '拼团更省钱',
+    line: '邀好友一起拼，未中也有现金补贴',
+    hue: 135,
+    icons: ['handshake', 'shopping-cart', 'red-envelope', 'party-popper'],
+  },
 ] as const
 
 const BANNERS = [
@@ -35,15 +50,17 @@ const BANNERS = [
     line: '精选好物低至五折',
     link: '/pagesA/index/yinghe',
     hue: 0,
-    shape: 'star',
+    icons: ['wrapped-gift', 'red-envelope', 'tangerine'],
+    action: '立即抢购',
   },
   {
     type: 1,
     title: '热销排行榜',
     line: '跟着买就对了',
     link: '/pagesA/index/hotranking',
-    hue: 35,
-    shape: 'circle',
+    hue: 28,
+    icons: ['trophy', 'headphone', 'lipstick'],
+    action: '去看看',
   },
   {
     type: 1,
@@ -51,23 +68,26 @@ const BANNERS = [
     line: '任选三件一口价',
     link: '/pagesA/other/buymore',
     hue: 280,
-    shape: 'square',
+    icons: ['shopping-cart', 'peanuts', 'roll-of-paper'],
+    action: '去凑单',
   },
   {
     type: 1,
     title: '竞拍捡漏',
     line: '一元起拍 好礼等你',
     link: '/pages/main/leak?type=1',
-    hue: 200,
-    shape: 'drop',
+    hue: 205,
+    icons: ['money-bag', 'mobile-phone', 'watch'],
+    action: '去出价',
   },
   {
     type: 2,
     title: '今日竞拍',
     line: '出价即延时，捡漏靠手速',
     link: '/pagesB/leak/playjq',
-    hue: 210,
-    shape: 'ring',
+    hue: 215,
+    icons: ['stopwatch', 'watch', 'headphone'],
+    action: '看玩法',
   },
   {
     type: 2,
@@ -75,7 +95,8 @@ const BANNERS = [
     line: '注册送积分，马上去出价',
     link: '/pagesA/other/sign',
     hue: 330,
-    shape: 'star',
+    icons: ['wrapped-gift', 'coin', 'sparkles'],
+    action: '去领取',
   },
   {
     type: 3,
@@ -83,15 +104,17 @@ const BANNERS = [
     line: '未拼中返现金补贴',
     link: '/pagesB/group/salerule',
     hue: 140,
-    shape: 'hexagon',
+    icons: ['handshake', 'red-envelope', 'money-bag'],
+    action: '看规则',
   },
   {
     type: 3,
     title: '拼团爆款',
     line: '低至一折 限时开团',
     link: '/pages/main/group?type=1',
-    hue: 20,
-    shape: 'triangle',
+    hue: 18,
+    icons: ['fire', 'running-shoe', 'backpack'],
+    action: '去开团',
   },
 ] as const
 
@@ -106,18 +129,26 @@ export function seed(db: Database, ctx: SeedContext): void {
     customer_service: ctx.image('store/service-qr.svg', qrLikeArt(ctx.rand, '扫码添加客服微信')),
     guided_bidding: ctx.image(
       'store/guided-bidding.svg',
-      posterArt({ w: 750, h: 220, title: '竞拍捡漏 一元起拍', line: '点我去捡漏', hue: 200, shape: 'drop' }),
+      campaignArt({
+        w: 750,
+        h: 220,
+        title: '竞拍捡漏 一元起拍',
+        line: '点我去捡漏',
+        icons: ['money-bag', 'mobile-phone', 'watch'],
+        hue: 210,
+      }),
     ),
     open_screen_status: 10,
     open_screen_img: ctx.image(
       'store/open-screen.svg',
-      posterArt({
+      campaignArt({
         w: 750,
         h: 1100,
         title: '新人专享 硬核补贴',
         line: '官方补贴 限时抢购',
-        hue: 350,
-        shape: 'star',
+        icons: ['wrapped-gift', 'mobile-phone', 'headphone'],
+        hue: 352,
+        action: '立即抢购',
       }),
     ),
     open_screen_link: '/h5/h5.html#/pagesA/index/yinghe',
@@ -125,7 +156,14 @@ export function seed(db: Database, ctx: SeedContext): void {
     goods_details_two: '48小时发货',
     ecard_img: ctx.image(
       'store/ecard.svg',
-      posterArt({ w: 750, h: 300, title: 'E卡抵扣榜', line: '买E卡 购物直接抵现', hue: 45, shape: 'square' }),
+      campaignArt({
+        w: 750,
+        h: 300,
+        title: 'E卡抵扣榜',
+        line: '买E卡 购物直接抵现',
+        icons: ['credit-card', 'coin', 'shopping-bags'],
+        hue: 32,
+      }),
     ),
     ecard_discount_number: '9.5',
     share_title: 'Tandelo 优选：好物低价，天天捡漏',
@@ -134,12 +172,22 @@ export function seed(db: Database, ctx: SeedContext): void {
   for (const [key, value] of Object.entries(settings)) setting.run(key, String(value))
 
   const guide = db.prepare('INSERT INTO guide_pages (file_path, sort) VALUES (?, ?)')
-  GUIDES.forEach((g, i) => guide.run(ctx.image(`guide/${i + 1}.svg`, guideArt({ ...g, page: i + 1 })), i))
+  GUIDES.forEach((g, i) => guide.run(ctx.image(`guide/${i + 1}.svg`, guideArt(g)), i))
 
   const banner = db.prepare(
     'INSERT INTO banners (type, title, file_path, link_url, sort) VALUES (?, ?, ?, ?, ?)',
   )
   BANNERS.forEach((b, i) =>
-    banner.run(b.type, b.title, ctx.image(`banners/${i + 1}.svg`, bannerArt(b)), b.link, i),
+    banner.run(
+      b.type,
+      b.title,
+      // the home tab lays its search bar over the top of its banners
+      ctx.image(
+        `banners/${i + 1}.svg`,
+        campaignArt({ ...b, w: 750, ...(b.type === 1 ? { h: 400, top: 96 } : { h: 360 }) }),
+      ),
+      b.link,
+      i,
+    ),
   )
 }

@@ -55,10 +55,42 @@ export function migrate(db: Database): void {
 export const DEMO_NEW_MEMBER_BALANCE_CENTS = 50000
 
 export const DEMO_MEMBERS = [
-  { phone: '13800000001', nickname: '小鹿买买', balance: 128800, points: 5200, vipDays: 200, inviter: 0 },
-  { phone: '13800000002', nickname: '橘子汽水', balance: 3650, points: 860, vipDays: 0, inviter: 1 },
-  { phone: '13800000003', nickname: '捡漏达人阿强', balance: 50000, points: 12000, vipDays: 30, inviter: 1 },
-  { phone: '13800000004', nickname: '晴天', balance: 2000, points: 100, vipDays: 0, inviter: 2 },
+  {
+    phone: '13800000001',
+    nickname: '小鹿买买',
+    icon: 'deer',
+    balance: 128800,
+    points: 5200,
+    vipDays: 200,
+    inviter: 0,
+  },
+  {
+    phone: '13800000002',
+    nickname: '橘子汽水',
+    icon: 'tangerine',
+    balance: 3650,
+    points: 860,
+    vipDays: 0,
+    inviter: 1,
+  },
+  {
+    phone: '13800000003',
+    nickname: '捡漏达人阿强',
+    icon: 'tiger-face',
+    balance: 50000,
+    points: 12000,
+    vipDays: 30,
+    inviter: 1,
+  },
+  {
+    phone: '13800000004',
+    nickname: '晴天',
+    icon: 'sun-with-face',
+    balance: 2000,
+    points: 100,
+    vipDays: 0,
+    inviter: 2,
+  },
 ] as const
 
 export function seed(db: Database, ctx: SeedContext): void {
@@ -72,7 +104,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   )
   DEMO_MEMBERS.forEach((m, i) => {
     const id = i + 1
-    const avatar = ctx.image(`avatars/${id}.svg`, avatarArt({ name: m.nickname, hue: ctx.int(0, 359) }))
+    const avatar = ctx.image(`avatars/${id}.svg`, avatarArt({ icon: m.icon, hue: ctx.int(0, 359) }))
     const vip = m.vipDays ? ctx.now + m.vipDays * 86400 : 0
     insert.run(
       id,

@@ -3,7 +3,7 @@
 // goods without specifications (spec_type 10) have one SKU with spec_sku_id "0".
 // Money columns are integer cents; flags use 10 = yes, 20 = no.
 import type { Database } from 'better-sqlite3'
-import { goodsArt, posterArt, SHAPES } from './art'
+import { detailArt, goodsArt, iconTile } from './art'
 import type { SeedContext } from './context'
 
 export const schema = `
@@ -141,135 +141,166 @@ function specGroups(kind: SpecKind, ctx: SeedContext): GroupDef[] {
   }
 }
 
-type GoodsDef = [name: string, yuan: number, spec?: SpecKind]
+/** name, price in yuan, specification kind, the icons of its pictures (the product first) */
+type GoodsDef = [name: string, yuan: number, spec: SpecKind, icons: readonly string[], tag?: string]
 
-const CATALOGUE: { name: string; hue: number; goods: GoodsDef[] }[] = [
+const CATALOGUE: {
+  name: string
+  hue: number
+  icons: readonly string[]
+  points: readonly string[]
+  goods: GoodsDef[]
+}[] = [
   {
     name: '数码家电',
-    hue: 210,
+    hue: 215,
+    icons: ['mobile-phone', 'headphone'],
+    points: ['官方正品', '全国联保', '一年只换不修'],
     goods: [
-      ['星耀X5 5G智能手机', 2499, 'phone'],
-      ['降噪蓝牙耳机 Pro', 399],
-      ['智能手环 7 心率血氧监测', 229],
-      ['家用空气炸锅 5.5升', 329],
-      ['便携迷你榨汁杯', 129],
-      ['22.5W 快充移动电源 20000毫安', 149],
-      ['星耀Pad 11英寸平板', 1899, 'phone'],
+      ['星耀X5 5G智能手机', 2499, 'phone', ['mobile-phone', 'headphone'], '新品'],
+      ['降噪蓝牙耳机 Pro', 399, 'none', ['headphone'], '爆款'],
+      ['智能手环 7 心率血氧监测', 229, 'none', ['watch', 'anatomical-heart']],
+      ['家用空气炸锅 5.5升', 329, 'none', ['cooking', 'french-fries', 'poultry-leg']],
+      ['便携迷你榨汁杯', 129, 'none', ['cup-with-straw', 'tangerine', 'strawberry']],
+      ['22.5W 快充移动电源 20000毫安', 149, 'none', ['battery', 'electric-plug']],
+      ['星耀Pad 11英寸平板', 1899, 'phone', ['laptop', 'computer-mouse'], '新品'],
     ],
   },
   {
     name: '美妆个护',
-    hue: 330,
+    hue: 335,
+    icons: ['lipstick', 'lotion-bottle'],
+    points: ['专柜同款', '温和不刺激', '假一赔十'],
     goods: [
-      ['玻尿酸补水面膜 20片', 89],
-      ['氨基酸温和洁面乳', 59],
-      ['丝绒哑光口红', 139, 'size'],
-      ['烟酰胺亮肤精华液 30ml', 199],
-      ['电动牙刷 声波款', 169],
-      ['山茶花护发精油', 79],
+      ['玻尿酸补水面膜 20片', 89, 'none', ['sponge', 'droplet', 'sparkles']],
+      ['氨基酸温和洁面乳', 59, 'none', ['soap', 'bubbles']],
+      ['丝绒哑光口红', 139, 'size', ['lipstick', 'sparkles'], '爆款'],
+      ['烟酰胺亮肤精华液 30ml', 199, 'none', ['lotion-bottle', 'droplet', 'sparkles']],
+      ['电动牙刷 声波款', 169, 'none', ['toothbrush', 'tooth']],
+      ['山茶花护发精油', 79, 'none', ['droplet', 'hibiscus']],
     ],
   },
   {
     name: '服饰鞋包',
-    hue: 20,
+    hue: 25,
+    icons: ['t-shirt', 'running-shoe'],
+    points: ['精选面料', '做工考究', '支持试穿'],
     goods: [
-      ['纯棉宽松圆领T恤', 79, 'apparel'],
-      ['轻薄防风连帽外套', 269, 'apparel'],
-      ['加绒保暖卫衣', 159, 'apparel'],
-      ['透气网面跑步鞋', 299, 'shoes'],
-      ['复古帆布鞋', 139, 'shoes'],
-      ['大容量通勤双肩包', 189],
-      ['真皮简约钱包', 119],
+      ['纯棉宽松圆领T恤', 79, 'apparel', ['t-shirt']],
+      ['轻薄防风连帽外套', 269, 'apparel', ['coat']],
+      ['加绒保暖卫衣', 159, 'apparel', ['coat', 'scarf']],
+      ['透气网面跑步鞋', 299, 'shoes', ['running-shoe'], '新品'],
+      ['复古帆布鞋', 139, 'shoes', ['flat-shoe']],
+      ['大容量通勤双肩包', 189, 'none', ['backpack']],
+      ['真皮简约钱包', 119, 'none', ['purse', 'credit-card']],
     ],
   },
   {
     name: '食品生鲜',
-    hue: 40,
+    hue: 38,
+    icons: ['tangerine', 'ear-of-corn'],
+    points: ['产地直发', '新鲜现摘', '坏果包赔'],
     goods: [
-      ['每日坚果 30袋装', 99],
-      ['原味手撕牛肉干 500g', 69, 'flavor'],
-      ['赣南脐橙 5斤装', 39],
-      ['五常大米 10斤', 79],
-      ['黑芝麻核桃粉 600g', 45],
-      ['冻干草莓脆 100g', 29],
-      ['东北鲜食玉米 10根', 49],
+      ['每日坚果 30袋装', 99, 'none', ['peanuts', 'chestnut', 'coconut']],
+      ['原味手撕牛肉干 500g', 69, 'flavor', ['cut-of-meat', 'hot-pepper']],
+      ['赣南脐橙 5斤装', 39, 'none', ['tangerine', 'tangerine'], '产地直发'],
+      ['五常大米 10斤', 79, 'none', ['cooked-rice', 'sheaf-of-rice']],
+      ['黑芝麻核桃粉 600g', 45, 'none', ['bowl-with-spoon', 'chestnut']],
+      ['冻干草莓脆 100g', 29, 'none', ['strawberry', 'strawberry']],
+      ['东北鲜食玉米 10根', 49, 'none', ['ear-of-corn', 'ear-of-corn']],
     ],
   },
   {
     name: '家居日用',
-    hue: 160,
+    hue: 165,
+    icons: ['bed', 'potted-plant'],
+    points: ['安心材质', '居家必备', '大牌品质'],
     goods: [
-      ['四件套 纯棉磨毛', 299, 'size'],
-      ['乳胶护颈枕', 159],
-      ['加厚抽纸 24包', 49],
-      ['陶瓷餐具套装 16件', 179],
-      ['不锈钢保温杯 500ml', 89],
-      ['香薰蜡烛 礼盒装', 69],
+      ['四件套 纯棉磨毛', 299, 'size', ['bed']],
+      ['乳胶护颈枕', 159, 'none', ['bed', 'zzz']],
+      ['加厚抽纸 24包', 49, 'none', ['roll-of-paper', 'roll-of-paper']],
+      ['陶瓷餐具套装 16件', 179, 'none', ['fork-and-knife-with-plate', 'teacup-without-handle']],
+      ['不锈钢保温杯 500ml', 89, 'none', ['hot-beverage', 'thermometer']],
+      ['香薰蜡烛 礼盒装', 69, 'none', ['candle', 'wrapped-gift']],
     ],
   },
   {
     name: '母婴玩具',
-    hue: 280,
+    hue: 285,
+    icons: ['teddy-bear', 'baby-bottle'],
+    points: ['安全材质', '宝妈推荐', '无异味'],
     goods: [
-      ['婴儿纸尿裤 L码 84片', 129],
-      ['儿童积木 300粒', 119],
-      ['宝宝辅食米粉', 59],
-      ['儿童保温水壶', 99],
-      ['益智拼图 100片', 39],
-      ['遥控越野车', 189],
+      ['婴儿纸尿裤 L码 84片', 129, 'none', ['package', 'baby-chick']],
+      ['儿童积木 300粒', 119, 'none', ['brick', 'puzzle-piece']],
+      ['宝宝辅食米粉', 59, 'none', ['bowl-with-spoon', 'baby-bottle']],
+      ['儿童保温水壶', 99, 'none', ['baby-bottle']],
+      ['益智拼图 100片', 39, 'none', ['puzzle-piece', 'puzzle-piece']],
+      ['遥控越野车', 189, 'none', ['sport-utility-vehicle', 'joystick'], '爆款'],
     ],
   },
   {
     name: '运动户外',
-    hue: 120,
+    hue: 125,
+    icons: ['running-shoe', 'tent'],
+    points: ['专业装备', '轻便耐用', '运动达人推荐'],
     goods: [
-      ['专业瑜伽垫 8mm', 89],
-      ['速干运动短袖', 69, 'apparel'],
-      ['可调节哑铃 一对', 259],
-      ['户外折叠露营椅', 139],
-      ['登山徒步鞋 防水', 399, 'shoes'],
-      ['跳绳 计数款', 29],
+      ['专业瑜伽垫 8mm', 89, 'none', ['lotus', 'roll-of-paper']],
+      ['速干运动短袖', 69, 'apparel', ['running-shirt']],
+      ['可调节哑铃 一对', 259, 'none', ['flexed-biceps', 'stopwatch']],
+      ['户外折叠露营椅', 139, 'none', ['chair', 'camping']],
+      ['登山徒步鞋 防水', 399, 'shoes', ['hiking-boot']],
+      ['跳绳 计数款', 29, 'none', ['stopwatch', 'sports-medal']],
     ],
   },
   {
     name: '宠物生活',
     hue: 30,
+    icons: ['cat-face', 'bone'],
+    points: ['宠物医生推荐', '适口性好', '科学配方'],
     goods: [
-      ['全价猫粮 成猫 2kg', 89, 'flavor'],
-      ['狗狗洁齿骨 20支', 39],
-      ['宠物自动饮水机', 129],
-      ['猫抓板 瓦楞纸', 35],
-      ['宠物豆腐猫砂 6L', 45],
-      ['宠物外出便携包', 119],
+      ['全价猫粮 成猫 2kg', 89, 'flavor', ['cat', 'fish'], '爆款'],
+      ['狗狗洁齿骨 20支', 39, 'none', ['bone', 'dog-face']],
+      ['宠物自动饮水机', 129, 'none', ['potable-water', 'cat-face']],
+      ['猫抓板 瓦楞纸', 35, 'none', ['package', 'cat']],
+      ['宠物豆腐猫砂 6L', 45, 'none', ['bucket', 'paw-prints']],
+      ['宠物外出便携包', 119, 'none', ['handbag', 'dog-face']],
     ],
   },
   {
     name: '酒水饮料',
-    hue: 0,
+    hue: 355,
+    icons: ['wine-glass', 'beer-mug'],
+    points: ['正品直供', '冰爽口感', '聚会必备'],
     goods: [
-      ['精酿白啤 500ml×12听', 99],
-      ['冷萃咖啡液 12杯', 59],
-      ['红葡萄酒 赤霞珠', 168, 'pack'],
-      ['无糖气泡水 24瓶', 69],
-      ['茉莉花茶 250g', 79],
-      ['酸梅汤 6瓶', 35],
+      ['精酿白啤 500ml×12听', 99, 'none', ['beer-mug', 'clinking-beer-mugs']],
+      ['冷萃咖啡液 12杯', 59, 'none', ['hot-beverage', 'ice']],
+      ['红葡萄酒 赤霞珠', 168, 'pack', ['wine-glass', 'bottle-with-popping-cork', 'grapes']],
+      ['无糖气泡水 24瓶', 69, 'none', ['beverage-box', 'bubbles', 'lime']],
+      ['茉莉花茶 250g', 79, 'none', ['teapot', 'blossom']],
+      ['酸梅汤 6瓶', 35, 'none', ['tropical-drink', 'cherries']],
     ],
   },
   {
     name: '图书文具',
-    hue: 190,
+    hue: 195,
+    icons: ['books', 'pencil'],
+    points: ['正版图书', '环保材质', '学生必备'],
     goods: [
-      ['中性笔 0.5mm 12支', 19],
-      ['手账本套装', 59],
-      ['儿童绘本 10册', 99],
-      ['护眼台灯 LED', 149],
-      ['计算机入门 编程指南', 69],
-      ['A4 打印纸 500张', 29],
+      ['中性笔 0.5mm 12支', 19, 'none', ['pen', 'black-nib']],
+      ['手账本套装', 59, 'none', ['notebook-with-decorative-cover', 'crayon']],
+      ['儿童绘本 10册', 99, 'none', ['books', 'open-book']],
+      ['护眼台灯 LED', 149, 'none', ['light-bulb']],
+      ['计算机入门 编程指南', 69, 'none', ['blue-book', 'computer-mouse']],
+      ['A4 打印纸 500张', 29, 'none', ['page-facing-up', 'printer']],
     ],
   },
 ]
 
 const POINTS = ['品质甄选，售后无忧', '官方直供，正品保障', '好评如潮，回购率高', '限时特惠，库存有限']
+
+/** Money columns are whole cents: rounds to whole yuan or to ten cents. */
+const toYuan = (cents: number) => Math.round(cents / 100) * 100
+const toDime = (cents: number) => Math.round(cents / 10) * 10
 
 export function seed(db: Database, ctx: SeedContext): void {
   const insCategory = db.prepare(
@@ -291,36 +322,42 @@ export function seed(db: Database, ctx: SeedContext): void {
   let goodsId = 0
   CATALOGUE.forEach((cat, ci) => {
     const categoryId = ci + 1
-    const icon = ctx.image(
-      `categories/${categoryId}.svg`,
-      goodsArt({ title: cat.name, hue: cat.hue, shape: SHAPES[ci % SHAPES.length] }),
-    )
+    const icon = ctx.image(`categories/${categoryId}.svg`, iconTile({ icons: cat.icons, hue: cat.hue }))
     insCategory.run(categoryId, cat.name, icon, ci)
 
-    cat.goods.forEach(([name, price, kind = 'none'], gi) => {
+    cat.goods.forEach(([name, price, kind, icons, tag], gi) => {
       goodsId++
       const id = goodsId
-      const hue = cat.hue + ctx.int(-25, 25)
-      const shape = ctx.pick(SHAPES)
+      const hue = cat.hue + ctx.int(-12, 12)
       const base = price * 100
+      const point = ctx.pick(POINTS)
       const pictures = [
-        ctx.image(`goods/${id}.svg`, goodsArt({ title: name, hue, shape })),
-        ctx.image(`goods/${id}-2.svg`, goodsArt({ title: name, hue: hue + 30, shape, note: '细节展示' })),
-        ctx.image(`goods/${id}-3.svg`, goodsArt({ title: name, hue: hue - 30, shape, note: '实拍图' })),
+        ctx.image(
+          `goods/${id}.svg`,
+          goodsArt({ icons, hue, tag: tag ?? (gi === 0 ? '官方正品' : undefined) }),
+        ),
+        ctx.image(
+          `goods/${id}-2.svg`,
+          goodsArt({ icons, hue: hue + 10, view: 'points', title: name, points: cat.points }),
+        ),
+        ctx.image(`goods/${id}-3.svg`, goodsArt({ icons, hue: hue - 10, view: 'scene' })),
       ]
       const detailPic = ctx.image(
         `goods/${id}-detail.svg`,
-        posterArt({ w: 750, h: 900, title: name.slice(0, 10), line: ctx.pick(POINTS), hue, shape }),
+        detailArt({ icons, hue, title: name, line: point }),
       )
-      const point = ctx.pick(POINTS)
       const content =
         `<p>${name}：${point}。</p><p><img src="${pictures[1]}"></p>` +
         `<p>下单后48小时内发货，支持七天无理由退换。</p><p><img src="${detailPic}"></p>`
-      const subsidy =
-        ctx.rand() < 0.35 ? Math.max(100, Math.round((base * ctx.int(5, 15)) / 100 / 100) * 100) : 0
-      const ePrice =
-        ctx.rand() < 0.6 ? Math.max(100, Math.round((base * ctx.int(3, 10)) / 100 / 100) * 100) : 0
+      // a subsidised goods' prices already include its subsidy: it sells below its usual price
+      const subsidy = ctx.rand() < 0.35 ? Math.max(100, toYuan((base * ctx.int(5, 15)) / 100)) : 0
+      const ePrice = ctx.rand() < 0.6 ? Math.max(100, toYuan((base * ctx.int(3, 10)) / 100)) : 0
+      // one list-price markup for all of a goods' SKUs, so its cheapest SKU also has the lowest list price
+      const markup = 1.2 + ctx.int(0, 8) * 0.05
       const groups = specGroups(kind, ctx)
+      // about a third of the goods with specifications have one sold-out SKU (never the first)
+      const soldOut = groups.length && ctx.rand() < 0.35 ? ctx.int(1, 3) : -1
+      let skuIndex = 0
       insGoods.run(
         id,
         categoryId,
@@ -340,10 +377,11 @@ export function seed(db: Database, ctx: SeedContext): void {
 
       const sku = (specSkuId: string, plus: number, image: string) => {
         // "two bottles" packs are priced as a pair, a little cheaper than two singles
-        const price = plus === -1 ? Math.round((base * 1.85) / 100) * 100 : base + plus
-        const line = Math.round((price * (1.2 + ctx.rand() * 0.4)) / 100) * 100
-        const vip = Math.round((price * 0.95) / 10) * 10
-        const stock = ctx.rand() < 0.1 ? 0 : ctx.int(5, 300)
+        const usual = plus === -1 ? toYuan(base * 1.85) : base + plus
+        const line = toYuan(usual * markup)
+        const price = usual - subsidy
+        const vip = toDime(price * 0.95)
+        const stock = skuIndex++ === soldOut ? 0 : ctx.int(5, 300)
         insSku.run(id, specSkuId, price, line, vip, stock, image, ctx.int(0, 600))
       }
       if (!groups.length) {
@@ -357,7 +395,7 @@ export function seed(db: Database, ctx: SeedContext): void {
           const image = it.color
             ? ctx.image(
                 `goods/${id}-c${ii + 1}.svg`,
-                goodsArt({ title: name, hue, shape, color: it.color, note: it.value }),
+                goodsArt({ icons, hue, color: { value: it.value, hex: it.color } }),
               )
             : ''
           return { itemId, plus: it.plus, image }

@@ -1,7 +1,7 @@
 // The running limited-time discount (hard-core subsidy) and its goods. The E-card deduction
 // ranking needs no table of its own: it lists the goods that allow E-card deduction.
 import type { Database } from 'better-sqlite3'
-import { bannerArt } from './art'
+import { campaignArt } from './art'
 import type { SeedContext } from './context'
 
 export const schema = `
@@ -27,7 +27,15 @@ const DAY = 86400
 export function seed(db: Database, ctx: SeedContext): void {
   const bg = ctx.image(
     'store/limit-discount.svg',
-    bannerArt({ title: '硬核补贴', line: '官方补贴 限时抢购', hue: 5, shape: 'star' }),
+    campaignArt({
+      w: 750,
+      h: 360,
+      title: '硬核补贴',
+      line: '官方补贴 限时抢购',
+      icons: ['mobile-phone', 'headphone', 'lipstick'],
+      hue: 2,
+      action: '马上抢',
+    }),
   )
   db.prepare(
     `INSERT INTO limit_discounts (limit_discount_id, limit_discount_name, bg_img, start_time, end_time)

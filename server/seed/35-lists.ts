@@ -1,7 +1,7 @@
 // Hot-sales rankings (each a list of goods with their sales of the last 7 days) and the special
 // campaigns (a banner, a name, a line and goods that give points), one of them the pet-life list.
 import type { Database } from 'better-sqlite3'
-import { bannerArt, goodsArt, SHAPES } from './art'
+import { campaignArt, iconTile } from './art'
 import type { SeedContext } from './context'
 
 export const schema = `
@@ -36,29 +36,93 @@ CREATE TABLE IF NOT EXISTS special_goods (
 `
 
 const RANKINGS = [
-  { name: '综合热销', hue: 10, bg: '#FFF1EC', color: '#F5492D', categories: [] as string[], size: 14 },
-  { name: '数码榜', hue: 210, bg: '#EEF4FF', color: '#3D7BF7', categories: ['数码家电'], size: 10 },
-  { name: '美妆榜', hue: 330, bg: '#FFF0F5', color: '#E8487F', categories: ['美妆个护'], size: 10 },
+  {
+    name: '综合热销',
+    hue: 10,
+    bg: '#FFF1EC',
+    color: '#F5492D',
+    icons: ['fire'],
+    categories: [] as string[],
+    size: 14,
+  },
+  {
+    name: '数码榜',
+    hue: 210,
+    bg: '#EEF4FF',
+    color: '#3D7BF7',
+    icons: ['mobile-phone'],
+    categories: ['数码家电'],
+    size: 10,
+  },
+  {
+    name: '美妆榜',
+    hue: 330,
+    bg: '#FFF0F5',
+    color: '#E8487F',
+    icons: ['lipstick'],
+    categories: ['美妆个护'],
+    size: 10,
+  },
   {
     name: '零食榜',
     hue: 35,
     bg: '#FFF7E8',
     color: '#F08C1A',
+    icons: ['peanuts'],
     categories: ['食品生鲜', '酒水饮料'],
     size: 12,
   },
-  { name: '家居榜', hue: 160, bg: '#ECFAF4', color: '#1FA37A', categories: ['家居日用'], size: 10 },
-  { name: '萌宠榜', hue: 30, bg: '#FFF4EA', color: '#D9782D', categories: ['宠物生活'], size: 6 },
-  { name: '运动榜', hue: 120, bg: '#F0FAEC', color: '#4CA63A', categories: ['运动户外'], size: 6 },
+  {
+    name: '家居榜',
+    hue: 160,
+    bg: '#ECFAF4',
+    color: '#1FA37A',
+    icons: ['bed'],
+    categories: ['家居日用'],
+    size: 10,
+  },
+  {
+    name: '萌宠榜',
+    hue: 30,
+    bg: '#FFF4EA',
+    color: '#D9782D',
+    icons: ['cat-face'],
+    categories: ['宠物生活'],
+    size: 6,
+  },
+  {
+    name: '运动榜',
+    hue: 120,
+    bg: '#F0FAEC',
+    color: '#4CA63A',
+    icons: ['running-shoe'],
+    categories: ['运动户外'],
+    size: 6,
+  },
 ]
 
 const SPECIALS = [
-  { name: '萌宠生活', title: '主子吃好玩好，铲屎官省心省钱', hue: 30, categories: ['宠物生活'], extra: 4 },
-  { name: '居家好物', title: '把日子过成喜欢的样子', hue: 160, categories: ['家居日用'], extra: 2 },
+  {
+    name: '萌宠生活',
+    title: '主子吃好玩好，铲屎官省心省钱',
+    hue: 28,
+    icons: ['cat-face', 'bone', 'fish'],
+    categories: ['宠物生活'],
+    extra: 4,
+  },
+  {
+    name: '居家好物',
+    title: '把日子过成喜欢的样子',
+    hue: 165,
+    icons: ['couch-and-lamp', 'candle', 'potted-plant'],
+    categories: ['家居日用'],
+    extra: 2,
+  },
   {
     name: '元气早餐',
     title: '一顿好早餐，开启元气一天',
-    hue: 45,
+    hue: 36,
+    icons: ['croissant', 'hot-beverage', 'cooking'],
     categories: ['食品生鲜', '酒水饮料'],
     extra: 0,
   },
@@ -97,10 +161,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   )
   RANKINGS.forEach((r, i) => {
     const id = i + 1
-    const image = ctx.image(
-      `rankings/${id}.svg`,
-      goodsArt({ title: r.name, hue: r.hue, shape: SHAPES[i % SHAPES.length] }),
-    )
+    const image = ctx.image(`rankings/${id}.svg`, iconTile({ icons: r.icons, hue: r.hue }))
     insRanking.run(id, r.name, image, r.bg, r.color, i)
     const own = goodsOf(db, r.categories)
     const rest = shuffled(
@@ -125,7 +186,7 @@ export function seed(db: Database, ctx: SeedContext): void {
     const id = i + 1
     const banner = ctx.image(
       `specials/${id}.svg`,
-      bannerArt({ title: s.name, line: s.title, hue: s.hue, shape: SHAPES[(i + 2) % SHAPES.length] }),
+      campaignArt({ w: 750, h: 360, title: s.name, line: s.title, icons: s.icons, hue: s.hue }),
     )
     insSpecial.run(id, s.name, s.title, banner, i)
     const own = goodsOf(db, s.categories)

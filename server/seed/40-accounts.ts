@@ -1,7 +1,7 @@
 // Accounts: delivery addresses, member messages, help entries, uploads, WeChat sign-in (sandbox bridge),
 // phone-change windows, and the texts of the agreements and the contact page.
 import type { Database } from 'better-sqlite3'
-import { avatarArt, bannerArt, posterArt } from './art'
+import { avatarArt, campaignArt, logoArt } from './art'
 import type { SeedContext } from './context'
 import { regionFromNames } from '../accounts/regions'
 
@@ -147,19 +147,24 @@ export function seed(db: Database, ctx: SeedContext): void {
   const settings: Record<string, string> = {
     user_agreement: USER_AGREEMENT,
     app_agreement: PRIVACY,
-    default_avatar: ctx.image('avatars/default.svg', avatarArt({ name: '我', hue: 15 })),
+    default_avatar: ctx.image('avatars/default.svg', avatarArt({ icon: 'bust-in-silhouette', hue: 210 })),
     member_img: ctx.image(
       'store/member-banner.svg',
-      bannerArt({ title: '开通VIP年卡', line: '会员专享折扣 全年省不停', hue: 35, shape: 'star' }),
+      campaignArt({
+        w: 750,
+        h: 300,
+        title: '开通VIP年卡',
+        line: '会员专享折扣 全年省不停',
+        icons: ['crown', 'gem-stone', 'wrapped-gift'],
+        hue: 30,
+        action: '立即开通',
+      }),
     ),
     member_link: '/pagesA/personal/vipyear',
-    complaint_logo: ctx.image(
-      'store/logo.svg',
-      posterArt({ w: 300, h: 300, title: 'Tandelo', line: '优选商城', hue: 10, shape: 'circle' }),
-    ),
-    company_name: 'Tandelo 优选商城（演示）',
+    complaint_logo: ctx.image('store/logo.svg', logoArt({ size: 300, name: 'Tandelo', round: true })),
+    company_name: 'Tandelo 优选商城',
     company_address: '上海市浦东新区张江路 88 号',
-    official_website: 'https://tandelo.example.com',
+    official_website: 'www.tandelo.shop',
     contact_number: '400-820-8820',
     wx_app_id: 'wxsandbox0001',
     wx_login_bridge: '/h5/wx-bridge.html',
@@ -217,5 +222,16 @@ export function seed(db: Database, ctx: SeedContext): void {
   const msg = db.prepare(
     'INSERT INTO messages (member_id, title, summary, content, created_at) VALUES (0, ?, ?, ?, ?)',
   )
-  MESSAGES.forEach(([t, s, c], i) => msg.run(t, s, c, ctx.now - (MESSAGES.length - i) * 86400))
+  // sent days apart at ordinary hours (Beijing time), the newest last
+  const sent = [
+    [12, 10, 5],
+    [6, 19, 32],
+    [1, 9, 18],
+  ] as const
+  const day = 86400
+  const beijingMidnight = (t: number) => t - ((t + 8 * 3600) % day)
+  MESSAGES.forEach(([t, s, c], i) => {
+    const [daysAgo, hour, minute] = sent[i] ?? [MESSAGES.length - i, 12, 0]
+    msg.run(t, s, c, beijingMidnight(ctx.now - daysAgo * day) + hour * 3600 + minute * 60)
+  })
 }

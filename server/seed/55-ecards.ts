@@ -1,7 +1,7 @@
 // E-cards: the card types on sale, each member's E-card balance and its movements, the purchases
 // (a card, or with ecard_id 0 the new-member pack) and the pack on offer.
 import type { Database } from 'better-sqlite3'
-import { posterArt } from './art'
+import { campaignArt } from './art'
 import type { SeedContext } from './context'
 
 export const schema = `
@@ -98,13 +98,13 @@ export function seed(db: Database, ctx: SeedContext): void {
   ).run(
     ctx.image(
       'store/new-member-pack.svg',
-      posterArt({
+      campaignArt({
         w: 750,
         h: 520,
         title: '新人专享礼包',
         line: '100元E卡 + 30天会员',
+        icons: ['wrapped-gift', 'credit-card', 'crown'],
         hue: 350,
-        shape: 'star',
       }),
     ),
     PACK_CONTENT,

@@ -1,6 +1,6 @@
 // The activities tab: pictures that lead to the campaigns (disabled 10 = shown, 20 = hidden).
 import type { Database } from 'better-sqlite3'
-import { bannerArt, type Shape } from './art'
+import { campaignArt } from './art'
 import type { SeedContext } from './context'
 
 export const schema = `
@@ -14,65 +14,71 @@ CREATE TABLE IF NOT EXISTS activities (
 );
 `
 
-const ACTIVITIES: { title: string; line: string; link: string; hue: number; shape: Shape; shown: boolean }[] =
-  [
-    {
-      title: '新人专享礼包',
-      line: 'E卡+会员+积分 一次拿齐',
-      link: '/pagesA/index/payactive',
-      hue: 350,
-      shape: 'star',
-      shown: true,
-    },
-    {
-      title: '萌宠生活',
-      line: '买主子好物 送积分',
-      link: '/pagesA/index/cutepet?id=1',
-      hue: 30,
-      shape: 'circle',
-      shown: true,
-    },
-    {
-      title: '硬核补贴',
-      line: '官方补贴 限时抢购',
-      link: '/pagesA/index/yinghe',
-      hue: 5,
-      shape: 'triangle',
-      shown: true,
-    },
-    {
-      title: '领券中心',
-      line: '满减券 无门槛券 免费领',
-      link: '/pagesA/other/lqcoupon',
-      hue: 15,
-      shape: 'hexagon',
-      shown: true,
-    },
-    {
-      title: '居家好物',
-      line: '把日子过成喜欢的样子',
-      link: '/pagesA/index/cutepet?id=2',
-      hue: 160,
-      shape: 'square',
-      shown: true,
-    },
-    {
-      title: 'E卡充值',
-      line: '买E卡 购物直接抵现',
-      link: '/pagesB/ekmain/payek',
-      hue: 45,
-      shape: 'ring',
-      shown: true,
-    },
-    {
-      title: '双十一预热',
-      line: '敬请期待',
-      link: '/pages/main/index?type=1',
-      hue: 280,
-      shape: 'drop',
-      shown: false,
-    },
-  ]
+const ACTIVITIES: {
+  title: string
+  line: string
+  link: string
+  hue: number
+  icons: readonly string[]
+  shown: boolean
+}[] = [
+  {
+    title: '新人专享礼包',
+    line: 'E卡+会员+积分 一次拿齐',
+    link: '/pagesA/index/payactive',
+    hue: 350,
+    icons: ['wrapped-gift', 'red-envelope', 'coin'],
+    shown: true,
+  },
+  {
+    title: '萌宠生活',
+    line: '买主子好物 送积分',
+    link: '/pagesA/index/cutepet?id=1',
+    hue: 30,
+    icons: ['dog-face', 'cat-face', 'bone'],
+    shown: true,
+  },
+  {
+    title: '硬核补贴',
+    line: '官方补贴 限时抢购',
+    link: '/pagesA/index/yinghe',
+    hue: 5,
+    icons: ['money-bag', 'stopwatch', 'shopping-bags'],
+    shown: true,
+  },
+  {
+    title: '领券中心',
+    line: '满减券 无门槛券 免费领',
+    link: '/pagesA/other/lqcoupon',
+    hue: 15,
+    icons: ['ticket', 'red-envelope', 'money-with-wings'],
+    shown: true,
+  },
+  {
+    title: '居家好物',
+    line: '把日子过成喜欢的样子',
+    link: '/pagesA/index/cutepet?id=2',
+    hue: 160,
+    icons: ['potted-plant', 'couch-and-lamp', 'bed'],
+    shown: true,
+  },
+  {
+    title: 'E卡充值',
+    line: '买E卡 购物直接抵现',
+    link: '/pagesB/ekmain/payek',
+    hue: 45,
+    icons: ['credit-card', 'coin', 'money-bag'],
+    shown: true,
+  },
+  {
+    title: '双十一预热',
+    line: '敬请期待',
+    link: '/pages/main/index?type=1',
+    hue: 280,
+    icons: ['party-popper', 'confetti-ball', 'balloon'],
+    shown: false,
+  },
+]
 
 export function seed(db: Database, ctx: SeedContext): void {
   const ins = db.prepare(
@@ -83,7 +89,7 @@ export function seed(db: Database, ctx: SeedContext): void {
       a.title,
       ctx.image(
         `activities/${i + 1}.svg`,
-        bannerArt({ title: a.title, line: a.line, hue: a.hue, shape: a.shape }),
+        campaignArt({ w: 750, h: 360, title: a.title, line: a.line, icons: a.icons, hue: a.hue }),
       ),
       a.link,
       a.shown ? 10 : 20,

@@ -32,15 +32,21 @@ export interface PriceRule {
   price(skuCents: number): number
   /** the subsidy record; undefined keeps the goods' own */
   subsidy?: { is_subsidy: number; subsidy_cents: number }
+  /** the member price shown; undefined: the member price under this kind, at most its price */
+  vip?(skuVipCents: number): number
 }
 
 export const ORDINARY: PriceRule = { price: (c) => c }
 
-/** A discount of `subsidyCents` off every SKU; a SKU never costs less than 0.01. */
+/**
+ * A discount of `subsidyCents` off every SKU; a SKU never costs less than 0.01. The member price
+ * stays the goods' own, as the discount list shows it beside the subsidised price.
+ */
 export function subsidised(subsidyCents: number): PriceRule {
   return {
     price: (c) => Math.max(1, c - subsidyCents),
     subsidy: { is_subsidy: 10, subsidy_cents: subsidyCents },
+    vip: (c) => c,
   }
 }
 
@@ -73,7 +79,9 @@ export function goodsDetail(db: Database, links: Links, goodsId: number, rule: P
       goods_price: yuan(price),
       line_price: yuan(s.line_price_cents),
       // a member never pays more than the kind's price
-      vip_price: yuan(Math.min(price, rule.price(s.vip_price_cents))),
+      vip_price: yuan(
+        rule.vip ? rule.vip(s.vip_price_cents) : Math.min(price, rule.price(s.vip_price_cents)),
+      ),
       stock_num: s.stock_num,
     }
   }
