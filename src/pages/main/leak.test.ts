@@ -205,14 +205,12 @@ describe('auction hall', () => {
     // a new foreground replaces the connection: the hall hears the new one, once
     onAppShow()
     fake.sockets.at(-1)!.open()
-    fake.sockets
-      .at(-1)!
-      .receive(
-        JSON.stringify({
-          code: 1,
-          data: { auction: { auction_id: 7, current_price: '0.10' }, member: { click_time: '08:00:00' } },
-        }),
-      )
+    fake.sockets.at(-1)!.receive(
+      JSON.stringify({
+        code: 1,
+        data: { auction: { auction_id: 7, current_price: '0.10' }, member: { click_time: '08:00:00' } },
+      }),
+    )
     await m.fire('hide')
     expect(m.wrapper.findAll('.hall-row')[0]!.text()).toContain('￥0.10')
     const rows = m.wrapper.findAll('.hall-row')
