@@ -121,7 +121,7 @@ function lenientBodies(app: FastifyInstance): void {
 
 async function registerRoutes(
   app: FastifyInstance,
-  r: Omit<Registrar, 'post' | 'get'>,
+  r: Omit<Registrar, 'post' | 'get' | 'publicOrigin'>,
   origin: () => string,
   extra?: RegisterRoutes,
 ) {
@@ -141,6 +141,7 @@ async function registerRoutes(
   }
   const registrar: Registrar = {
     ...r,
+    publicOrigin: origin,
     post: (url, handler) => add('POST', url, handler),
     get: (url, handler) => add('GET', url, handler),
   }

@@ -97,6 +97,8 @@ export interface Registrar {
   readonly socket: SocketHub
   /** runs when the service closes (stop timers here) */
   onClose(fn: () => void | Promise<void>): void
+  /** the service's public origin, for what is sent outside a call (socket frames) */
+  publicOrigin(): string
 }
 
 export type RegisterRoutes = (r: Registrar) => void

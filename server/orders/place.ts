@@ -105,9 +105,21 @@ export function placeOrder(
     if (ask.kind === KIND_AUCTION) {
       const d = draftOrder(db, m, ask)
       if (payType === PAY_WECHAT && d.pay <= 0) throw new ServiceError('该订单无需支付，请选择余额支付')
-      db.prepare('UPDATE orders SET pay_type = ?, leave_message = ? WHERE order_id = ?').run(
+      // a goods may be won before the member has any address: it goes where the checkout shows
+      const a = d.address
+      if (!a) throw new ServiceError('请先添加收货地址')
+      const address = {
+        name: a.name,
+        phone: a.phone,
+        province: a.province,
+        city: a.city,
+        region: a.region,
+        detail: a.detail,
+      }
+      db.prepare('UPDATE orders SET pay_type = ?, leave_message = ?, address = ? WHERE order_id = ?').run(
         payType,
         message,
+        JSON.stringify(address),
         d.orderId,
       )
       const row = db.prepare('SELECT order_no FROM orders WHERE order_id = ?').get(d.orderId) as {

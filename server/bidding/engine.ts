@@ -1,0 +1,207 @@
+// The auction engine of one store: it plays out what is due (period ends, standing orders, robots)
+// with one timer that wakes at the next due second and is re-armed after every change, and answers
+// the socket's bid and watcher frames. Everything it knows is in the store, so a restarted service
+// picks up where it stopped; reads also settle first, so a late timer never shows a stale period.
+import type { Database } from 'better-sqlite3'
+import { memberByToken } from '../accounts/members'
+import { now } from '../core/clock'
+import type { Broadcast, Connection, Frame } from '../core/socket'
+import { namedAuction, readBid, readWatch } from './frames'
+import {
+  bidMessage,
+  closedMessages,
+  imgOf,
+  refusalMessage,
+  watchersMessage,
+  type Img,
+  type Outbound,
+} from './messages'
+import {
+  addOnlooker,
+  BidRefused,
+  nextDue,
+  placeBid,
+  REFUSED,
+  setAutoBid,
+  settle,
+  type SettleEvent,
+} from './periods'
+
+export interface Timers {
+  set(fn: () => void, ms: number): unknown
+  clear(handle: unknown): void
+}
+
+const realTimers: Timers = {
+  set(fn, ms) {
+    const t = setTimeout(fn, ms)
+    t.unref()
+    return t
+  },
+  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+}
+
+// a wake-up is never put further off than this, so a jump of the system clock is caught up soon
+const MAX_SLEEP_MS = 60_000
+
+export interface Engine {
+  /** plays out everything due by now and tells the listeners */
+  settle(): void
+  handleBid(frame: Frame, conn: Connection): void
+  handleWatch(frame: Frame, conn: Connection): void
+  /** the second the timer is armed for, or null */
+  readonly wakeAt: number | null
+  stop(): void
+}
+
+const engines = new WeakMap<Database, Engine>()
+
+/** The engine running on a store, if any. */
+export function engineOf(db: Database): Engine | undefined {
+  return engines.get(db)
+}
+
+/** Brings the auctions of a store up to now before they are read. */
+export function catchUp(db: Database): void {
+  const engine = engines.get(db)
+  if (engine) engine.settle()
+  else settle(db, now(db))
+}
+
+function watching(conn: Connection): Set<number> {
+  let s = conn.state.get('bidding.watch') as Set<number> | undefined
+  if (!s) conn.state.set('bidding.watch', (s = new Set()))
+  return s
+}
+
+function counted(conn: Connection): Set<number> {
+  let s = conn.state.get('bidding.counted') as Set<number> | undefined
+  if (!s) conn.state.set('bidding.counted', (s = new Set()))
+  return s
+}
+
+export function startEngine(
+  db: Database,
+  opts: { broadcast: Broadcast; origin: () => string; timers?: Timers },
+): Engine {
+  const timers = opts.timers ?? realTimers
+  const img: Img = imgOf(opts.origin)
+  let handle: unknown = null
+  let wakeAt: number | null = null
+  let stopped = false
+
+  const send = (m: Outbound, filter?: (c: Connection) => boolean) => opts.broadcast(m, filter)
+  const ofMember = (memberId: number) => (c: Connection) => c.state.get('bidding.member') === memberId
+
+  function tell(events: SettleEvent[]): void {
+    const t = now(db)
+    for (const e of events) {
+      if (e.kind === 'bid') send(bidMessage(db, img, e.bid, t))
+      else if (e.kind === 'closed') for (const m of closedMessages(db, img, e.closed, t)) send(m)
+      else send(refusalMessage(e.code, e.msg, e.auctionId), ofMember(e.memberId))
+    }
+  }
+
+  function arm(): void {
+    if (handle !== null) timers.clear(handle)
+    handle = null
+    wakeAt = stopped ? null : nextDue(db)
+    if (wakeAt === null) return
+    // the clock may be pinned (tests) or follow the system; either way sleep until its second comes
+    const realMs = Date.now()
+    const skew = now(db) - Math.floor(realMs / 1000)
+    const ms = Math.min(MAX_SLEEP_MS, Math.max(0, (wakeAt - skew) * 1000 - realMs + 5))
+    handle = timers.set(wake, ms)
+  }
+
+  function wake(): void {
+    handle = null
+    if (stopped) return
+    try {
+      engine.settle()
+    } catch (e) {
+      console.error('auction engine failed:', e)
+      // try again a little later rather than spin on the same fault
+      handle = timers.set(wake, 1000)
+    }
+  }
+
+  const engine: Engine = {
+    settle() {
+      if (stopped) return
+      const events = settle(db, now(db))
+      tell(events)
+      arm()
+    },
+
+    handleBid(frame, conn) {
+      const named = namedAuction(frame)
+      const ask = readBid(frame)
+      const refuse = (code: number, msg: string) => conn.send(refusalMessage(code, msg, named))
+      if (!ask) return refuse(...REFUSED.badFrame)
+      if (!ask.token) return refuse(...REFUSED.login)
+      const member = memberByToken(db, ask.token)
+      if (!member) return refuse(...REFUSED.token)
+      conn.state.set('bidding.member', member.member_id)
+      engine.settle()
+      const t = now(db)
+      try {
+        if (ask.count === 0) {
+          send(bidMessage(db, img, placeBid(db, ask.auctionId, member.member_id, t), t))
+        } else {
+          const r = setAutoBid(db, ask.auctionId, member.member_id, ask.count, t)
+          if (r.bid) send(bidMessage(db, img, r.bid, t))
+          if (r.remaining > 0)
+            conn.send({
+              code: 2,
+              msg: `自动出价已开启，被超过时将为您再出价${r.remaining}次`,
+              data: { auction: { auction_id: ask.auctionId } },
+            })
+        }
+      } catch (e) {
+        if (!(e instanceof BidRefused)) throw e
+        refuse(e.code, e.message)
+      }
+      arm()
+    },
+
+    handleWatch(frame, conn) {
+      const ask = readWatch(frame)
+      if (!ask) return
+      engine.settle()
+      const p = db
+        .prepare('SELECT period_id, status FROM auction_periods WHERE auction_id = ? AND periods_num = ?')
+        .get(ask.auctionId, ask.periodsNum) as { period_id: number; status: number } | undefined
+      if (!p) return
+      watching(conn).add(ask.auctionId)
+      const seen = counted(conn)
+      let count: number
+      if (seen.has(p.period_id)) {
+        count = (
+          db.prepare('SELECT onlookers FROM auction_periods WHERE period_id = ?').get(p.period_id) as {
+            onlookers: number
+          }
+        ).onlookers
+      } else {
+        seen.add(p.period_id)
+        count = addOnlooker(db, p.period_id)
+      }
+      send(watchersMessage(ask.auctionId, ask.periodsNum, count), (c) => watching(c).has(ask.auctionId))
+    },
+
+    get wakeAt() {
+      return wakeAt
+    },
+
+    stop() {
+      stopped = true
+      if (handle !== null) timers.clear(handle)
+      handle = null
+      wakeAt = null
+      if (engines.get(db) === engine) engines.delete(db)
+    },
+  }
+  engines.set(db, engine)
+  engine.settle()
+  return engine
+}

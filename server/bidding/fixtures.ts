@@ -1,0 +1,155 @@
+// Test fixtures of the auction engine: a store of its own on a pinned clock, auctions made to
+// measure, listening connections that keep what they are sent, and timers fired by hand.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { Database } from 'better-sqlite3'
+import { createClock, type Clock } from '../core/clock'
+import type { Broadcast, Connection } from '../core/socket'
+import { openStore } from '../core/store'
+import { startEngine, type Engine, type Timers } from './engine'
+import type { Outbound } from './messages'
+import { openFirstPeriod } from './periods'
+
+export const T0 = 1_800_000_000
+
+export interface Listener extends Connection {
+  sent: Outbound[]
+}
+
+let nextConn = 1
+
+export function listener(): Listener {
+  const sent: Outbound[] = []
+  return { id: nextConn++, state: new Map(), sent, send: (m) => void sent.push(m as Outbound), close() {} }
+}
+
+export interface ManualTimers extends Timers {
+  /** the delay of the armed wake-up, or null */
+  armed(): number | null
+  /** runs the armed wake-up */
+  fire(): void
+}
+
+export function manualTimers(): ManualTimers {
+  let pending: { fn: () => void; ms: number } | null = null
+  return {
+    set(fn, ms) {
+      const h = { fn, ms }
+      pending = h
+      return h
+    },
+    clear(h) {
+      if (pending === h) pending = null
+    },
+    armed: () => pending?.ms ?? null,
+    fire() {
+      const p = pending
+      pending = null
+      p?.fn()
+    },
+  }
+}
+
+export interface Bench {
+  dir: string
+  db: Database
+  clock: Clock
+  conns: Listener[]
+  timers: ManualTimers
+  engine: Engine
+  /** a connection that hears every broadcast */
+  connect(): Listener
+  close(): void
+}
+
+/** A store on a clock pinned at T0 whose seeded auctions are removed, with an engine running. */
+export async function bench(dir = mkdtempSync(path.join(tmpdir(), 'tandelo-bidding-'))): Promise<Bench> {
+  const clock = createClock()
+  clock.set(T0)
+  const db = await openStore(dir, { quiet: true, clock })
+  db.prepare('DELETE FROM auctions').run()
+  return attach(dir, db, clock)
+}
+
+export function attach(dir: string, db: Database, clock: Clock): Bench {
+  const conns: Listener[] = []
+  const broadcast: Broadcast = (m, filter) => {
+    for (const c of conns) if (!filter || filter(c)) c.send(m)
+  }
+  const timers = manualTimers()
+  const engine = startEngine(db, { broadcast, origin: () => 'http://shop.test', timers })
+  return {
+    dir,
+    db,
+    clock,
+    conns,
+    timers,
+    engine,
+    connect() {
+      const c = listener()
+      conns.push(c)
+      return c
+    },
+    close() {
+      engine.stop()
+      db.close()
+    },
+  }
+}
+
+export function removeBench(b: Bench): void {
+  b.close()
+  rmSync(b.dir, { recursive: true, force: true })
+}
+
+let nextAuction = 200001
+
+export interface AuctionSpec {
+  brokerage?: number
+  start?: number
+  step?: number
+  perCountdown?: number
+  periodSeconds?: number
+  gap?: number
+  stock?: number
+  robots?: boolean
+  /** seconds from now to the first period's start */
+  startsIn?: number
+}
+
+/** Adds an auction in the first category with its first period open. */
+export function makeAuction(db: Database, now: number, spec: AuctionSpec = {}): number {
+  const id = nextAuction++
+  const category = db.prepare('SELECT category_id FROM categories ORDER BY category_id LIMIT 1').get() as {
+    category_id: number
+  }
+  db.prepare(
+    `INSERT INTO auctions (auction_id, category_id, goods_name, brokerage, start_cents, step_cents, line_price_cents,
+       per_countdown, period_seconds, period_gap, stock_num, robots, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 99900, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    category.category_id,
+    `测试拍品${id}`,
+    spec.brokerage ?? 10,
+    spec.start ?? 100,
+    spec.step ?? 10,
+    spec.perCountdown ?? 10,
+    spec.periodSeconds ?? 60,
+    spec.gap ?? 0,
+    spec.stock ?? 3,
+    spec.robots ? 1 : 0,
+    now,
+  )
+  db.prepare('INSERT INTO auction_images (auction_id, file_path) VALUES (?, ?)').run(
+    id,
+    `/images/bidding/${id}.svg`,
+  )
+  openFirstPeriod(db, id, now + (spec.startsIn ?? 0))
+  return id
+}
+
+export function bidFrame(token: string, auctionId: number | string, num: string | number = ' ') {
+  return { type: 'jingpai', member_id: '', token, auction_id: String(auctionId), num }
+}
