@@ -6,7 +6,7 @@ import { registerUploadReference } from '../accounts/uploads'
 import { robotBidsPerPeriod, robotSchedule } from '../bidding/robots'
 import { createWinOrder } from '../bidding/winOrder'
 import type { AuctionRow, PeriodRow } from '../bidding/periods'
-import { avatarArt, goodsArt, posterArt, SHAPES } from './art'
+import { avatarArt, campaignArt, goodsArt } from './art'
 import type { SeedContext } from './context'
 
 export const schema = `
@@ -320,6 +320,23 @@ const RULES_HTML = (picture: string) =>
   `<p>关注历史成交趋势，选择围观人数少的时段参与；临近结束时出价更容易领先。</p>` +
   `<p>成功捡漏后请在72小时内完成支付，逾期订单将自动取消。</p>`
 
+// the pictures of each auction, in the order of the auctions
+const AUCTION_ICONS: readonly (readonly string[])[] = [
+  ['mobile-phone', 'headphone'],
+  ['headphone', 'sparkles'],
+  ['robot', 'broom'],
+  ['lipstick', 'wrapped-gift'],
+  ['lotion-bottle', 'sparkles'],
+  ['scarf', 'wrapped-gift'],
+  ['cut-of-meat', 'meat-on-bone'],
+  ['sheaf-of-rice', 'cooked-rice'],
+  ['seat', 'couch-and-lamp'],
+  ['kick-scooter', 'teddy-bear'],
+  ['bicycle', 'trophy'],
+  ['sake', 'bottle-with-popping-cork'],
+]
+const ROBOT_ICONS = ['fox', 'panda', 'rabbit-face', 'bear', 'koala', 'monkey-face', 'cat-face', 'dog-face']
+
 export function seed(db: Database, ctx: SeedContext): void {
   const setting = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)')
   // robot bidders: on for the demo, off under the test runner (see robotsOn)
@@ -327,13 +344,13 @@ export function seed(db: Database, ctx: SeedContext): void {
   setting.run('auction_order_expire_hours', '72')
   const rulesPicture = ctx.image(
     'bidding/rules.svg',
-    posterArt({
+    campaignArt({
       w: 750,
       h: 420,
       title: '最后出价者赢',
       line: '出价即延时10秒，捡漏靠手速',
+      icons: ['trophy', 'stopwatch', 'coin'],
       hue: 205,
-      shape: 'star',
     }),
   )
   setting.run('gameplay_skills', RULES_HTML(rulesPicture))
@@ -350,7 +367,10 @@ export function seed(db: Database, ctx: SeedContext): void {
       id,
       `robot-${id}`,
       name,
-      ctx.image(`avatars/robot-${id}.svg`, avatarArt({ name, hue: ctx.int(0, 359) })),
+      ctx.image(
+        `avatars/robot-${id}.svg`,
+        avatarArt({ icon: ROBOT_ICONS[i % ROBOT_ICONS.length]!, hue: ctx.int(0, 359) }),
+      ),
       ctx.now - 60 * 86400,
     )
     insRobot.run(id, city)
@@ -387,18 +407,18 @@ export function seed(db: Database, ctx: SeedContext): void {
     const id = FIRST_GOODS + i
     const cat = categories.find((c) => c.name === d.category) ?? categories[i % categories.length]
     const hue = ctx.int(0, 359)
-    const shape = SHAPES[i % SHAPES.length]
+    const icons = AUCTION_ICONS[i % AUCTION_ICONS.length]!
     const pictures = [
-      ctx.image(`bidding/${id}.svg`, goodsArt({ title: d.name, hue, shape })),
-      ctx.image(`bidding/${id}-2.svg`, goodsArt({ title: d.name, hue: hue + 30, shape, note: d.note })),
+      ctx.image(`bidding/${id}.svg`, goodsArt({ icons, hue, tag: '积分捡漏' })),
       ctx.image(
-        `bidding/${id}-3.svg`,
-        goodsArt({ title: d.name, hue: hue - 30, shape, note: '正品保障 包邮到家' }),
+        `bidding/${id}-2.svg`,
+        goodsArt({ icons, hue: hue + 30, view: 'points', title: d.name.slice(0, 10), points: [d.note] }),
       ),
+      ctx.image(`bidding/${id}-3.svg`, goodsArt({ icons, hue: hue - 30, view: 'scene' })),
     ]
     const detailPic = ctx.image(
       `bidding/${id}-detail.svg`,
-      posterArt({ w: 750, h: 900, title: d.name.slice(0, 10), line: d.note, hue, shape }),
+      campaignArt({ w: 750, h: 900, title: d.name.slice(0, 10), line: d.note, icons, hue }),
     )
     const content =
       `<p>${d.name}：${d.note}，品牌直供，正品保障。</p><p><img src="${pictures[1]}"></p>` +
@@ -484,7 +504,7 @@ export function seed(db: Database, ctx: SeedContext): void {
       const thumbs = Array.from({ length: ctx.int(0, 2) }, (_, j) =>
         ctx.image(
           `bidding/review-${id}-${k}-${j}.svg`,
-          goodsArt({ title: d.name, hue: hue + 60 * (j + 1), shape, note: '买家实拍' }),
+          goodsArt({ icons, hue: hue + 60 * (j + 1), view: 'scene' }),
         ),
       )
       insReview.run(id, null, author, ctx.pick(REVIEWS), JSON.stringify(thumbs), t - ctx.int(1, 20) * 86400)
