@@ -112,7 +112,7 @@ async function phoneInChina(memberId: number): Promise<{ page: Page; close(): Pr
 describe('auction hall', () => {
   it('lists auctions with live countdowns, and another member’s bid updates the row', async () => {
     const auction = await runningAuction()
-    const phone = await phoneInChina(1)
+    const phone = await phoneInChina(3)
     const { page } = phone
     await page.goto(shop.url('/pages/main/leak'))
     const hall = screen(page, '/pages/main/leak')

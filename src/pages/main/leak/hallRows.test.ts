@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { applyHallFrame, maskName, readAuctionRow, rowTime, tickRows, type AuctionRow } from './hallRows'
+import { applyHallFrame, maskName, readAuctionRow, rowTime, type AuctionRow } from './hallRows'
+import { createRowClocks } from './rowClocks'
 
 // device time: 12:00:00.000 plus `ms`, in Unix ms
 const T0 = Date.UTC(2026, 11, 22, 12, 0, 0)
@@ -27,25 +28,37 @@ describe('hall row countdown', () => {
     expect(rowTime({ active_time: s0 + 90061, expire: s0 + 99999 }, T0)).toBe('25:01:01')
     expect(rowTime(readAuctionRow({ active_time: 'x', expire: null }), T0)).toBe('已结束')
   })
+})
 
-  it('writes only the texts that changed', () => {
-    const rows = [
-      { ...readAuctionRow({ active_time: s0 - 10, expire: s0 + 50 }) },
-      { ...readAuctionRow({ active_time: s0 - 100, expire: s0 - 10 }), time: '已结束' },
-    ]
+describe('the row clocks', () => {
+  it('write a clock only when its text changed', () => {
+    const clocks = createRowClocks()
     const writes: string[] = []
-    const watched = rows.map(
-      (r, i) =>
-        new Proxy(r, {
-          set(t, k, v) {
-            writes.push(`${i}.${String(k)}`)
-            return Reflect.set(t, k, v)
-          },
-        }),
-    )
-    tickRows(watched, T0)
-    expect(writes).toEqual(['0.time'])
-    expect(rows[0]!.time).toBe('00:50')
+    const node = (name: string) => ({
+      set data(v: string) {
+        writes.push(`${name}=${v}`)
+      },
+      get data() {
+        return ''
+      },
+    })
+    const running = readAuctionRow({ active_time: s0 - 10, expire: s0 + 50 })
+    const ended = readAuctionRow({ active_time: s0 - 100, expire: s0 - 10 })
+    clocks.add({ row: running, text: node('a'), shown: '' })
+    clocks.add({ row: ended, text: node('b'), shown: '已结束' })
+    clocks.tick(T0)
+    clocks.tick(T0 + 400)
+    clocks.tick(T0 + 1000)
+    expect(writes).toEqual(['a=00:50', 'a=00:49'])
+    expect([running.time, ended.time]).toEqual(['00:49', '已结束'])
+    // out of sight: the text is kept up to date, the page is not written until it is back
+    const slot = { row: running, text: node('c'), shown: '', skipped: true }
+    clocks.add(slot)
+    clocks.tick(T0 + 2000)
+    expect(writes.filter((w) => w.startsWith('c'))).toEqual([])
+    slot.skipped = false
+    clocks.refresh(slot, T0 + 2000)
+    expect(writes.at(-1)).toBe('c=00:48')
   })
 })
 

@@ -100,14 +100,6 @@ export function rowTime(row: Pick<AuctionRow, 'active_time' | 'expire'>, nowMs: 
   return clockText(0)
 }
 
-/** Writes every row's countdown; only a text that changed is written, so only its row redraws. */
-export function tickRows(rows: AuctionRow[], nowMs: number): void {
-  for (const row of rows) {
-    const t = rowTime(row, nowMs)
-    if (row.time !== t) row.time = t
-  }
-}
-
 /** A winner's name as the hall shows it: 3 characters, "****", then characters 10 and 11. */
 export function maskName(name: string): string {
   const chars = Array.from(name)
