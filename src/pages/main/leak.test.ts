@@ -194,14 +194,15 @@ describe('auction hall', () => {
     await m.fire('hide')
     expect(m.wrapper.findAll('.hall-row')[0]!.text()).toContain('￥0.00')
     expect(clocks(m)[0]).toBe('00:10')
-    // the marquee shows the winner next, then the first entry again: the winner was added once
-    const marquee = () => m.wrapper.find('.jm-line:last-child').text()
+    // the winner was added once to the marquee, which moves on a line every 3 s
+    const marquee = m.wrapper.find('.hall-row .jm-column')
+    expect(marquee.findAll('.jm-line').map((l) => l.text())).toEqual([
+      '小***鹿捡漏成功',
+      '捡漏达****捡漏成功',
+      '小***鹿捡漏成功',
+    ])
     fake.timers.advance(3000)
-    await m.fire('hide')
-    expect(marquee()).toBe('捡漏达****捡漏成功')
-    fake.timers.advance(3000)
-    await m.fire('hide')
-    expect(marquee()).toBe('小***鹿捡漏成功')
+    expect(marquee.attributes('style')).toContain('translateY(-33.3')
     // a new foreground replaces the connection: the hall hears the new one, once
     onAppShow()
     fake.sockets.at(-1)!.open()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { applyHallFrame, maskName, readAuctionRow, rowTime, type AuctionRow } from './hallRows'
 import { createRowClocks } from './rowClocks'
+import { createMarquees } from './marquees'
 
 // device time: 12:00:00.000 plus `ms`, in Unix ms
 const T0 = Date.UTC(2026, 11, 22, 12, 0, 0)
@@ -148,5 +149,39 @@ describe('the hall rule for bidding frames', () => {
     ['捡漏达人阿强阿强阿强真棒', '捡漏达****强真'],
   ])('masks %s as %s', (name, shown) => {
     expect(maskName(name)).toBe(shown)
+  })
+})
+
+describe('the winners’ marquees', () => {
+  const slot = (n: number, skipped = false) => ({
+    k: 0,
+    count: () => n,
+    el: { style: { transform: '', transition: '' } },
+    skipped,
+  })
+  it('move a line at each step, come round through the repeated first line, and wait out of sight', () => {
+    const m = createMarquees()
+    const two = slot(2)
+    const one = slot(1)
+    const hidden = slot(3, true)
+    for (const s of [two, one, hidden]) m.add(s)
+    const seen: string[] = []
+    for (let i = 0; i < 4; i++) {
+      m.step()
+      seen.push(`${two.k}:${two.el.style.transform}`)
+      m.comeRound(two)
+    }
+    expect(seen).toEqual([
+      '1:translateY(-33.333333333333336%)',
+      '2:translateY(-66.66666666666667%)',
+      '1:translateY(-33.333333333333336%)',
+      '2:translateY(-66.66666666666667%)',
+    ])
+    expect([one.k, one.el.style.transform, hidden.k]).toEqual([0, '', 0])
+    // a move whose end never came is finished without a move at the next step
+    m.step()
+    m.step()
+    m.step()
+    expect([two.k, two.el.style.transition]).toEqual([0, 'none'])
   })
 })

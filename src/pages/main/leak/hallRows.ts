@@ -187,6 +187,3 @@ export function readBanners(data: unknown): { file_path: string; link_url: strin
     .map(asRecord)
     .map((b) => ({ file_path: asString(b.file_path), link_url: asString(b.link_url) }))
 }
-
-/** Injection key of the hall's marquee step, moved on every 3 s by one timer for all rows. */
-export const MARQUEE_STEP = Symbol('marquee step')
