@@ -31,6 +31,7 @@ async function main() {
     versionCode: settings.versionCode,
     uploadTimeout: settings.uploadTimeout,
     wxLoginBridge: settings.wxLoginBridge,
+    wxPayBridge: settings.wxPayBridge,
   })
   setPlatform(p)
   const app = createApp(App, { nav: p.nav })

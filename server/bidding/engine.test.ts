@@ -89,6 +89,7 @@ describe('a bid', () => {
       ['the leader again', bidFrame(token[1], open), -8],
       ['short points', bidFrame(token[3], open), -6],
       ['a mistyped num', { ...bidFrame(token[2], open), num: -3 }, -9],
+      ['too many automatic bids', bidFrame(token[2], open, 1001), -9],
       ['a missing token', { type: 'jingpai', member_id: 2, auction_id: open, num: ' ' }, -9],
     ]
     const before = JSON.stringify([

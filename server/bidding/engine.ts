@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3'
 import { memberByToken } from '../accounts/members'
 import { now } from '../core/clock'
 import type { Broadcast, Connection, Frame } from '../core/socket'
-import { namedAuction, readBid, readWatch } from './frames'
+import { MAX_AUTO_BIDS, namedAuction, readBid, readWatch } from './frames'
 import {
   bidMessage,
   closedMessages,
@@ -139,6 +139,8 @@ export function startEngine(
       const ask = readBid(frame)
       const refuse = (code: number, msg: string) => conn.send(refusalMessage(code, msg, named))
       if (!ask) return refuse(...REFUSED.badFrame)
+      if (ask.count > MAX_AUTO_BIDS)
+        return refuse(REFUSED.badFrame[0], `自动出价最多${MAX_AUTO_BIDS}次，请减少倍数`)
       if (!ask.token) return refuse(...REFUSED.login)
       const member = memberByToken(db, ask.token)
       if (!member) return refuse(...REFUSED.token)

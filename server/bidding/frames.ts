@@ -8,7 +8,7 @@ export const MAX_AUTO_BIDS = 1000
 export interface BidAsk {
   token: string
   auctionId: number
-  /** 0: a single bid ("num" " "); otherwise the bids of a standing order */
+  /** 0: a single bid ("num" " "); otherwise the bids of a standing order (at most MAX_AUTO_BIDS taken) */
   count: number
 }
 
@@ -33,7 +33,7 @@ export function readBid(f: Frame): BidAsk | null {
   if (!auctionId) return null
   let count: number | null
   if (typeof f.num === 'string' && f.num.trim() === '') count = 0
-  else count = positive(f.num, MAX_AUTO_BIDS)
+  else count = positive(f.num)
   if (count === null) return null
   return { token: f.token.trim(), auctionId, count }
 }

@@ -80,9 +80,9 @@ describe('demo seed', () => {
     const pic = db.prepare('SELECT file_path FROM goods_images WHERE goods_id = 1 ORDER BY sort').get() as {
       file_path: string
     }
-    expect(pic.file_path).toBe('/images/goods/1.svg')
+    expect(pic.file_path).toBe('/images/goods/1.jpg')
     // a drawn product shot; the selling-point picture after it names the goods
-    expect(readFileSync(path.join(dataDir, pic.file_path), 'utf8')).toMatch(/^<svg [\s\S]*<use href="#e0"/)
+    expect([...readFileSync(path.join(dataDir, pic.file_path)).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
     expect(readFileSync(path.join(dataDir, '/images/goods/1-2.svg'), 'utf8')).toContain('星耀X5')
   })
 

@@ -332,13 +332,17 @@ export function seed(db: Database, ctx: SeedContext): void {
       const base = price * 100
       const point = ctx.pick(POINTS)
       const pictures = [
-        ctx.image(
-          `goods/${id}.svg`,
-          goodsArt({ icons, hue, tag: tag ?? (gi === 0 ? '官方正品' : undefined) }),
-        ),
+        ctx.photo(`goods/${id}.jpg`, goodsArt({ icons, hue })),
         ctx.image(
           `goods/${id}-2.svg`,
-          goodsArt({ icons, hue: hue + 10, view: 'points', title: name, points: cat.points }),
+          goodsArt({
+            icons,
+            hue: hue + 10,
+            view: 'points',
+            title: name,
+            points: cat.points,
+            tag: tag ?? (gi === 0 ? '官方正品' : undefined),
+          }),
         ),
         ctx.image(`goods/${id}-3.svg`, goodsArt({ icons, hue: hue - 10, view: 'scene' })),
       ]

@@ -103,7 +103,7 @@ export function seed(db: Database, ctx: SeedContext): void {
         h: 520,
         title: '新人专享礼包',
         line: '100元E卡 + 30天会员',
-        icons: ['wrapped-gift', 'credit-card', 'crown'],
+        icons: ['wrapped-gift', 'credit-card', 'sparkles'],
         hue: 350,
       }),
     ),

@@ -27,7 +27,7 @@ const ACTIVITIES: {
     line: 'E卡+会员+积分 一次拿齐',
     link: '/pagesA/index/payactive',
     hue: 350,
-    icons: ['wrapped-gift', 'red-envelope', 'coin'],
+    icons: ['wrapped-gift', 'credit-card', 'sparkles'],
     shown: true,
   },
   {
@@ -35,7 +35,7 @@ const ACTIVITIES: {
     line: '买主子好物 送积分',
     link: '/pagesA/index/cutepet?id=1',
     hue: 30,
-    icons: ['dog-face', 'cat-face', 'bone'],
+    icons: ['cat-face', 'paw-prints'],
     shown: true,
   },
   {
@@ -43,7 +43,7 @@ const ACTIVITIES: {
     line: '官方补贴 限时抢购',
     link: '/pagesA/index/yinghe',
     hue: 5,
-    icons: ['money-bag', 'stopwatch', 'shopping-bags'],
+    icons: ['mobile-phone', 'headphone', 'fire'],
     shown: true,
   },
   {
@@ -51,7 +51,7 @@ const ACTIVITIES: {
     line: '满减券 无门槛券 免费领',
     link: '/pagesA/other/lqcoupon',
     hue: 15,
-    icons: ['ticket', 'red-envelope', 'money-with-wings'],
+    icons: ['ticket', 'money-bag'],
     shown: true,
   },
   {
@@ -59,7 +59,7 @@ const ACTIVITIES: {
     line: '把日子过成喜欢的样子',
     link: '/pagesA/index/cutepet?id=2',
     hue: 160,
-    icons: ['potted-plant', 'couch-and-lamp', 'bed'],
+    icons: ['couch-and-lamp', 'potted-plant'],
     shown: true,
   },
   {
@@ -67,7 +67,7 @@ const ACTIVITIES: {
     line: '买E卡 购物直接抵现',
     link: '/pagesB/ekmain/payek',
     hue: 45,
-    icons: ['credit-card', 'coin', 'money-bag'],
+    icons: ['credit-card', 'shopping-bags'],
     shown: true,
   },
   {
@@ -75,7 +75,7 @@ const ACTIVITIES: {
     line: '敬请期待',
     link: '/pages/main/index?type=1',
     hue: 280,
-    icons: ['party-popper', 'confetti-ball', 'balloon'],
+    icons: ['party-popper', 'glowing-star'],
     shown: false,
   },
 ]
@@ -89,7 +89,7 @@ export function seed(db: Database, ctx: SeedContext): void {
       a.title,
       ctx.image(
         `activities/${i + 1}.svg`,
-        campaignArt({ w: 750, h: 360, title: a.title, line: a.line, icons: a.icons, hue: a.hue }),
+        campaignArt({ w: 750, h: 300, title: a.title, line: a.line, icons: a.icons, hue: a.hue }),
       ),
       a.link,
       a.shown ? 10 : 20,

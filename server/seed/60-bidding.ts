@@ -107,6 +107,24 @@ CREATE INDEX IF NOT EXISTS auction_reviews_goods ON auction_reviews (goods_id, c
 // review pictures are uploads: they must outlive the clean-up of unused ones (which runs at start)
 registerUploadReference('SELECT j.value AS path FROM auction_reviews r, json_each(r.thumbs) j')
 
+// product art of each auction, the product first
+const AUCTION_ICONS: Record<string, readonly string[]> = {
+  '星耀X5 5G智能手机 典藏版': ['mobile-phone', 'headphone'],
+  主动降噪头戴式耳机: ['headphone', 'musical-notes'],
+  全自动扫拖一体机器人: ['robot', 'broom'],
+  '丝绒口红礼盒 6支装': ['lipstick', 'wrapped-gift'],
+  玻尿酸修护精华套装: ['lotion-bottle', 'sparkles'],
+  '羊绒混纺围巾 礼盒装': ['scarf', 'wrapped-gift'],
+  '原切西冷牛排礼盒 2kg': ['cut-of-meat', 'fork-and-knife'],
+  '五常稻花香大米 10kg': ['sheaf-of-rice', 'cooked-rice'],
+  零重力全身按摩椅: ['couch-and-lamp', 'sparkles'],
+  '儿童平衡车 可折叠': ['kick-scooter', 'teddy-bear'],
+  碳纤维公路自行车: ['bicycle', 'trophy'],
+  '窖藏酱香白酒 礼盒装': ['sake', 'wrapped-gift'],
+}
+
+const ROBOT_ICONS = ['bear', 'fox', 'panda', 'rabbit-face', 'monkey-face', 'koala', 'penguin', 'owl']
+
 const ROBOTS: [name: string, city: string][] = [
   ['快乐小熊', '杭州市'],
   ['追风少年', '成都市'],
@@ -320,23 +338,6 @@ const RULES_HTML = (picture: string) =>
   `<p>关注历史成交趋势，选择围观人数少的时段参与；临近结束时出价更容易领先。</p>` +
   `<p>成功捡漏后请在72小时内完成支付，逾期订单将自动取消。</p>`
 
-// the pictures of each auction, in the order of the auctions
-const AUCTION_ICONS: readonly (readonly string[])[] = [
-  ['mobile-phone', 'headphone'],
-  ['headphone', 'sparkles'],
-  ['robot', 'broom'],
-  ['lipstick', 'wrapped-gift'],
-  ['lotion-bottle', 'sparkles'],
-  ['scarf', 'wrapped-gift'],
-  ['cut-of-meat', 'meat-on-bone'],
-  ['sheaf-of-rice', 'cooked-rice'],
-  ['seat', 'couch-and-lamp'],
-  ['kick-scooter', 'teddy-bear'],
-  ['bicycle', 'trophy'],
-  ['sake', 'bottle-with-popping-cork'],
-]
-const ROBOT_ICONS = ['fox', 'panda', 'rabbit-face', 'bear', 'koala', 'monkey-face', 'cat-face', 'dog-face']
-
 export function seed(db: Database, ctx: SeedContext): void {
   const setting = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)')
   // robot bidders: on for the demo, off under the test runner (see robotsOn)
@@ -349,7 +350,7 @@ export function seed(db: Database, ctx: SeedContext): void {
       h: 420,
       title: '最后出价者赢',
       line: '出价即延时10秒，捡漏靠手速',
-      icons: ['trophy', 'stopwatch', 'coin'],
+      icons: ['hourglass-done', 'trophy'],
       hue: 205,
     }),
   )
@@ -407,12 +408,19 @@ export function seed(db: Database, ctx: SeedContext): void {
     const id = FIRST_GOODS + i
     const cat = categories.find((c) => c.name === d.category) ?? categories[i % categories.length]
     const hue = ctx.int(0, 359)
-    const icons = AUCTION_ICONS[i % AUCTION_ICONS.length]!
+    const icons = AUCTION_ICONS[d.name] ?? ['wrapped-gift']
     const pictures = [
-      ctx.image(`bidding/${id}.svg`, goodsArt({ icons, hue, tag: '积分捡漏' })),
+      ctx.photo(`bidding/${id}.jpg`, goodsArt({ icons, hue })),
       ctx.image(
         `bidding/${id}-2.svg`,
-        goodsArt({ icons, hue: hue + 30, view: 'points', title: d.name.slice(0, 10), points: [d.note] }),
+        goodsArt({
+          icons,
+          hue: hue + 30,
+          view: 'points',
+          title: d.name.slice(0, 10),
+          points: [d.note],
+          tag: '正品',
+        }),
       ),
       ctx.image(`bidding/${id}-3.svg`, goodsArt({ icons, hue: hue - 30, view: 'scene' })),
     ]
@@ -502,8 +510,8 @@ export function seed(db: Database, ctx: SeedContext): void {
     for (let k = 0; k < reviewCount; k++) {
       const author = k === 0 && demoMembers.length > 1 ? demoMembers[1] : ctx.pick(robotIds)
       const thumbs = Array.from({ length: ctx.int(0, 2) }, (_, j) =>
-        ctx.image(
-          `bidding/review-${id}-${k}-${j}.svg`,
+        ctx.photo(
+          `bidding/review-${id}-${k}-${j}.jpg`,
           goodsArt({ icons, hue: hue + 60 * (j + 1), view: 'scene' }),
         ),
       )

@@ -111,7 +111,11 @@ class Picture {
     if (!id) {
       id = `e${this.symbols.size}`
       // ids inside an icon are prefixed so that two icons never share one
+      // the set's filters (inner shadows and blurs) cost a phone more to draw than all else in
+      // a picture and barely show at list size: the gradients carry the shading
       const body = emojiBody(name)
+        .replace(/<filter [\s\S]*?<\/filter>/g, '')
+        .replace(/ filter="url\(#[^)]+\)"/g, '')
         .replace(/id="([^"]+)"/g, `id="${id}$1"`)
         .replace(/url\(#([^)]+)\)/g, `url(#${id}$1)`)
         .replace(/href="#([^"]+)"/g, `href="#${id}$1"`)
@@ -259,7 +263,7 @@ export interface GoodsArt {
   /** the points card: a short title and up to three short points */
   title?: string
   points?: readonly string[]
-  /** the small corner label of the main shot ("官方正品", "新品") */
+  /** the small corner label of the points card ("官方正品", "新品") */
   tag?: string
 }
 
@@ -288,12 +292,6 @@ export function goodsArt(o: GoodsArt): string {
       .forEach((name, i) =>
         p.place({ name, x: i ? 125 : 455, y: i ? 400 : 390, size: i ? 120 : 150, shadow: true }),
       )
-    if (o.tag) {
-      // top right: screens lay their back arrow over the top left
-      const w = textWidth(o.tag) * 26 + 36
-      p.body += `<rect x="${r1(570 - w)}" y="30" width="${r1(w)}" height="46" rx="10" fill="${hsl(8, 85, 55)}"/>`
-      p.text(570 - w / 2, 62, 26, '#fff', o.tag, { weight: 700, anchor: 'middle' })
-    }
     if (o.color) {
       p.body += `<rect x="30" y="528" width="${r1(textWidth(o.color.value) * 28 + 96)}" height="50" rx="25" fill="#fff" opacity="0.92"/>`
       p.body += `<circle cx="62" cy="553" r="15" fill="${o.color.hex}" stroke="#ccc" stroke-width="1"/>`
@@ -314,6 +312,9 @@ export function goodsArt(o: GoodsArt): string {
           ? words
           : wrap(title, 6, 2)
     const size = Math.min(...lines.map((l) => fitSize(l, 300, 50, 28)))
+    // top right: screens lay their back arrow over the top left
+    if (o.tag)
+      p.pill(556 - textWidth(o.tag) * 24 - 36, 28, 24, o.tag, { fill: hsl(8, 85, 55), color: '#fff' })
     lines.forEach((line, i) => p.text(44, 110 + i * (size + 12), size, ink, line, { weight: 700 }))
     let y = 110 + lines.length * (size + 12) + 10
     p.body += `<rect x="44" y="${y - 8}" width="64" height="6" rx="3" fill="${hsl(o.hue + 5, 80, 55)}"/>`

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import { svgToJpeg } from './raster'
 
 export interface SeedContext {
   dataDir: string
@@ -12,6 +13,8 @@ export interface SeedContext {
   pick<T>(list: readonly T[]): T
   /** writes <dataDir>/images/<rel> and returns its stored path "/images/<rel>" */
   image(rel: string, svg: string): string
+  /** the same for a picture without text that lists show by the dozen: stored as JPEG, rel ends in .jpg */
+  photo(rel: string, svg: string): string
 }
 
 function hash(text: string): number {
@@ -35,18 +38,23 @@ export function prng(seed: number): () => number {
 export function createSeedContext(dataDir: string, moduleName: string, now: number): SeedContext {
   const rand = prng(hash(moduleName))
   const imagesDir = path.join(dataDir, 'images')
+  const write = (rel: string, data: string | Buffer) => {
+    const clean = path.posix.normalize(rel).replace(/^(\.\.\/|\/)+/, '')
+    const file = path.join(imagesDir, clean)
+    mkdirSync(path.dirname(file), { recursive: true })
+    writeFileSync(file, data)
+    return `/images/${clean}`
+  }
   return {
     dataDir,
     now,
     rand,
     int: (min, max) => min + Math.floor(rand() * (max - min + 1)),
     pick: (list) => list[Math.floor(rand() * list.length)],
-    image(rel, svg) {
-      const clean = path.posix.normalize(rel).replace(/^(\.\.\/|\/)+/, '')
-      const file = path.join(imagesDir, clean)
-      mkdirSync(path.dirname(file), { recursive: true })
-      writeFileSync(file, svg)
-      return `/images/${clean}`
+    image: (rel, svg) => write(rel, svg),
+    photo(rel, svg) {
+      if (!rel.endsWith('.jpg')) throw new Error(`a photo is stored as .jpg: ${rel}`)
+      return write(rel, svgToJpeg(svg))
     },
   }
 }

@@ -34,6 +34,8 @@ export interface WebPlatformOptions {
   uploadTimeout?: number
   /** Address of the WeChat sign-in bridge; empty: no WeChat sign-in. */
   wxLoginBridge?: string
+  /** Address of the WeChat Pay bridge; empty: WeChat Pay fails as a cancelled payment. */
+  wxPayBridge?: string
 }
 
 /** The platform as a browser supplies it. */
@@ -59,7 +61,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform & { nav: S
     browser: createWebBrowser(),
     upload: createWebUpload(opts.uploadTimeout),
     addressBook: createWebAddressBook(),
-    wechat: createBridgeWechat(opts.wxLoginBridge ?? ''),
+    wechat: createBridgeWechat({ loginBridge: opts.wxLoginBridge, payBridge: opts.wxPayBridge }),
     runtime: createWebRuntime(opts.versionName, opts.versionCode),
   }
 }

@@ -1,7 +1,15 @@
 import { PlatformUnavailable } from './failure'
 
+/** The order info of WeChat's in-app payment, as the service signed it. */
 export interface WechatPayOrder {
-  [field: string]: unknown
+  appid: string
+  noncestr: string
+  /** Always "Sign=WXPay". */
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  sign: string
 }
 
 export interface WechatLoginService {
@@ -18,7 +26,7 @@ export interface Wechat {
   loginService(): Promise<WechatLoginService>
   /** Authorises with the app identifier; resolves with a one-time code. */
   login(appId: string): Promise<{ code: string }>
-  /** Pays inside the app with the order info the service signed. */
+  /** Pays with provider "wxpay"; resolves once paid, rejects when cancelled or failed. */
   pay(order: WechatPayOrder): Promise<void>
 }
 
@@ -32,61 +40,99 @@ export function createUnavailableWechat(): Wechat {
 }
 
 export const BRIDGE_MESSAGE = 'tandelo-wx-auth'
+/** The message type the WeChat Pay bridge posts back: `result` "ok" once paid, "cancel" or "fail" otherwise. */
+export const PAY_BRIDGE_MESSAGE = 'tandelo-wx-pay'
+
+export interface BridgeOptions {
+  /** Address of the WeChat sign-in bridge; empty: no WeChat sign-in. */
+  loginBridge?: string
+  /** Address of the WeChat Pay bridge (its cashier); empty: WeChat Pay fails as a cancelled one. */
+  payBridge?: string
+}
 
 /**
- * WeChat sign-in in the browser through a sign-in bridge: its authorisation sheet opens over the app
- * and posts back a one-time code (or a refusal). Without a bridge, "weixin" isn't offered.
+ * Opens a bridge page in a sheet over the app and settles with the first message of `type` that
+ * comes from that page's own frame and origin. The shopper's tap beside the sheet, or the browser's
+ * back (which leaves the screen that asked), ends it as cancelled.
  */
-export function createBridgeWechat(bridge: string, base: Wechat = createUnavailableWechat()): Wechat {
-  if (!bridge) return base
-  const bridgeOrigin = new URL(bridge).origin
-  return {
-    ...base,
-    loginProviders: () => Promise.resolve(['weixin']),
+function openBridgeSheet(
+  address: string,
+  title: string,
+  type: string,
+  height: string,
+): Promise<Record<string, unknown>> {
+  const origin = new URL(address).origin
+  return new Promise((resolve, reject) => {
+    const layer = document.createElement('div')
+    layer.className = 'wx-bridge-layer'
+    layer.style.cssText =
+      'position:fixed;inset:0;z-index:1000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center'
+    const frame = document.createElement('iframe')
+    frame.src = address
+    frame.title = title
+    frame.style.cssText = `width:100%;max-width:480px;height:${height};border:0;border-radius:12px 12px 0 0;background:#fff`
+    layer.appendChild(frame)
+    const finish = () => {
+      window.removeEventListener('message', onMessage)
+      window.removeEventListener('popstate', onBack)
+      layer.remove()
+    }
+    const onBack = () => {
+      finish()
+      reject(new Error('fail cancel'))
+    }
+    const onMessage = (ev: MessageEvent) => {
+      if (ev.origin !== origin || ev.source !== frame.contentWindow) return
+      const d: unknown = ev.data
+      if (!d || typeof d !== 'object' || (d as { type?: unknown }).type !== type) return
+      finish()
+      resolve(d as Record<string, unknown>)
+    }
+    layer.addEventListener('click', (ev) => {
+      if (ev.target !== layer) return
+      finish()
+      reject(new Error('fail cancel'))
+    })
+    window.addEventListener('message', onMessage)
+    window.addEventListener('popstate', onBack)
+    document.body.appendChild(layer)
+  })
+}
+
+/**
+ * WeChat in the browser through bridges. Sign-in: an authorisation sheet posts back a one-time code
+ * (without a sign-in bridge "weixin" isn't offered). Pay: the cashier gets the seven signed fields in
+ * its query and posts back the outcome; only its "ok" counts as paid, and without a pay bridge every
+ * payment fails as a cancelled one.
+ */
+export function createBridgeWechat(opts: BridgeOptions, base: Wechat = createUnavailableWechat()): Wechat {
+  const wechat: Wechat = { ...base }
+  const loginBridge = opts.loginBridge ?? ''
+  const payBridge = opts.payBridge ?? ''
+  if (loginBridge) {
+    wechat.loginProviders = () => Promise.resolve(['weixin'])
     // the bridge hands out a fresh one-time code per sheet and keeps no authorisation
-    loginService: () => Promise.resolve({ authorized: false, logout: () => Promise.resolve() }),
-    login(appId) {
-      return new Promise((resolve, reject) => {
-        const layer = document.createElement('div')
-        layer.className = 'wx-bridge-layer'
-        layer.style.cssText =
-          'position:fixed;inset:0;z-index:1000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center'
-        const frame = document.createElement('iframe')
-        const url = new URL(bridge)
-        url.searchParams.set('appid', appId)
-        frame.src = url.toString()
-        frame.title = '微信授权'
-        frame.style.cssText =
-          'width:100%;max-width:480px;height:60%;border:0;border-radius:12px 12px 0 0;background:#fff'
-        layer.appendChild(frame)
-        const finish = () => {
-          window.removeEventListener('message', onMessage)
-          window.removeEventListener('popstate', onBack)
-          layer.remove()
-        }
-        // the browser's back leaves the screen that asked: the sheet goes with it
-        const onBack = () => {
-          finish()
-          reject(new Error('login:fail cancel'))
-        }
-        const onMessage = (ev: MessageEvent) => {
-          if (ev.origin !== bridgeOrigin || ev.source !== frame.contentWindow) return
-          const d: unknown = ev.data
-          if (!d || typeof d !== 'object' || (d as { type?: unknown }).type !== BRIDGE_MESSAGE) return
-          const code = (d as { code?: unknown }).code
-          finish()
-          if (typeof code === 'string' && code) resolve({ code })
-          else reject(new Error('login:fail auth deny'))
-        }
-        layer.addEventListener('click', (ev) => {
-          if (ev.target !== layer) return
-          finish()
-          reject(new Error('login:fail cancel'))
-        })
-        window.addEventListener('message', onMessage)
-        window.addEventListener('popstate', onBack)
-        document.body.appendChild(layer)
+    wechat.loginService = () => Promise.resolve({ authorized: false, logout: () => Promise.resolve() })
+    wechat.login = async (appId) => {
+      const url = new URL(loginBridge)
+      url.searchParams.set('appid', appId)
+      const reply = await openBridgeSheet(url.toString(), '微信授权', BRIDGE_MESSAGE, '60%').catch(() => {
+        throw new Error('login:fail cancel')
       })
-    },
+      const code = reply.code
+      if (typeof code === 'string' && code) return { code }
+      throw new Error('login:fail auth deny')
+    }
   }
+  if (payBridge) {
+    wechat.pay = async (order) => {
+      const url = new URL(payBridge)
+      for (const [k, v] of Object.entries(order)) url.searchParams.set(k, v)
+      const reply = await openBridgeSheet(url.toString(), '微信支付', PAY_BRIDGE_MESSAGE, '50%').catch(() => {
+        throw new Error('requestPayment:fail cancel')
+      })
+      if (reply.result !== 'ok') throw new Error(`requestPayment:fail ${String(reply.result ?? '')}`)
+    }
+  }
+  return wechat
 }

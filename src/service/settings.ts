@@ -14,6 +14,8 @@ export interface Settings {
   updatePublisherKey: string
   /** Address of a WeChat sign-in bridge; empty: no WeChat sign-in in the browser. */
   wxLoginBridge: string
+  /** Address of a WeChat Pay bridge (its cashier page); empty: WeChat Pay fails in the browser. */
+  wxPayBridge: string
 }
 
 function text(v: unknown, fallback: string): string {
@@ -73,6 +75,7 @@ export function resolveSettings(raw: unknown, origin: string): Settings {
     versionCode: text(r.versionCode, '100'),
     updatePublisherKey: text(r.updatePublisherKey, ''),
     wxLoginBridge: httpUrl(r.wxLoginBridge) ?? '',
+    wxPayBridge: httpUrl(r.wxPayBridge) ?? '',
   }
 }
 

@@ -1,0 +1,50 @@
+// The common payment steps shared by order submission and the payment sheet.
+import { platform } from '@/platform'
+import type { WechatPayOrder } from '@/platform/wechat'
+import { asNumber, asRecord, asString, type Rec } from '@/readers/read'
+
+/** Switches, method values and amounts compare as numbers: "10" is 10 and "0.00" is 0. */
+export function numIs(v: unknown, n: number): boolean {
+  return asNumber(v, NaN) === n
+}
+
+export const isOn = (v: unknown): boolean => numIs(v, 10)
+
+/** The method to preselect from the payment switches of "/wx/payGateway". */
+export function preselect(mobanopen: Rec, current: number): number {
+  const alipay = isOn(mobanopen.alipay_open)
+  const wx = isOn(mobanopen.wx_open)
+  if (!alipay && wx) return 1
+  if (!alipay && !wx) return 2
+  return current
+}
+
+/** The seven fields WeChat Pay takes, from the `payment` the service signed. */
+export function wxOrderInfo(payment: unknown): WechatPayOrder {
+  const p = asRecord(payment)
+  return {
+    appid: asString(p.appid),
+    noncestr: asString(p.noncestr),
+    package: 'Sign=WXPay',
+    partnerid: asString(p.partnerid),
+    prepayid: asString(p.prepayid),
+    timestamp: asString(p.timestamp),
+    sign: asString(p.sign),
+  }
+}
+
+/** Pays with WeChat inside the app; true only when the payment went through. */
+export async function wechatPay(payment: unknown): Promise<boolean> {
+  try {
+    await platform().wechat.pay(wxOrderInfo(payment))
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The balance confirmation; true when the member confirmed. */
+export async function confirmBalance(): Promise<boolean> {
+  const r = await platform().feedback.modal({ title: '是否确认支付', content: '' })
+  return r.confirm
+}

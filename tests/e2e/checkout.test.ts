@@ -1,0 +1,183 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { nextFrame, openShop, settled, type Shop } from './harness'
+
+let shop: Shop
+beforeAll(async () => {
+  shop = await openShop()
+  // the first goods tile is dearer than member 1's demo balance
+  shop.server.db.prepare('UPDATE members SET balance_cents = 1000000 WHERE member_id = 1').run()
+})
+afterEach(async () => {
+  await shop?.endTest()
+})
+afterAll(async () => {
+  await shop?.close()
+})
+
+interface OrderRow {
+  order_id: number
+  order_no: string
+  kind: number
+  pay_type: number
+  pay_status: number
+  pay_cents: number
+  leave_message: string
+}
+const ordersOf = (memberId: number): OrderRow[] =>
+  shop.server.db
+    .prepare(
+      `SELECT order_id, order_no, kind, pay_type, pay_status, pay_cents, leave_message FROM orders
+       WHERE member_id = ? ORDER BY order_id`,
+    )
+    .all(memberId) as OrderRow[]
+const balanceOf = (memberId: number): number =>
+  (
+    shop.server.db.prepare('SELECT balance_cents FROM members WHERE member_id = ?').get(memberId) as {
+      balance_cents: number
+    }
+  ).balance_cents
+const cents = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)
+
+/** Home → the first goods tile → "立即购买" → the sheet → order submission. */
+async function buyFromHome(page: Page, shots: boolean) {
+  await page.goto(shop.url('/pages/main/index'))
+  await page.locator('.home-ad-close').click()
+  await page.locator('.goods-tile').first().click()
+  await page.locator('.ekd-name').waitFor()
+  await page.locator('.ekd-buy').click()
+  await page.locator('.ekd-sheet').waitFor()
+  if (shots) {
+    await settled(page, '.ekd-sheet')
+    await shop.shot(page, 'checkout-sheet')
+  }
+  await page.locator('.ekd-confirm').click()
+  await page.waitForFunction(() => location.hash.includes('/pagesB/group/submit'))
+  expect(page.url()).toContain('goodtype=2')
+  await page.locator('.sub-pay').waitFor()
+  await page.locator('.sub-wx').waitFor()
+}
+
+const cashier = (page: Page) => page.frameLocator('.wx-bridge-layer iframe')
+
+/** From the paid result to the goods orders, where the order just paid is listed. */
+async function toGoodsOrders(page: Page, order: OrderRow) {
+  await page.getByText('订单支付成功').waitFor()
+  expect(await page.locator('.result-line').innerText()).toBe('仓库正在为您备货中')
+  await page.getByText('查看订单').click()
+  await page.waitForFunction(() => location.hash.includes('/pagesB/group/teamorder'))
+  expect(decodeURIComponent(page.url())).toContain('/pagesB/group/teamorder?smltype=0')
+  await page.locator('.to-card', { hasText: order.order_no }).waitFor()
+}
+
+describe('checkout', () => {
+  it('the typical purchase, paid with WeChat Pay at the sandbox cashier', async () => {
+    const { page } = await shop.signedIn(1)
+    const before = ordersOf(1).length
+    await buyFromHome(page, true)
+    expect(await page.locator('.sub-address-text').innerText()).toContain('张江路 88 号')
+    expect(await page.locator('.goods-row').count()).toBe(1)
+    for (const label of ['商品金额', 'E卡抵扣', '运费', '优惠券'])
+      expect(await page.locator('.sub-line .sub-label').allInnerTexts()).toContain(label)
+    expect(await page.locator('.sub-wx .sub-tick').getAttribute('class')).toContain('on')
+    await page.locator('.sub-remark-input').fill('工作日送货')
+    await shop.shot(page, 'checkout-submit')
+    const toPay = cents(await page.locator('.sub-total').innerText())
+
+    await page.locator('.sub-pay').click()
+    await cashier(page).locator('#pay:not([disabled])').waitFor()
+    expect(cents(await cashier(page).locator('#amount').innerText())).toBe(toPay)
+    await shop.shot(page, 'checkout-cashier')
+    // nothing is paid until the cashier confirms
+    expect(ordersOf(1).at(-1)).toMatchObject({ pay_type: 6, pay_status: 10, leave_message: '工作日送货' })
+    await cashier(page).getByText('确认支付').click()
+
+    await page.getByText('订单支付成功').waitFor()
+    expect(page.url()).toContain('/pages/common/result?type=0')
+    await shop.shot(page, 'checkout-result')
+    const orders = ordersOf(1)
+    expect(orders).toHaveLength(before + 1)
+    expect(orders.at(-1)).toMatchObject({ kind: 2, pay_status: 20, pay_cents: toPay })
+    await toGoodsOrders(page, orders.at(-1)!)
+  })
+
+  it('the same purchase paid from the balance', async () => {
+    const { page } = await shop.signedIn(1)
+    const balance = balanceOf(1)
+    await buyFromHome(page, false)
+    const toPay = cents(await page.locator('.sub-total').innerText())
+    await page.locator('.sub-balance').click()
+    await page.locator('.sub-pay').click()
+    await page.getByText('是否确认支付').waitFor()
+    await settled(page, '.van-dialog')
+    await shop.shot(page, 'checkout-balance-confirm')
+    await page.locator('.van-dialog__confirm').click()
+    await page.getByText('支付中').waitFor()
+    await page.getByText('订单支付成功').waitFor()
+    expect(ordersOf(1).at(-1)).toMatchObject({ kind: 2, pay_type: 2, pay_status: 20, pay_cents: toPay })
+    expect(balanceOf(1)).toBe(balance - toPay)
+    await toGoodsOrders(page, ordersOf(1).at(-1)!)
+  })
+
+  it('a balance too small for the order ends on "订单支付失败"', async () => {
+    shop.server.db.prepare('UPDATE members SET balance_cents = 1 WHERE member_id = 2').run()
+    const { page } = await shop.signedIn(2)
+    await buyFromHome(page, false)
+    await page.locator('.sub-balance').click()
+    await page.locator('.sub-pay').click()
+    await page.locator('.van-dialog__confirm').click()
+    await page.getByText('订单支付失败').waitFor()
+    expect(page.url()).toContain('/pages/common/result?type=1')
+    await shop.shot(page, 'checkout-result-failed')
+    expect(ordersOf(2).at(-1)).toMatchObject({ pay_type: 2, pay_status: 10 })
+    expect(balanceOf(2)).toBe(1)
+    expect(await page.locator('.result-btns button').allInnerTexts()).toEqual(['返回'])
+  })
+
+  it('a cancelled cashier leaves the shopper on the order with the button working', async () => {
+    const { page } = await shop.signedIn(1)
+    await buyFromHome(page, false)
+    const before = ordersOf(1).length
+    await page.locator('.sub-pay').click()
+    await cashier(page).locator('#pay:not([disabled])').waitFor()
+    await cashier(page).getByText('取消').click()
+    await page.locator('.wx-bridge-layer').waitFor({ state: 'detached' })
+    expect(page.url()).toContain('/pagesB/group/submit')
+    expect(ordersOf(1).at(-1)).toMatchObject({ pay_status: 10 })
+
+    // a second tap opens the cashier again, and this time it is paid
+    await page.locator('.sub-pay').click()
+    await cashier(page).locator('#pay:not([disabled])').waitFor()
+    await cashier(page).getByText('确认支付').click()
+    await page.getByText('订单支付成功').waitFor()
+    const orders = ordersOf(1)
+    expect(orders.length).toBeGreaterThan(before)
+    expect(orders.at(-1)).toMatchObject({ pay_status: 20 })
+  })
+
+  it('an order left unpaid is paid later through the payment sheet and leads back to the goods orders', async () => {
+    const { page } = await shop.signedIn(1)
+    await buyFromHome(page, false)
+    await page.locator('.sub-pay').click()
+    await cashier(page).getByText('取消').click()
+    await page.locator('.wx-bridge-layer').waitFor({ state: 'detached' })
+    const unpaid = ordersOf(1).at(-1)!
+    expect(unpaid.pay_status).toBe(10)
+
+    await page.goto(shop.url('/pagesB/group/teamorder?smltype=0'))
+    const card = page.locator('.to-card', { hasText: unpaid.order_no })
+    await card.getByText('去支付').click()
+    await page.locator('.methodpay .mp-pay').waitFor()
+    await nextFrame(page)
+    await settled(page, '.methodpay')
+    await shop.shot(page, 'checkout-methodpay')
+    await page.locator('.mp-balance').click()
+    await page.locator('.mp-pay').click()
+    await page.locator('.van-dialog__confirm').click()
+    await toGoodsOrders(page, unpaid)
+    expect(ordersOf(1).find((o) => o.order_id === unpaid.order_id)).toMatchObject({
+      pay_status: 20,
+      pay_type: 2,
+    })
+  })
+})
