@@ -221,6 +221,10 @@ describe('home tab', () => {
     expect(src('.home-limit-pic img')).toBeUndefined()
     answer()
     await s.fire('show')
+    // the grid is drawn first
+    expect(banners()).toEqual([undefined, undefined])
+    fake.timers.advance(100)
+    await s.fire('show')
     expect(banners()).toEqual(['b.png', undefined])
     expect(src('.home-limit-pic img')).toBe('l.png')
     expect(src('.home-half-pic img')).toBe('g1.png')
@@ -237,7 +241,7 @@ describe('home tab', () => {
       req.url.endsWith('getCategoryGoodsList') ? new Promise(() => undefined) : request(req)
     const s = await mountScreen(fake, '/pages/main/index')
     expect(s.wrapper.find('.home-banner').attributes('src')).toBeUndefined()
-    fake.timers.advance(1500)
+    fake.timers.advance(1600)
     await s.fire('show')
     expect(s.wrapper.find('.home-banner').attributes('src')).toBe('b.png')
     s.unmount()
@@ -284,7 +288,10 @@ describe('home tab', () => {
         open_screen_link_url: 'https://shop.test/ad',
       }),
     )
-    const { wrapper } = await mountScreen(fake, '/pages/main/index')
+    const s = await mountScreen(fake, '/pages/main/index')
+    const wrapper = s.wrapper
+    fake.timers.advance(100)
+    await s.fire('show')
     // a slow picture must not dim the tab with nothing on it
     expect(wrapper.find('.home-ad').isVisible()).toBe(false)
     await wrapper.find('.home-ad-pic').trigger('load')
