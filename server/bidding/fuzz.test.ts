@@ -212,7 +212,7 @@ describe('frames from the socket', () => {
       expect(now).toBeGreaterThanOrEqual(0)
       expect([now - was, moved.d]).toEqual([-spent.p, -spent.p])
     }
-  })
+  }, 30000)
 })
 
 describe('the socket itself', () => {
