@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fail, installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
 import { mountScreen } from '@/test/mountScreen'
+import { NO_PICTURE } from './index/homeRows'
 
 let fake: FakePlatform
 const now = Math.floor(Date.UTC(2026, 11, 22, 8, 0, 0) / 1000)
@@ -217,18 +218,18 @@ describe('home tab', () => {
     const s = await mountScreen(fake, '/pages/main/index')
     const src = (sel: string) => s.wrapper.find(sel).attributes('src')
     const banners = () => s.wrapper.findAll('.home-banner').map((b) => b.attributes('src'))
-    expect(banners()).toEqual([undefined, undefined])
-    expect(src('.home-limit-pic img')).toBeUndefined()
+    expect(banners()).toEqual([NO_PICTURE, NO_PICTURE])
+    expect(src('.home-limit-pic img')).toBe(NO_PICTURE)
     answer()
     await s.fire('show')
     // the grid is drawn first
-    expect(banners()).toEqual([undefined, undefined])
+    expect(banners()).toEqual([NO_PICTURE, NO_PICTURE])
     fake.timers.advance(100)
     await s.fire('show')
-    expect(banners()).toEqual(['b.png', undefined])
+    expect(banners()).toEqual(['b.png', NO_PICTURE])
     expect(src('.home-limit-pic img')).toBe('l.png')
     expect(src('.home-half-pic img')).toBe('g1.png')
-    expect(src('.home-special-list img')).toBeUndefined()
+    expect(src('.home-special-list img')).toBe(NO_PICTURE)
     fake.timers.advance(300)
     await s.fire('show')
     expect(banners()).toEqual(['b.png', 'c.png'])
@@ -240,7 +241,7 @@ describe('home tab', () => {
     fake.platform.http.request = (req) =>
       req.url.endsWith('getCategoryGoodsList') ? new Promise(() => undefined) : request(req)
     const s = await mountScreen(fake, '/pages/main/index')
-    expect(s.wrapper.find('.home-banner').attributes('src')).toBeUndefined()
+    expect(s.wrapper.find('.home-banner').attributes('src')).toBe(NO_PICTURE)
     fake.timers.advance(1600)
     await s.fire('show')
     expect(s.wrapper.find('.home-banner').attributes('src')).toBe('b.png')
