@@ -1,5 +1,8 @@
-// Figures of the first load: build, the JS and CSS the home tab needs, and its first contentful
-// paint and "goods grid drawn" times in headless Chromium (375 × 812, 4× CPU throttling).
+// Figures of a cold first load of the home tab in headless Chromium (375 × 812, 4× CPU
+// throttling), each the median of several runs, printed beside its goal:
+// - goods-grid-drawn-ms: from navigation to the first frame that shows a goods tile;
+// - first-route-js-gzip-kib: every script the page loaded until then (preloaded, imported or
+//   fetched later, such as the HTML sanitiser), gzip level 9.
 // Prints figures only; it never fails a test run.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -11,45 +14,16 @@ import { chromium } from 'playwright-core'
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const DIST = path.join(ROOT, 'dist', 'h5')
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const GOALS = { grid: 1000, js: 60 }
 
 function build() {
-  const r = spawnSync('npx', ['vite', 'build', '--manifest'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  const r = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })
   if (r.status !== 0) throw new Error('build failed')
 }
 
-/** Files the home tab loads before it can draw: the entry, the home chunk and their static imports. */
-function firstRouteFiles() {
-  const manifest = JSON.parse(readFileSync(path.join(DIST, '.vite', 'manifest.json'), 'utf8'))
-  const js = new Set()
-  const css = new Set()
-  const walk = (key) => {
-    const chunk = manifest[key]
-    if (!chunk || js.has(chunk.file)) return
-    js.add(chunk.file)
-    for (const c of chunk.css ?? []) css.add(c)
-    for (const i of chunk.imports ?? []) walk(i)
-  }
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-  walk(entry)
-  walk('src/pages/main/index.vue')
-  return { js: [...js], css: [...css] }
-}
-
 const kib = (n) => (n / 1024).toFixed(1)
-function sizes(files) {
-  let raw = 0
-  let gz = 0
-  for (const f of files) {
-    const buf = readFileSync(path.join(DIST, f))
-    raw += buf.length
-    gz += gzipSync(buf, { level: 9 }).length
-  }
-  return { raw, gz }
-}
+const gzipSize = (file) => gzipSync(readFileSync(path.join(DIST, file)), { level: 9 }).length
 
 function median(values) {
   const s = [...values].sort((a, b) => a - b)
@@ -70,6 +44,44 @@ function findChromium() {
   throw new Error('Chromium not found: set CHROMIUM_PATH')
 }
 
+/** One cold load: the time the grid was drawn and the scripts loaded until then (dist paths). */
+async function coldLoad(browser, baseUrl) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
+  try {
+    await context.addInitScript(() => {
+      const seen = () => {
+        if (!document.querySelector('.goods-grid .goods-tile')) return false
+        requestAnimationFrame(() => (window.__gridDrawn = performance.now()))
+        return true
+      }
+      new MutationObserver((_m, obs) => seen() && obs.disconnect()).observe(document, {
+        childList: true,
+        subtree: true,
+      })
+    })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(`${baseUrl}/h5/h5.html#/pages/main/index`)
+    await page.waitForFunction(() => typeof window.__gridDrawn === 'number', null, { timeout: 60000 })
+    return await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      grid: window.__gridDrawn,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= window.__gridDrawn && /\/h5\/assets\/[^?#]+\.js$/.test(e.name))
+        .map((e) => new URL(e.name).pathname.replace(/^.*\/h5\//, '')),
+    }))
+  } finally {
+    await context.close()
+  }
+}
+
 async function measure() {
   const { startServer } = await tsImport('../server/app.ts', import.meta.url)
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-bench-'))
@@ -84,60 +96,26 @@ async function measure() {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run'],
   })
-  const fcp = []
-  const grid = []
+  const runs = []
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      })
-      await context.addInitScript(() => {
-        const seen = () => {
-          if (!document.querySelector('.goods-grid .goods-tile')) return false
-          requestAnimationFrame(() => (window.__gridDrawn = performance.now()))
-          return true
-        }
-        new MutationObserver((_m, obs) => seen() && obs.disconnect()).observe(document, {
-          childList: true,
-          subtree: true,
-        })
-      })
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await page.goto(`${server.baseUrl}/h5/h5.html#/pages/main/index`)
-      await page.waitForFunction(() => typeof window.__gridDrawn === 'number', null, { timeout: 60000 })
-      const t = await page.evaluate(() => ({
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-        grid: window.__gridDrawn,
-      }))
-      fcp.push(t.fcp)
-      grid.push(t.grid)
-      await context.close()
-    }
+    for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, server.baseUrl))
   } finally {
     await browser.close()
     await server.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
-  return { fcp: median(fcp), grid: median(grid) }
+  return runs
 }
 
 build()
-const files = firstRouteFiles()
-const js = sizes(files.js)
-const css = sizes(files.css)
-console.log(`first-route JS: ${files.js.length} files, ${kib(js.raw)} KiB raw, ${kib(js.gz)} KiB gzip`)
-for (const f of files.js) console.log(`  ${f}`)
-console.log(`first-route CSS: ${files.css.length} files, ${kib(css.raw)} KiB raw, ${kib(css.gz)} KiB gzip`)
-try {
-  const t = await measure()
-  console.log(`home FCP (median of ${RUNS}, 4x CPU): ${t.fcp.toFixed(0)} ms`)
-  console.log(`home goods grid drawn (median of ${RUNS}, 4x CPU): ${t.grid.toFixed(0)} ms`)
-} catch (e) {
-  console.log(`browser timings unavailable: ${e instanceof Error ? e.message : e}`)
-}
-console.log(`home-js-gzip-kib: ${kib(js.gz)}`)
+const runs = await measure()
+const js = runs.map((r) => r.scripts.reduce((sum, f) => sum + gzipSize(f), 0))
+const widest = runs.reduce((a, b) => (b.scripts.length > a.scripts.length ? b : a))
+console.log(
+  `runs: ${RUNS} cold loads, 375 × 812, 4× CPU; grid drawn: ${runs.map((r) => r.grid.toFixed(0)).join(' ')} ms`,
+)
+console.log(`scripts loaded until the grid was drawn (${widest.scripts.length}):`)
+for (const f of widest.scripts) console.log(`  ${f} ${kib(gzipSize(f))} KiB gzip`)
+console.log(`home-fcp-ms: ${median(runs.map((r) => r.fcp)).toFixed(0)}`)
+console.log(`goods-grid-drawn-ms: ${median(runs.map((r) => r.grid)).toFixed(0)} (goal ≤ ${GOALS.grid})`)
+console.log(`first-route-js-gzip-kib: ${kib(median(js))} (goal ≤ ${GOALS.js})`)

@@ -9,7 +9,7 @@ import {
   posterTitle,
   roundRectColor,
   savePosterImage,
-} from './poster'
+} from './posterComposer'
 
 let fake: FakePlatform
 beforeEach(() => {

@@ -1,4 +1,5 @@
-// The share poster composer: goods poster layout, its export and the saving steps.
+// The share poster composer: the poster layouts, their export and the saving steps. Screens reach
+// it through usePosterShare.
 import { platform } from '@/platform'
 import type { CanvasSurface, DrawContext } from '@/platform/canvas'
 import { debugLog } from '@/service/debug'
@@ -129,14 +130,22 @@ export interface GoodsPosterInput {
   qrcode: string
 }
 
+/** Waits before the export, as the drawing surface needs; a screen passes its own timers. */
+export type Wait = (ms: number) => Promise<void>
+
+const platformWait: Wait = (ms) => new Promise((resolve) => platform().timers.setTimeout(resolve, ms))
+
 /**
  * Draws the goods poster on an offscreen canvas and, 500 ms later, exports it at the capped
  * pixel ratio. Resolves with the image path; rejects when the QR code or the export fails (a goods
  * picture or avatar that fails to load is left out rather than losing the whole poster).
  */
-export async function composeGoodsPoster(input: GoodsPosterInput, ratio: number): Promise<string> {
-  const p = platform()
-  const surface: CanvasSurface = p.canvas.create(input.width, input.height)
+export async function composeGoodsPoster(
+  input: GoodsPosterInput,
+  ratio: number,
+  wait: Wait = platformWait,
+): Promise<string> {
+  const surface: CanvasSurface = platform().canvas.create(input.width, input.height)
   const optional = (src: string) => (src ? surface.loadImage(src).catch(() => null) : Promise.resolve(null))
   const [imgfm, headerImg, qrcode] = await Promise.all([
     optional(input.imgfm),
@@ -144,7 +153,7 @@ export async function composeGoodsPoster(input: GoodsPosterInput, ratio: number)
     surface.loadImage(input.qrcode),
   ])
   drawGoodsPoster(surface.context, { ...input, imgfm, headerImg, qrcode })
-  await new Promise<void>((resolve) => p.timers.setTimeout(resolve, EXPORT_DELAY_MS))
+  await wait(EXPORT_DELAY_MS)
   const k = cappedRatio(ratio)
   const path = await surface.exportPng({
     x: 0,

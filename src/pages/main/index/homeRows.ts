@@ -1,4 +1,4 @@
-// The home tab's rows as it reads them from the service.
+// The home tab's rows as it reads them from the service (the discount goods: readers/limitGoods).
 import { asString, type Rec } from '@/readers/read'
 
 export interface Banner {
@@ -12,15 +12,6 @@ export interface Ranking {
   goods_sales: string
   background_color: string
   color_value: string
-}
-export interface LimitGoods {
-  goods_id: string
-  limit_goods_id: string
-  image_url: string
-  subsidy_price: string
-  goods_name: string
-  goods_price: string
-  line_price: string
 }
 export interface Special {
   special_id: string
@@ -53,16 +44,6 @@ export const readRanking = (r: Rec): Ranking => ({
   goods_sales: asString(r.goods_sales, '0'),
   background_color: colour(r.background_color, '#FFF1EC'),
   color_value: colour(r.color_value, '#F5492D'),
-})
-
-export const readLimitGoods = (r: Rec): LimitGoods => ({
-  goods_id: asString(r.goods_id),
-  limit_goods_id: asString(r.limit_goods_id),
-  image_url: asString(r.image_url),
-  subsidy_price: asString(r.subsidy_price),
-  goods_name: asString(r.goods_name),
-  goods_price: asString(r.goods_price),
-  line_price: asString(r.line_price),
 })
 
 export const readSpecialGoods = (r: Rec) => ({
