@@ -1,8 +1,19 @@
-// Figures of the personal centre that other modules own (orders, E-cards, coupons, cash, sign-in).
+// Figures of the personal centre that other modules own (orders, E-cards, coupons, cash, sign-in,
+// points, the VIP card).
 // A module registers its figure; until one does, the figure reads its default.
 import type { Database } from 'better-sqlite3'
 
-export type FigureName = 'order_count' | 'e_card_number' | 'member_coupon_count' | 'amount' | 'is_now_sign'
+export type FigureName =
+  | 'order_count'
+  | 'e_card_number'
+  | 'member_coupon_count'
+  | 'amount'
+  | 'red_amount'
+  | 'is_now_sign'
+  | 'score'
+  | 'identity'
+  | 'vip_end_time'
+  | 'vip_end_day'
 type Figure = (db: Database, memberId: number) => number | string
 
 const figures = new Map<FigureName, Figure>()
@@ -11,7 +22,12 @@ const DEFAULTS: Record<FigureName, number | string> = {
   e_card_number: 0,
   member_coupon_count: 0,
   amount: '0.00',
+  red_amount: '0.00',
   is_now_sign: 0,
+  score: 0,
+  identity: '普通会员',
+  vip_end_time: '未开通',
+  vip_end_day: 0,
 }
 
 /** Lets the module that owns a figure supply it. */

@@ -56,6 +56,19 @@ export function memberByToken(db: Database, token: string | null | undefined): M
   return memberById(db, row.member_id)
 }
 
+const joinedHooks: ((db: Database, member: Member) => void)[] = []
+
+/** Runs `fn` inside the transaction that makes each new member (rewards for the inviter). */
+export function onMemberJoined(fn: (db: Database, member: Member) => void): void {
+  joinedHooks.push(fn)
+}
+
+/** Tells the modules that follow sign-ups about a member just made; the caller holds the transaction. */
+export function memberJoined(db: Database, memberId: number): void {
+  const m = memberById(db, memberId)
+  if (m) for (const fn of joinedHooks) fn(db, m)
+}
+
 export function revokeToken(db: Database, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
 }

@@ -1,13 +1,13 @@
 // Sign-in, profile edits and phone binding.
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { chinaDate, now } from '../core/clock'
+import { now } from '../core/clock'
 import { ServiceError, type Links } from '../core/http'
 import { yuan } from '../core/money'
 import { getSetting } from '../core/settings'
 import { plainText } from '../core/text'
 import { memberFigures } from './figures'
-import { issueToken, memberById, type Member } from './members'
+import { issueToken, memberById, memberJoined, type Member } from './members'
 import { unreadCount } from './messages'
 import { isPhone, verifyCode } from './sms'
 import { codeHash } from './wechat'
@@ -16,8 +16,6 @@ import { moveBalance, newMemberBalance } from './wallet'
 export const SMS_PURPOSE = 'sms'
 export const PHONE_GRANT_TTL = 600
 const DEFAULT_AVATAR = '/images/avatars/default.svg'
-
-const DAY = 86400
 
 /** Members signed up through WeChat have no phone yet: their phone column holds a placeholder. */
 export function hasPhone(m: Member): boolean {
@@ -32,6 +30,7 @@ function createMember(db: Database, phone: string, nickname: string, inviter: nu
   const id = Number(info.lastInsertRowid)
   const start = newMemberBalance(db)
   if (start > 0) moveBalance(db, id, start, '新人余额')
+  memberJoined(db, id)
   return id
 }
 
@@ -130,8 +129,6 @@ export function bindPhone(db: Database, m: Member, mobile: string, code: string)
 
 /** The member's record as the personal centre and the settings read it. */
 export function memberDetails(db: Database, links: Links, m: Member) {
-  const t = now(db)
-  const vip = m.vip_expire > t
   return {
     member_id: m.member_id,
     only_member_id: String(100000 + m.member_id),
@@ -139,15 +136,12 @@ export function memberDetails(db: Database, links: Links, m: Member) {
     headimg: links.img(m.avatar),
     is_mobile: hasPhone(m) ? 1 : 0,
     mobile: hasPhone(m) ? m.phone.slice(0, 3) + '****' + m.phone.slice(7) : '',
-    identity: vip ? 'VIP会员' : '普通会员',
-    vip_end_time: vip ? chinaDate(m.vip_expire) : '未开通',
-    vip_end_day: vip ? Math.ceil((m.vip_expire - t) / DAY) : 0,
     member_img_url: links.img(getSetting(db, 'member_img')),
     member_link_url: getSetting(db, 'member_link') ?? '',
     message_list_count: unreadCount(db, m.member_id),
-    score: m.points,
-    // the shop-held balance that pays orders ("余额支付")
+    // the shop-held balance that pays orders ("余额支付"); `amount` is the cash benefits
     balance: yuan(m.balance_cents),
+    // the card, points, sign-in and money figures, from the modules that own them
     ...memberFigures(db, m.member_id),
   }
 }

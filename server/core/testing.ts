@@ -3,10 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { startServer, type RunningServer, type ServerOptions } from '../app'
+import { ROBOTS } from '../groups/teams'
+import { setSetting } from './settings'
 
 export type TestServer = RunningServer & { dataDir: string }
 
-/** Starts the service over fresh demo data; its close() also removes the data folder. */
+/** Starts the service over fresh demo data (robot team members off); its close() also removes the data folder. */
 export async function startTestServer(
   name: string,
   opts: Omit<ServerOptions, 'dataDir'> = {},
@@ -27,6 +29,8 @@ export async function startTestServer(
     remove()
     throw e
   }
+  // the demo's robot team members stay out of tests unless a test lets them in
+  setSetting(server.db, ROBOTS.on, 20)
   return {
     ...server,
     dataDir,

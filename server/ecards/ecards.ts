@@ -7,6 +7,7 @@ import { ServiceError, type Links } from '../core/http'
 import { yuan } from '../core/money'
 import { getIntSetting, getSetting } from '../core/settings'
 import { registerMemberFigure } from '../accounts/figures'
+import { movePoints } from '../accounts/points'
 import { checkPayType, newTradeNo, registerTradeKind } from '../payment/trades'
 
 const DAY = 86400
@@ -209,8 +210,7 @@ function settleEcard(db: Database, o: EcardOrder, payType: number): void {
   if (r.changes !== 1) throw new ServiceError('订单已支付，请勿重复支付')
   const name = o.ecard_id === PACK_ID ? '新人礼包' : `购买${yuan(o.face_cents).replace(/\.00$/, '')}元E卡`
   creditEcard(db, o.member_id, o.face_cents, name, o.order_no)
-  if (o.points > 0)
-    db.prepare('UPDATE members SET points = points + ? WHERE member_id = ?').run(o.points, o.member_id)
+  if (o.points > 0) movePoints(db, o.member_id, o.points, `${name}赠送积分`)
   if (o.vip_days > 0) {
     db.prepare('UPDATE members SET vip_expire = MAX(vip_expire, ?) + ? WHERE member_id = ?').run(
       t,

@@ -235,7 +235,7 @@ describe('the seven order kinds', () => {
     expect(specialOrder.points).toBe(special.integral * 2)
   })
 
-  it('refuses the group-buy kind until group buying opens, storing nothing', async () => {
+  it('refuses the group-buy kind for a goods not offered to teams, storing nothing', async () => {
     const before = orderCount()
     const goods = fixture(3000, 0)
     for (const reply of [
@@ -247,7 +247,7 @@ describe('the seven order kinds', () => {
         pay_type: 2,
       }),
     ]) {
-      expect([reply.code, reply.msg]).toEqual([0, '拼团下单暂未开放，敬请期待'])
+      expect([reply.code, reply.msg]).toEqual([0, '该商品未参加拼团'])
     }
     expect(orderCount()).toBe(before)
   })

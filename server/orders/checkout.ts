@@ -11,6 +11,7 @@ import { bagTotalCents } from '../storefront/baskets'
 import { goodsAttr } from '../storefront/cart'
 import { ecardBalance } from '../ecards/ecards'
 import { fittingCoupon } from '../rewards/coupons'
+import { joinRefusal, teamGoods, teamPrice } from '../groups/catalog'
 
 export const KIND_GROUP = 1
 export const KIND_BUY_NOW = 2
@@ -78,6 +79,8 @@ export interface Draft {
   express: number
   pay: number
   points: number
+  /** kind 1: the cash subsidy a member not picked receives */
+  subsidy: number
   /** why it cannot be placed; "" when it can */
   error: string
   address: ReturnType<typeof defaultAddress>
@@ -160,6 +163,7 @@ interface Source {
   express?: number
   cartIds?: number[]
   family?: number
+  subsidy?: number
 }
 
 function limitedPrice(db: Database, goodsId: number, price: number): { price: number; error: string } {
@@ -284,8 +288,22 @@ function sourceOf(db: Database, m: Member, ask: OrderAsk): Source {
       if (special.integral === null) throw new ServiceError('该商品不在专题活动中')
       return { lines: [line(db, sku, ask.goodsNum, sku.price_cents, special.integral)], error: '' }
     }
-    case KIND_GROUP:
-      throw new ServiceError('拼团下单暂未开放，敬请期待')
+    case KIND_GROUP: {
+      // one order is one place in the team: one piece at the group price, shipped free
+      const sku = one()
+      const team = teamGoods(db, sku.goods_id)
+      if (!team) throw new ServiceError('该商品未参加拼团')
+      const price = teamPrice(db, sku.goods_id, sku.spec_sku_id)
+      if (price === null) throw new ServiceError('该规格未参加拼团')
+      if (ask.goodsNum !== 1) throw new ServiceError('拼团商品每单限购1件')
+      return {
+        lines: [line(db, sku, 1, price)],
+        error: joinRefusal(db, m.member_id, sku.goods_id),
+        express: 0,
+        family: FAMILY_GROUP,
+        subsidy: team.subsidy_cents,
+      }
+    }
     default:
       throw new ServiceError('订单类型不正确')
   }
@@ -313,7 +331,7 @@ export function draftOrder(db: Database, m: Member, ask: OrderAsk): Draft {
     amount_cents: l.price_cents * l.total_num,
   }))
   const fit =
-    ask.kind === KIND_BAG || ask.kind === KIND_AUCTION
+    ask.kind === KIND_BAG || ask.kind === KIND_AUCTION || ask.kind === KIND_GROUP
       ? null
       : fittingCoupon(db, m.member_id, ask.couponId, couponLines)
   const coupon = fit ? { id: fit.id, cents: Math.min(fit.cents, total - vip) } : null
@@ -335,6 +353,7 @@ export function draftOrder(db: Database, m: Member, ask: OrderAsk): Draft {
     express,
     pay: afterCoupon - e + express,
     points: lines.reduce((a, l) => a + l.points * l.total_num, 0),
+    subsidy: src.subsidy ?? 0,
     error: src.error || stockError,
     address: defaultAddress(db, m.member_id),
     cartIds: src.cartIds ?? [],

@@ -6,6 +6,7 @@ import type { Links } from '../core/http'
 import { yuan } from '../core/money'
 import { FAMILY_AUCTION, FAMILY_GROUP, KIND_AUCTION } from './checkout'
 import { ORDER_CANCELLED, ownOrder, sweepOrders, type OrderRow } from './states'
+import { orderTeamRules } from '../groups/catalog'
 
 const TEXTS = {
   pay_status: { 10: '待付款', 20: '已付款' },
@@ -66,6 +67,15 @@ function statuses(o: OrderRow) {
   }
 }
 
+/** The team figures a group order shows; other families have none. */
+function teamFigures(db: Database, o: OrderRow) {
+  const rules = o.family === FAMILY_GROUP ? orderTeamRules(db, o.order_id) : null
+  return {
+    team_people_number: rules?.team_people_number ?? 0,
+    subsidy_price: yuan(rules?.subsidy_cents ?? 0),
+  }
+}
+
 function goodsOf(links: Links, l: LineRow) {
   return {
     order_id: l.order_id,
@@ -103,8 +113,7 @@ export function orderList(db: Database, links: Links, memberId: number, family: 
     express_price: yuan(o.express_cents),
     create_time: chinaTime(o.created_at),
     goods: (byOrder.get(o.order_id) ?? []).map((l) => goodsOf(links, l)),
-    team_people_number: 0,
-    subsidy_price: '0.00',
+    ...teamFigures(db, o),
   }))
 }
 
@@ -138,8 +147,7 @@ export function orderDetail(db: Database, links: Links, memberId: number, orderI
     leave_message: o.leave_message,
     address: addressOf(o.address),
     goods: (lines(db, [o.order_id]).get(o.order_id) ?? []).map((l) => goodsOf(links, l)),
-    team_people_number: 0,
-    subsidy_price: '0.00',
+    ...teamFigures(db, o),
     total_price: yuan(o.total_cents),
     express_price: yuan(o.express_cents),
     e_price: yuan(o.e_cents),

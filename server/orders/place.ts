@@ -60,7 +60,7 @@ export function previewReply(links: Links, d: Draft) {
     coupon_id: d.coupon?.id ?? 0,
     discount_price: yuan(d.coupon?.cents ?? 0),
     order_pay_price: yuan(d.pay),
-    teams_subsidy_price: '0.00',
+    teams_subsidy_price: yuan(d.subsidy),
   }
 }
 

@@ -6,6 +6,7 @@ import { now } from '../core/clock'
 import { ServiceError } from '../core/http'
 import { getIntSetting } from '../core/settings'
 import { registerMemberFigure } from '../accounts/figures'
+import { movePoints } from '../accounts/points'
 import { creditEcard } from '../ecards/ecards'
 import { returnCoupon } from '../rewards/coupons'
 import { registerTradeKind } from '../payment/trades'
@@ -15,6 +16,9 @@ export const DONE = 20
 export const ORDER_RUNNING = 10
 export const ORDER_CANCELLED = 20
 export const ORDER_COMPLETED = 30
+/** a group order whose team was drawn: picked (the goods ship) or not picked (refunded) */
+export const GROUP_PICKED = 15
+export const GROUP_MISSED = 20
 
 export interface OrderRow {
   order_id: number
@@ -60,6 +64,18 @@ export function ownOrder(db: Database, memberId: number, orderId: number): Order
   return o
 }
 
+/** Puts the stock an order's lines took back on their SKUs (once: the lines are marked given back). */
+export function giveStockBack(db: Database, orderId: number): void {
+  db.prepare(
+    `UPDATE goods_sku SET stock_num = stock_num + (
+       SELECT SUM(l.total_num) FROM order_goods l
+       WHERE l.order_id = ? AND l.reserved = 1 AND l.goods_id = goods_sku.goods_id AND l.spec_sku_id = goods_sku.spec_sku_id)
+     WHERE EXISTS (SELECT 1 FROM order_goods l WHERE l.order_id = ? AND l.reserved = 1
+       AND l.goods_id = goods_sku.goods_id AND l.spec_sku_id = goods_sku.spec_sku_id)`,
+  ).run(orderId, orderId)
+  db.prepare('UPDATE order_goods SET reserved = 0 WHERE order_id = ?').run(orderId)
+}
+
 /** Cancels an unpaid order and gives back what it took: the stock, the coupon, the E-card deduction. */
 function cancel(db: Database, o: OrderRow, why: string): void {
   const r = db
@@ -68,23 +84,25 @@ function cancel(db: Database, o: OrderRow, why: string): void {
     )
     .run(ORDER_CANCELLED, now(db), o.order_id)
   if (r.changes !== 1) throw new ServiceError('订单状态已变化，请刷新')
-  db.prepare(
-    `UPDATE goods_sku SET stock_num = stock_num + (
-       SELECT SUM(l.total_num) FROM order_goods l
-       WHERE l.order_id = ? AND l.reserved = 1 AND l.goods_id = goods_sku.goods_id AND l.spec_sku_id = goods_sku.spec_sku_id)
-     WHERE EXISTS (SELECT 1 FROM order_goods l WHERE l.order_id = ? AND l.reserved = 1
-       AND l.goods_id = goods_sku.goods_id AND l.spec_sku_id = goods_sku.spec_sku_id)`,
-  ).run(o.order_id, o.order_id)
-  db.prepare('UPDATE order_goods SET reserved = 0 WHERE order_id = ?').run(o.order_id)
+  giveStockBack(db, o.order_id)
   returnCoupon(db, o.order_id)
   creditEcard(db, o.member_id, o.e_cents, why, o.order_no)
 }
 
+const sweepers: ((db: Database) => void)[] = []
+
+/** Lets a module apply what time has done to its own rows whenever orders are read (group teams). */
+export function registerOrderSweep(fn: (db: Database) => void): void {
+  sweepers.push(fn)
+}
+
 /**
  * Applies what time has done to the member's orders: unpaid orders past their time are cancelled,
- * and paid goods and auction orders are shipped once the store's shipping delay has passed.
+ * and paid goods and auction orders, and picked group orders, are shipped once the store's shipping
+ * delay has passed.
  */
 export function sweepOrders(db: Database, memberId: number): void {
+  for (const fn of sweepers) fn(db)
   const t = now(db)
   db.transaction(() => {
     const due = db
@@ -97,9 +115,9 @@ export function sweepOrders(db: Database, memberId: number): void {
     const delay = Math.max(0, getIntSetting(db, 'ship_delay_seconds', 60))
     db.prepare(
       `UPDATE orders SET delivery_status = 20, delivery_time = pay_time + ?, express_no = 'SF' || substr(order_no, -10)
-       WHERE member_id = ? AND auto_ship = 1 AND family IN (?, ?) AND pay_status = 20 AND delivery_status = 10 AND order_status = 10
-         AND pay_time + ? <= ?`,
-    ).run(delay, memberId, FAMILY_GOODS, FAMILY_AUCTION, delay, t)
+       WHERE member_id = ? AND auto_ship = 1 AND pay_status = 20 AND delivery_status = 10
+         AND ((family IN (?, ?) AND order_status = 10) OR (family = ? AND order_status = ?)) AND pay_time + ? <= ?`,
+    ).run(delay, memberId, FAMILY_GOODS, FAMILY_AUCTION, FAMILY_GROUP, GROUP_PICKED, delay, t)
   })()
 }
 
@@ -117,7 +135,8 @@ export function cancelOrder(db: Database, memberId: number, orderId: number): vo
 export function confirmReceipt(db: Database, memberId: number, orderId: number): void {
   db.transaction(() => {
     const o = ownOrder(db, memberId, orderId)
-    if (o.order_status !== ORDER_RUNNING || o.pay_status !== DONE || o.delivery_status !== DONE)
+    const running = o.family === FAMILY_GROUP ? GROUP_PICKED : ORDER_RUNNING
+    if (o.order_status !== running || o.pay_status !== DONE || o.delivery_status !== DONE)
       throw new ServiceError('订单尚未发货，不能确认收货')
     if (o.receipt_status === DONE) throw new ServiceError('订单已确认收货')
     db.prepare(
@@ -162,8 +181,7 @@ function settleOrder(db: Database, o: OrderRow, payType: number): void {
     sku.run(l.total_num, l.goods_id, l.spec_sku_id)
     goods.run(l.total_num, l.goods_id)
   }
-  if (o.points > 0)
-    db.prepare('UPDATE members SET points = points + ? WHERE member_id = ?').run(o.points, o.member_id)
+  if (o.points > 0) movePoints(db, o.member_id, o.points, `购物赠送积分（${o.order_no}）`)
 }
 
 registerTradeKind('order', {
@@ -173,6 +191,8 @@ registerTradeKind('order', {
     if (!first) return null
     sweepOrders(db, first.member_id)
     const o = db.prepare('SELECT * FROM orders WHERE order_no = ?').get(tradeNo) as OrderRow
+    // a group order joins a team when paid: the group module sells those
+    if (o.family === FAMILY_GROUP) return null
     const name = db
       .prepare(
         'SELECT goods_name, (SELECT COUNT(*) FROM order_goods WHERE order_id = ?) AS n FROM order_goods WHERE order_id = ? ORDER BY order_goods_id LIMIT 1',

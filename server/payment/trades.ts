@@ -5,9 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { now } from '../core/clock'
 import { ServiceError } from '../core/http'
-import { yuan } from '../core/money'
 import { getIntSetting } from '../core/settings'
-import { registerMemberFigure } from '../accounts/figures'
 import { moveBalance } from '../accounts/wallet'
 
 export const PAY_BALANCE = 2
@@ -31,10 +29,22 @@ export interface TradeKind {
 }
 
 const kinds = new Map<string, TradeKind>()
+const settledHooks: ((db: Database, trade: Trade, payType: number) => void)[] = []
 
 /** Lets a selling module make its trades payable. */
 export function registerTradeKind(name: string, kind: TradeKind): void {
   kinds.set(name, kind)
+}
+
+/** Runs `fn` inside every paying transaction, right after a trade is settled (referral shares, first-spend rewards). */
+export function onTradeSettled(fn: (db: Database, trade: Trade, payType: number) => void): void {
+  settledHooks.push(fn)
+}
+
+/** Settles a trade and lets the modules that follow payments record it; the caller holds the transaction. */
+export function settleTrade(db: Database, trade: Trade, payType: number): void {
+  trade.settle(payType)
+  for (const fn of settledHooks) fn(db, trade, payType)
 }
 
 export function findTrade(db: Database, tradeNo: string): Trade | null {
@@ -67,7 +77,7 @@ export function payFromBalance(db: Database, memberId: number, tradeNo: string):
     const trade = payableTrade(db, memberId, tradeNo)
     const amount = trade.amountCents
     if (amount > 0) moveBalance(db, memberId, -amount, `支付：${trade.title}（${tradeNo}）`)
-    trade.settle(PAY_BALANCE)
+    settleTrade(db, trade, PAY_BALANCE)
     return { amountCents: amount }
   })()
 }
@@ -77,8 +87,6 @@ export function balanceCents(db: Database, memberId: number): number {
     { balance_cents: number } | undefined
   return row?.balance_cents ?? 0
 }
-
-registerMemberFigure('amount', (db, memberId) => yuan(balanceCents(db, memberId)))
 
 export interface Gateway {
   wx_open: number

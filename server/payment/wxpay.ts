@@ -7,7 +7,7 @@ import { now } from '../core/clock'
 import { ServiceError } from '../core/http'
 import { yuan } from '../core/money'
 import { getSetting } from '../core/settings'
-import { findTrade, PAY_WECHAT, type Trade } from './trades'
+import { findTrade, PAY_WECHAT, settleTrade, type Trade } from './trades'
 
 const KEY_SETTING = 'wx_pay_sandbox_key'
 const PREPAY_SECONDS = 2 * 3600
@@ -136,11 +136,12 @@ export function wxNotify(db: Database, n: WxNotification): void {
     if (trade.paid) throw new ServiceError('订单已支付，请勿重复支付')
     if (trade.refusal) throw new ServiceError(trade.refusal)
     if (trade.amountCents !== p.amount_cents) throw new ServiceError('支付通知与订单不符')
-    trade.settle(PAY_WECHAT)
+    // recorded first: settling may already refund this payment (a group order not picked)
     db.prepare('UPDATE wx_prepays SET transaction_id = ?, settled_at = ? WHERE prepay_id = ?').run(
       n.transaction_id,
       now(db),
       p.prepay_id,
     )
+    settleTrade(db, trade, PAY_WECHAT)
   })()
 }

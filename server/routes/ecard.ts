@@ -1,9 +1,11 @@
 // E-cards: the card types, their texts, buying one (or the new-member pack), the member's money
 // figures and the E-card income.
 import { ok, type Registrar } from '../core/http'
+import { memberPoints } from '../accounts/points'
 import { yuan } from '../core/money'
 import { cardTypes, ecardBalance, ecardIncome, ecardInfo, newMemberPack, orderEcard } from '../ecards/ecards'
-import { balanceCents, payableTrade, PAY_WECHAT } from '../payment/trades'
+import { payableTrade, PAY_WECHAT } from '../payment/trades'
+import { cashCents } from '../rewards/cash'
 import { wxPrepay } from '../payment/wxpay'
 
 export default function register(r: Registrar): void {
@@ -31,9 +33,10 @@ export default function register(r: Registrar): void {
   r.post('/member/member/financialData', (ctx) => {
     const m = ctx.requireMember()
     return ok({
-      score: m.points,
+      score: memberPoints(ctx.db, m.member_id),
       e_card_number: yuan(ecardBalance(ctx.db, m.member_id)),
-      amount: yuan(balanceCents(ctx.db, m.member_id)),
+      // the cash benefits (withdrawable), not the balance that pays orders
+      amount: yuan(cashCents(ctx.db, m.member_id)),
     })
   })
 

@@ -1,5 +1,5 @@
-// Payment: the methods switched on and the WeChat Pay sandbox (its prepay orders; its signing key is
-// generated per install on first use).
+// Payment: the methods switched on, the WeChat Pay sandbox (its prepay orders; its signing key is
+// generated per install on first use) and the refunds of paid trades.
 import type { Database } from 'better-sqlite3'
 
 export const schema = `
@@ -13,6 +13,19 @@ CREATE TABLE IF NOT EXISTS wx_prepays (
   settled_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS wx_prepays_trade ON wx_prepays (trade_no);
+-- money given back on a paid trade, once per trade, the way it came (2 balance, 6 WeChat Pay)
+CREATE TABLE IF NOT EXISTS refunds (
+  refund_id INTEGER PRIMARY KEY,
+  refund_no TEXT NOT NULL UNIQUE,
+  trade_no TEXT NOT NULL UNIQUE,
+  member_id INTEGER NOT NULL,
+  pay_type INTEGER NOT NULL,
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  -- WeChat Pay: the payment's transaction number
+  transaction_id TEXT NOT NULL DEFAULT '',
+  reason TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 `
 
 export function seed(db: Database): void {

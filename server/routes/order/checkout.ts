@@ -4,7 +4,6 @@ import {
   KIND_AUCTION,
   KIND_BAG,
   KIND_CART,
-  KIND_GROUP,
   KIND_PATHS,
   draftOrder,
   type OrderAsk,
@@ -59,7 +58,6 @@ export default function register(r: Registrar): void {
     })
     r.post(path, (ctx) => {
       const m = ctx.requireMember()
-      if (kind === KIND_GROUP) throw new ServiceError('拼团下单暂未开放，敬请期待')
       const payType = ctx.int('pay_type')
       const placed = placeOrder(ctx.db, m, askOf(ctx, kind), payType, ctx.str('leave_message'))
       return ok({ ...placed, ...payment(ctx, placed.order_sn, payType) }, '下单成功')

@@ -1,0 +1,173 @@
+// Withdrawals to the member's Alipay account, from the cash benefits (only the amounts the store lists)
+// or from the red-packet subsidy (any amount from the store's minimum up to the balance). A request
+// takes the money off the balance at once; there is no real Alipay, so the demo marks it paid out a
+// little later on the store's clock. The account is bound once and is locked by the first withdrawal.
+import type { Database } from 'better-sqlite3'
+import { now } from '../core/clock'
+import { ServiceError } from '../core/http'
+import { cents, yuan } from '../core/money'
+import { getIntSetting, getSetting } from '../core/settings'
+import { plainText } from '../core/text'
+import { moveRedAmount, redCents } from '../accounts/redPacket'
+import { cashCents, moveCash, signedYuan } from './cash'
+
+export type Source = 'cash' | 'red'
+export const REQUESTED = 10
+export const PAID_OUT = 20
+
+interface Account {
+  account_number: string
+  real_name: string
+}
+
+/** The amounts the cash benefits are withdrawn in, in fen, in the store's order. */
+export function listedAmounts(db: Database): number[] {
+  const out: number[] = []
+  for (const part of (getSetting(db, 'withdraw_price_rule') ?? '').split(',')) {
+    const c = cents(part)
+    if (c !== null && c > 0 && !out.includes(c)) out.push(c)
+  }
+  return out
+}
+
+export function minimumCents(db: Database): number {
+  return Math.max(1, getIntSetting(db, 'withdraw_min_cents', 100))
+}
+
+function account(db: Database, memberId: number): Account | null {
+  return (
+    (db.prepare('SELECT account_number, real_name FROM alipay_accounts WHERE member_id = ?').get(memberId) as
+      Account | undefined) ?? null
+  )
+}
+
+function hasWithdrawn(db: Database, memberId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM withdrawals WHERE member_id = ? LIMIT 1').get(memberId)
+}
+
+/** The demo's payout: requests older than the store's delay are paid out. */
+export function payOutDue(db: Database): void {
+  const delay = Math.max(0, getIntSetting(db, 'withdraw_payout_seconds', 120))
+  db.prepare(
+    'UPDATE withdrawals SET status = ?, paid_at = created_at + ? WHERE status = ? AND created_at + ? <= ?',
+  ).run(PAID_OUT, delay, REQUESTED, delay, now(db))
+}
+
+/** What both withdrawal screens read; without a member, only the store's part. */
+export function withdrawalSettings(db: Database, memberId: number | null) {
+  const a = memberId ? account(db, memberId) : null
+  return {
+    // yuan, as numbers: a chip's value goes back as the withdrawal's `amount`
+    price_rule: listedAmounts(db).map((c) => c / 100),
+    is_build: a ? 1 : 0,
+    account_number: a?.account_number ?? '',
+    describe: getSetting(db, 'withdraw_describe') ?? '',
+    min_amount: yuan(minimumCents(db)),
+  }
+}
+
+const PHONE = /^1\d{10}$/
+const EMAIL = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,190}\.[A-Za-z]{2,24}$/
+
+export function bindAccount(db: Database, memberId: number, accountNumber: string, realName: string): void {
+  const number = plainText(accountNumber).replace(/\s+/g, '')
+  const name = plainText(realName)
+  if (!number) throw new ServiceError('请输入支付宝账号')
+  if (!PHONE.test(number) && !EMAIL.test(number))
+    throw new ServiceError('请输入正确的支付宝账号（手机号或邮箱）')
+  if (!name) throw new ServiceError('请输入支付宝姓名')
+  if ([...name].length < 2 || [...name].length > 20 || /[\d<>@]/.test(name))
+    throw new ServiceError('请输入正确的支付宝姓名')
+  db.transaction(() => {
+    if (hasWithdrawn(db, memberId)) throw new ServiceError('收款账号提现成功后，不可修改')
+    db.prepare(
+      `INSERT INTO alipay_accounts (member_id, account_number, real_name, bound_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (member_id) DO UPDATE SET account_number = excluded.account_number,
+         real_name = excluded.real_name, bound_at = excluded.bound_at`,
+    ).run(memberId, number, name, now(db))
+  })()
+}
+
+/** A withdrawal amount as the member sent it, in fen; refused with the reason otherwise. */
+export function withdrawalAmount(value: unknown): number {
+  const text =
+    typeof value === 'number'
+      ? Number.isFinite(value)
+        ? String(value)
+        : ''
+      : typeof value === 'string'
+        ? value.trim()
+        : ''
+  if (!text) throw new ServiceError('请输入提现金额')
+  if (/^-\s*\d/.test(text)) throw new ServiceError('提现金额必须大于0')
+  if (!/^\d+(\.\d+)?$/.test(text)) throw new ServiceError('请输入正确的提现金额')
+  if (/\.\d{3,}$/.test(text)) throw new ServiceError('提现金额最多保留两位小数')
+  const c = cents(text)
+  if (c === null) throw new ServiceError('请输入正确的提现金额')
+  if (c <= 0) throw new ServiceError('提现金额必须大于0')
+  return c
+}
+
+/**
+ * Which balance a withdrawal draws on: `type` 2 the subsidy, 1 the cash benefits; without a type, a
+ * listed amount is the cash benefits' and any other the subsidy's.
+ */
+export function withdrawalSource(db: Database, type: number, amountCents: number): Source {
+  if (type === 2) return 'red'
+  if (type === 1) return 'cash'
+  return listedAmounts(db).includes(amountCents) ? 'cash' : 'red'
+}
+
+/** Records a withdrawal and takes it off its balance, in one transaction. */
+export function requestWithdrawal(
+  db: Database,
+  memberId: number,
+  source: Source,
+  amountCents: number,
+): number {
+  return db.transaction(() => {
+    const a = account(db, memberId)
+    if (!a) throw new ServiceError('请先绑定支付宝账号')
+    if (source === 'cash') {
+      if (!listedAmounts(db).includes(amountCents)) throw new ServiceError('请选择页面列出的提现金额')
+      if (amountCents > cashCents(db, memberId)) throw new ServiceError('可提现金额不足')
+    } else {
+      const min = minimumCents(db)
+      if (amountCents < min) throw new ServiceError(`最低提现${yuan(min)}元`)
+      if (amountCents > redCents(db, memberId)) throw new ServiceError('红包补贴余额不足')
+    }
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO withdrawals (member_id, source, amount_cents, account_number, real_name, status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(memberId, source, amountCents, a.account_number, a.real_name, REQUESTED, now(db))
+        .lastInsertRowid,
+    )
+    const ref = `W${id}`
+    if (source === 'cash') moveCash(db, memberId, -amountCents, 'withdraw', '现金福利提现到支付宝', ref)
+    else moveRedAmount(db, memberId, -amountCents, '红包补贴提现到支付宝', ref)
+    return id
+  })()
+}
+
+/** The cash flow of both balances, newest first; a withdrawal says how far it has got. */
+export function cashFlow(db: Database, memberId: number) {
+  payOutDue(db)
+  const rows = db
+    .prepare(
+      `SELECT reason, delta_cents, ref, created_at, id, 1 AS o FROM cash_moves WHERE member_id = ?
+       UNION ALL
+       SELECT reason, delta_cents, ref, created_at, id, 0 AS o FROM red_moves WHERE member_id = ?
+       ORDER BY created_at DESC, o DESC, id DESC LIMIT 200`,
+    )
+    .all(memberId, memberId) as { reason: string; delta_cents: number; ref: string }[]
+  const status = db.prepare('SELECT status FROM withdrawals WHERE withdrawal_id = ? AND member_id = ?')
+  return rows.map((r) => {
+    const w = /^W(\d+)$/.exec(r.ref)
+    const s = w ? (status.get(Number(w[1]), memberId) as { status: number } | undefined) : undefined
+    const state = s ? (s.status === PAID_OUT ? '（已到账）' : '（处理中）') : ''
+    return { remark: r.reason + state, amount: signedYuan(r.delta_cents) }
+  })
+}
