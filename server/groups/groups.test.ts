@@ -214,6 +214,9 @@ describe('a team', () => {
     expect(balance(c)).toBe(start.c)
     expect([red(a), red(b), red(c)]).toEqual([0, 300, 300])
     expect([points(a), points(b), points(c)]).toEqual([59, 59, 59])
+    expect(all('SELECT delta, points FROM point_moves WHERE member_id IN (?, ?, ?)', a, b, c)).toEqual(
+      Array(3).fill({ delta: 59, points: 59 }),
+    )
     const refunds = all(
       'SELECT trade_no, pay_type, amount_cents, transaction_id FROM refunds WHERE member_id IN (?, ?, ?)',
       a,

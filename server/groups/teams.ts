@@ -113,6 +113,11 @@ export function drawTeam(db: Database, teamId: number, at = now(db)): DrawResult
     const setOrder = db.prepare(
       'UPDATE orders SET order_status = ? WHERE order_id = ? AND pay_status = ? AND order_status = ?',
     )
+    const goodsName = (
+      db.prepare('SELECT goods_name FROM goods WHERE goods_id = ?').get(team.goods_id) as {
+        goods_name: string
+      }
+    ).goods_name
     const result: DrawResult = { teamId, picked: [], missed: [] }
     places.forEach((p, i) => {
       const picked = chosen.has(i)
@@ -120,7 +125,7 @@ export function drawTeam(db: Database, teamId: number, at = now(db)): DrawResult
       if (setOrder.run(picked ? GROUP_PICKED : GROUP_MISSED, p.order_id, DONE, ORDER_RUNNING).changes !== 1)
         throw new Error(`group order ${p.order_id} changed during its draw`)
       setPlace.run(picked ? PLACE_PICKED : PLACE_MISSED, points, p.id)
-      if (points > 0) movePoints(db, p.member_id, points, `拼团积分（${p.order_no}）`)
+      if (points > 0) movePoints(db, p.member_id, points, `拼团返积分：${goodsName} 第${team.periods_num}期`)
       if (picked) {
         result.picked.push(p.order_id)
         return

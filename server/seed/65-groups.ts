@@ -60,6 +60,8 @@ CREATE TABLE IF NOT EXISTS group_robots (
 );
 `
 
+const TEAM_ROBOT_ICONS = ['cat-face', 'dog-face', 'hamster', 'tiger-face', 'frog', 'chicken']
+
 const ROBOT_NAMES = [
   '甜橙不加糖',
   '阿杰',
@@ -136,9 +138,12 @@ export function seed(db: Database, ctx: SeedContext): void {
     // not a mobile number: nobody can sign in as a robot
     const id = Number(
       insMember.run(
-        `robot-${String(i + 1).padStart(2, '0')}`,
+        `team-robot-${String(i + 1).padStart(2, '0')}`,
         name,
-        ctx.image(`avatars/robot-${i + 1}.svg`, avatarArt({ name, hue: ctx.int(0, 359) })),
+        ctx.image(
+          `avatars/team-robot-${i + 1}.svg`,
+          avatarArt({ icon: TEAM_ROBOT_ICONS[i % TEAM_ROBOT_ICONS.length]!, hue: ctx.int(0, 359) }),
+        ),
         ctx.now - 60 * 86400,
       ).lastInsertRowid,
     )
@@ -147,12 +152,12 @@ export function seed(db: Database, ctx: SeedContext): void {
     return id
   })
 
-  // two goods per category whose every SKU is in stock
+  // two goods per category whose every SKU is in stock, one with specifications where there is one
   const picks = db
     .prepare(
       `SELECT g.goods_id, g.goods_name, g.category_id FROM goods g WHERE g.status = 10
          AND NOT EXISTS (SELECT 1 FROM goods_sku s WHERE s.goods_id = g.goods_id AND s.stock_num < 20)
-       ORDER BY g.category_id, g.sort DESC, g.goods_id`,
+       ORDER BY g.category_id, g.spec_type DESC, g.sort DESC, g.goods_id`,
     )
     .all() as Pick[]
   const chosen: Pick[] = []

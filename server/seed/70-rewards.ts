@@ -5,7 +5,7 @@
 import type { Database } from 'better-sqlite3'
 import { addColumn } from '../core/store'
 import { moveRedAmount } from '../accounts/redPacket'
-import { posterArt, type Shape } from './art'
+import { campaignArt, iconTile } from './art'
 import type { SeedContext } from './context'
 
 export const schema = `
@@ -179,22 +179,22 @@ const INVITATION_NOTICE = `1. 分享您的推广海报，好友扫码注册即�
 3. 直推成员每笔消费，您可获得实付金额5%的团队收益，收益计入现金福利，可随时提现。
 4. 好友的订单退款后，对应的团队收益将被扣回。`
 
-const PRIZES: { title: string; weight: number; points: number; win: boolean; hue: number; shape: Shape }[] = [
-  { title: '10积分', weight: 30, points: 10, win: true, hue: 40, shape: 'circle' },
-  { title: '50积分', weight: 15, points: 50, win: true, hue: 20, shape: 'star' },
-  { title: '谢谢参与', weight: 30, points: 0, win: false, hue: 200, shape: 'drop' },
-  { title: '100积分', weight: 8, points: 100, win: true, hue: 350, shape: 'hexagon' },
-  { title: '蓝牙耳机', weight: 2, points: 0, win: true, hue: 260, shape: 'ring' },
-  { title: '500积分', weight: 1, points: 500, win: true, hue: 0, shape: 'star' },
+const PRIZES: { title: string; weight: number; points: number; win: boolean; hue: number; icon: string }[] = [
+  { title: '10积分', weight: 30, points: 10, win: true, hue: 40, icon: 'coin' },
+  { title: '50积分', weight: 15, points: 50, win: true, hue: 20, icon: 'money-bag' },
+  { title: '谢谢参与', weight: 30, points: 0, win: false, hue: 120, icon: 'four-leaf-clover' },
+  { title: '100积分', weight: 8, points: 100, win: true, hue: 350, icon: 'gem-stone' },
+  { title: '蓝牙耳机', weight: 2, points: 0, win: true, hue: 260, icon: 'headphone' },
+  { title: '500积分', weight: 1, points: 500, win: true, hue: 0, icon: 'trophy' },
 ]
 
-const TAGS: [string, string, Shape][] = [
-  ['会员折扣', '全场购物享折扣', 'star'],
-  ['专享商品', '会员专享低价好物', 'square'],
-  ['开卡送积分', '开通即送1000积分', 'circle'],
-  ['免邮特权', '退换货双向免运费', 'triangle'],
-  ['专属客服', '一对一贴心服务', 'hexagon'],
-  ['积分抽奖', '大转盘好礼等你拿', 'drop'],
+const TAGS: [string, string, string][] = [
+  ['会员折扣', '全场购物享折扣', 'label'],
+  ['专享商品', '会员专享低价好物', 'shopping-bags'],
+  ['开卡送积分', '开通即送1000积分', 'coin'],
+  ['免邮特权', '退换货双向免运费', 'delivery-truck'],
+  ['专属客服', '一对一贴心服务', 'telephone-receiver'],
+  ['积分抽奖', '大转盘好礼等你拿', 'slot-machine'],
 ]
 
 export function seed(db: Database, ctx: SeedContext): void {
@@ -241,21 +241,20 @@ export function seed(db: Database, ctx: SeedContext): void {
     9900,
     ctx.image(
       'vip/card.svg',
-      posterArt({ w: 690, h: 360, title: 'VIP年卡', line: '尊享一年会员特权', hue: 40, shape: 'star' }),
+      campaignArt({
+        w: 690,
+        h: 360,
+        title: 'VIP年卡',
+        line: '尊享一年会员特权',
+        icons: ['crown', 'gem-stone', 'wrapped-gift'],
+        hue: 40,
+      }),
     ),
     '开通后立即生效，有效期365天\n有效期内续费，时长自动顺延\n购物享会员折扣，会员专享商品特价购\n开通赠送1000积分',
   )
   const tag = db.prepare('INSERT INTO vip_tags (thumb, title, name, sort) VALUES (?, ?, ?, ?)')
-  TAGS.forEach(([title, name, shape], i) =>
-    tag.run(
-      ctx.image(
-        `vip/tag-${i + 1}.svg`,
-        posterArt({ w: 120, h: 120, title: '', line: '', hue: 30 + i * 10, shape }),
-      ),
-      title,
-      name,
-      i,
-    ),
+  TAGS.forEach(([title, name, icon], i) =>
+    tag.run(ctx.image(`vip/tag-${i + 1}.svg`, iconTile({ icons: [icon], hue: 30 + i * 10 })), title, name, i),
   )
 
   const prize = db.prepare(
@@ -265,10 +264,7 @@ export function seed(db: Database, ctx: SeedContext): void {
     prize.run(
       i + 1,
       p.title,
-      ctx.image(
-        `lottery/${i + 1}.svg`,
-        posterArt({ w: 160, h: 160, title: '', line: '', hue: p.hue, shape: p.shape }),
-      ),
+      ctx.image(`lottery/${i + 1}.svg`, iconTile({ icons: [p.icon], hue: p.hue })),
       p.weight,
       p.points,
       p.win ? 1 : 0,
@@ -277,25 +273,13 @@ export function seed(db: Database, ctx: SeedContext): void {
   )
 
   const bg = db.prepare('INSERT INTO poster_backgrounds (img, sort) VALUES (?, ?)')
-  ;[
-    ['好物低价 天天捡漏', '一起来 Tandelo 优选', 15, 'star'],
-    ['拼团更省钱', '未拼中也有现金补贴', 130, 'hexagon'],
-    ['签到领积分', '积分抽奖赢好礼', 280, 'circle'],
-  ].forEach(([title, line, hue, shape], i) =>
-    bg.run(
-      ctx.image(
-        `posters/${i + 1}.svg`,
-        posterArt({
-          w: 540,
-          h: 680,
-          title: String(title),
-          line: String(line),
-          hue: Number(hue),
-          shape: shape as Shape,
-        }),
-      ),
-      i,
-    ),
+  const posters: [string, string, number, string[]][] = [
+    ['好物低价 天天捡漏', '一起来 Tandelo 优选', 15, ['shopping-bags', 'wrapped-gift', 'coin']],
+    ['拼团更省钱', '未拼中也有现金补贴', 130, ['handshake', 'red-envelope', 'money-bag']],
+    ['签到领积分', '积分抽奖赢好礼', 280, ['calendar', 'trophy', 'sparkles']],
+  ]
+  posters.forEach(([title, line, hue, icons], i) =>
+    bg.run(ctx.image(`posters/${i + 1}.svg`, campaignArt({ w: 540, h: 680, title, line, icons, hue })), i),
   )
 
   seedMemberHistory(db, ctx)

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { resolveUrl } from '@/platform/route'
 import { installFakePlatform, ok } from '@/test/fakePlatform'
-import { mountScreen } from '@/test/mountScreen'
+import { mountComponent, mountScreen } from '@/test/mountScreen'
+import Placeholder from './Placeholder.vue'
 import { buildRoutes } from './routes'
 import { ENTRY_ROUTE, HOME_ROUTE, TABS, routeTitle } from './routeTable'
 
@@ -62,7 +63,8 @@ describe('routes', () => {
     const pushed = await mountScreen(f, '/pagesB/leak/jpdetail')
     expect(pushed.wrapper.find('.placeholder-title').text()).toBe('竞拍详情')
     expect(pushed.wrapper.find('.footer').exists()).toBe(false)
-    const tab = await mountScreen(f, '/pages/main/group')
+    // the tabs get their screens one by one: the placeholder is mounted on a tab route by hand
+    const tab = await mountComponent(f, Placeholder, '/pages/main/group')
     expect(tab.wrapper.find('.placeholder-top').text()).toBe('拼团')
     expect(tab.wrapper.findAll('.footer-item')).toHaveLength(5)
   })
