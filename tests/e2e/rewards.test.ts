@@ -57,6 +57,7 @@ describe('cash benefits and withdrawals', () => {
     const flow = screen(page, '/pagesA/personal/record')
     await flow.getByText('现金福利提现到支付宝（处理中）').waitFor()
     expect(await flow.locator('.flow-row').first().locator('.flow-amount').innerText()).toBe('-20.00元')
+    await toastGone(page)
     await shop.shot(page, 'rewards-cash-flow')
     await page.goBack()
     // back on the withdrawal screen the first amount is chosen again
@@ -196,6 +197,7 @@ describe('invitation posters', () => {
     const direct = screen(page, '/pagesA/personal/direct')
     await direct.locator('.team-row').first().waitFor()
     expect(await direct.locator('.team-row').first().locator('.team-name').innerText()).toBe(joined.nickname)
+    await toastGone(page)
     await shop.shot(page, 'rewards-direct-team-joined')
   })
 })
