@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fail, installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
 import { mountScreen } from '@/test/mountScreen'
+import { NO_PICTURE } from './index/homeRows'
 
 let fake: FakePlatform
 const now = Math.floor(Date.UTC(2026, 11, 22, 8, 0, 0) / 1000)
@@ -217,18 +218,20 @@ describe('home tab', () => {
     const s = await mountScreen(fake, '/pages/main/index')
     const src = (sel: string) => s.wrapper.find(sel).attributes('src')
     const banners = () => s.wrapper.findAll('.home-banner').map((b) => b.attributes('src'))
-    expect(banners()).toEqual([undefined, undefined])
-    expect(src('.home-limit-pic img')).toBeUndefined()
+    // the first banner alone until the carousel starts
+    expect(banners()).toEqual([NO_PICTURE])
+    expect(src('.home-limit-pic img')).toBe(NO_PICTURE)
     answer()
     await s.fire('show')
     // the grid is drawn first
-    expect(banners()).toEqual([undefined, undefined])
+    expect(banners()).toEqual([NO_PICTURE])
     fake.timers.advance(100)
     await s.fire('show')
-    expect(banners()).toEqual(['b.png', undefined])
+    expect(banners()).toEqual(['b.png'])
+    expect(s.wrapper.find('.van-swipe').exists()).toBe(false)
     expect(src('.home-limit-pic img')).toBe('l.png')
     expect(src('.home-half-pic img')).toBe('g1.png')
-    expect(src('.home-special-list img')).toBeUndefined()
+    expect(src('.home-special-list img')).toBe(NO_PICTURE)
     fake.timers.advance(300)
     await s.fire('show')
     expect(banners()).toEqual(['b.png', 'c.png'])
@@ -240,7 +243,7 @@ describe('home tab', () => {
     fake.platform.http.request = (req) =>
       req.url.endsWith('getCategoryGoodsList') ? new Promise(() => undefined) : request(req)
     const s = await mountScreen(fake, '/pages/main/index')
-    expect(s.wrapper.find('.home-banner').attributes('src')).toBeUndefined()
+    expect(s.wrapper.find('.home-banner').attributes('src')).toBe(NO_PICTURE)
     fake.timers.advance(1600)
     await s.fire('show')
     expect(s.wrapper.find('.home-banner').attributes('src')).toBe('b.png')
@@ -265,7 +268,11 @@ describe('home tab', () => {
   })
 
   it('switches to a tab banner, pushes other banners and opens the discount goods of kind 1', async () => {
-    const { wrapper } = await mountScreen(fake, '/pages/main/index')
+    const s = await mountScreen(fake, '/pages/main/index')
+    const wrapper = s.wrapper
+    // the carousel starts once the first screen has been drawn
+    fake.timers.advance(400)
+    await s.fire('show')
     const slides = wrapper.findAll('.van-swipe-item')
     await slides[0]!.trigger('click')
     await slides[1]!.trigger('click')

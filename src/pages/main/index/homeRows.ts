@@ -25,6 +25,9 @@ export interface BuyMoreGoods {
   line_price: string
 }
 
+/** What a picture shows until it may load: nothing (a transparent pixel over its box's colour). */
+export const NO_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
+
 // colours go into style bindings: only plain colour texts pass
 const COLOUR = /^(#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\)|[a-z]{3,20})$/i
 const colour = (v: unknown, fallback: string) => {

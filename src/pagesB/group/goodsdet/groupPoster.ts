@@ -2,7 +2,7 @@
 import { platform } from '@/platform'
 import type { DrawContext } from '@/platform/canvas'
 import { debugLog } from '@/service/debug'
-import { EXPORT_DELAY_MS, POSTER_FONT, cappedRatio, roundRectColor } from '@/shell/poster'
+import { EXPORT_DELAY_MS, POSTER_FONT, cappedRatio, roundRectColor } from '@/composables/posterComposer'
 
 export interface GroupPosterInput {
   width: number
