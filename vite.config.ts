@@ -21,8 +21,9 @@ function rpxPostcss(): Plugin {
 const FIRST_SCREEN = '/src/pages/main/index.vue'
 
 /**
- * Lets the page ask for the first screen's code and styles while the entry is still starting up,
- * instead of after launch: the entry only imports the screen once settings and the app are in place.
+ * Lets the page ask for the entry's imports and the first screen's code and styles while the entry
+ * is still starting up, instead of after launch (the entry imports the screen once the settings
+ * are fetched).
  */
 function preloadFirstScreen(): Plugin {
   return {

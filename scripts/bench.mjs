@@ -4,7 +4,9 @@
 // - first-route-js-gzip-kib: every script the page loaded until then (preloaded, imported or
 //   fetched later, such as the HTML sanitiser), gzip level 9;
 // - the auction detail under 50 bid frames a second for 10 s: the median handling time of a frame
-//   and the long tasks, at 4× and without throttling.
+//   and the long tasks, at 4× and without throttling;
+// - hall tick: the auction hall with 200 running rows, the cost of one tick of its countdowns,
+//   median over a minute, and which chunks the hall and the trend screen load.
 // Prints figures only; it never fails a test run.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -226,6 +228,98 @@ async function measureBidFrames(cpuRate) {
   }
 }
 
+const HALL_ROWS = 200
+const HALL_SECONDS = Number(process.env.BENCH_HALL_SECONDS ?? 60)
+
+/**
+ * The auction hall with 200 running rows at 4x CPU throttling: the cost of one tick of the row
+ * countdowns (the timer's work and the redraw it queues), median over a minute.
+ */
+async function measureHallTick() {
+  const { startServer } = await tsImport('../server/app.ts', import.meta.url)
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-bench-hall-'))
+  const server = await startServer({
+    port: 0,
+    wsPort: 0,
+    dataDir,
+    distDir: path.join(ROOT, 'dist'),
+    quiet: true,
+  })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run'],
+  })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    })
+    // every one-second timer of the page reports how long its run took, microtasks (Vue's redraw) included
+    await context.addInitScript(() => {
+      const ticks = (window.__ticks = [])
+      const plain = window.setInterval
+      window.setInterval = (fn, ms, ...rest) => {
+        if (ms !== 1000 || typeof fn !== 'function') return plain(fn, ms, ...rest)
+        return plain(() => {
+          const t0 = performance.now()
+          fn()
+          Promise.resolve().then(() => ticks.push(performance.now() - t0))
+        }, ms)
+      }
+    })
+    const page = await context.newPage()
+    const scripts = []
+    page.on('request', (r) => r.resourceType() === 'script' && scripts.push(r.url()))
+    const now = Math.floor(Date.now() / 1000)
+    const rows = Array.from({ length: HALL_ROWS }, (_, i) => ({
+      goods_id: 900000 + i,
+      thumb: '',
+      goods_name: `拍品 ${i + 1}`,
+      stock_num: 5,
+      brokerage: 10,
+      discount_num: '0.1',
+      current_price: '1.00',
+      active_time: now - 60,
+      // minutes to hours left, so that every row ticks and some show hours
+      expire: now + 600 + i * 37,
+      now_time: now,
+      join_list: [
+        { avatarUrl: '', nickname: '小鹿****' },
+        { avatarUrl: '', nickname: '橘子****' },
+      ],
+    }))
+    await page.route('**/goods/bidding/getCategoryList', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 1, msg: '', data: { list: rows } }),
+      }),
+    )
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(`${server.baseUrl}/h5/h5.html#/pages/main/leak`)
+    await page.waitForFunction((n) => document.querySelectorAll('.hall-clock').length >= n, HALL_ROWS, {
+      timeout: 60000,
+    })
+    await page.evaluate(() => (window.__ticks.length = 0))
+    await page.waitForTimeout(HALL_SECONDS * 1000)
+    const ticks = await page.evaluate(() => window.__ticks)
+    const loaded = (re) => scripts.some((u) => re.test(u))
+    const hall = { group: loaded(/pagesB-leak-/), chart: loaded(/uPlot/) }
+    // the trend screen of the first row: the chart library comes with it
+    await page.evaluate(() => (location.hash = '#/pagesB/leak/historyleak?id=100001&periods_num=1'))
+    await page.waitForSelector('.trend-chart canvas', { timeout: 60000 })
+    const trend = { group: loaded(/pagesB-leak-/), chart: loaded(/uPlot/) }
+    await context.close()
+    return { median: median(ticks), max: Math.max(...ticks), count: ticks.length, hall, trend }
+  } finally {
+    await browser.close()
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 build()
 const runs = await measure()
 const js = runs.map((r) => r.scripts.reduce((sum, f) => sum + gzipSize(f), 0))
@@ -250,4 +344,17 @@ for (const cpu of [4, 1]) {
   } catch (e) {
     console.log(`auction detail timings unavailable: ${e instanceof Error ? e.message : e}`)
   }
+}
+try {
+  const t = await measureHallTick()
+  console.log(
+    `hall tick, ${HALL_ROWS} rows (median of ${t.count} over ${HALL_SECONDS} s, 4x CPU): ${t.median.toFixed(2)} ms (goal <= 2 ms; slowest ${t.max.toFixed(2)} ms)`,
+  )
+  const yes = (v) => (v ? 'loaded' : 'not loaded')
+  console.log(`on the hall: auction screens ${yes(t.hall.group)}, chart library ${yes(t.hall.chart)}`)
+  console.log(
+    `on the trend screen: auction screens ${yes(t.trend.group)}, chart library ${yes(t.trend.chart)}`,
+  )
+} catch (e) {
+  console.log(`hall tick unavailable: ${e instanceof Error ? e.message : e}`)
 }

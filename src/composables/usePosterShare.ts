@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { $tip } from '@/service/request'
 import { debugLog } from '@/service/debug'
 import { SHARE_CANCELLED } from '@/platform/share'
+import type { QrLevel } from '@/platform/qrcode'
 import { savePosterImage, type Wait } from './posterComposer'
 import { tryOnScopeDispose, useObjectUrls, useTimeout, useTimers } from './scope'
 
@@ -23,6 +24,8 @@ export interface PosterShareOptions {
   draw: (qrcode: string, wait: Wait) => Promise<string>
   /** Side of the QR image in logical pixels (65 on the goods and group posters, 86 on the auction one). */
   qrSize?: number
+  /** Error correction of the QR code: M, but for the invitation posters' L. */
+  qrLevel?: QrLevel
   /**
    * `once`: drawn in the background by `prepare` and kept for the screen (the goods poster);
    * `everyOpen`: drawn again each time the overlay opens (the auction and group posters).
@@ -34,6 +37,8 @@ export interface PosterShareOptions {
   canDraw?: () => boolean
   /** What the share sheet of "分享给好友" carries besides the QR link. */
   shareTitle?: () => string
+  /** Told when a drawing has ended, drawn or not (a screen drawing several posters waits for them all). */
+  onSettled?: () => void
 }
 
 const LOADING = '加载中'
@@ -72,7 +77,7 @@ export function usePosterShare(opts: PosterShareOptions) {
     // a service reply in between (the member check) hides the indicator; the drawing still runs
     if (owesLoading) p.feedback.showLoading(LOADING)
     try {
-      const qrcode = await p.qrcode.make(opts.qrText(), opts.qrSize ?? 65, 'M')
+      const qrcode = await p.qrcode.make(opts.qrText(), opts.qrSize ?? 65, opts.qrLevel ?? 'M')
       if (gone) return
       const path = await opts.draw(qrcode, wait)
       if (gone) {
@@ -88,6 +93,7 @@ export function usePosterShare(opts: PosterShareOptions) {
       drawing = false
       // success or failure, "加载中" doesn't outstay the drawing
       if (!gone) settleLoading()
+      if (!gone) opts.onSettled?.()
     }
   }
 

@@ -10,6 +10,7 @@ import { createMemoryStorage } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import type { TimerId } from '@/platform/timers'
 import { PlatformUnavailable } from '@/platform/failure'
+import { createFakeChart } from './fakeChart'
 import { resolveSettings, setSettings } from '@/service/settings'
 import type { ServiceEnvelope } from '@/service/request'
 
@@ -111,6 +112,7 @@ export function createFakePlatform() {
   const sockets: FakeSocket[] = []
   const visibility: Array<(v: boolean) => void> = []
   const timers = createFakeTimers()
+  const chart = createFakeChart()
   const storage = createMemoryStorage()
   let current: PageContext | null = createPageContext('/pages/main/index', {})
   let info: SystemInfo = { platform: 'web', pixelRatio: 2, windowWidth: 375, windowHeight: 812 }
@@ -232,6 +234,7 @@ export function createFakePlatform() {
         throw new PlatformUnavailable('canvas')
       },
     },
+    chart,
     qrcode: { make: unavailable('qrcode') },
     album: {
       saveImage: unavailable('album'),
@@ -274,6 +277,8 @@ export function createFakePlatform() {
     sockets,
     timers,
     storage,
+    /** The charts drawn, with their specs and the scrolling they were given. */
+    charts: chart.drawn,
     /** Scripts the reply bodies of a path; several bodies are answered in turn, the last one repeats. */
     reply(path: string, ...bodies: Script[]) {
       scripts.set(path, bodies)

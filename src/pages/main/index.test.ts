@@ -218,15 +218,17 @@ describe('home tab', () => {
     const s = await mountScreen(fake, '/pages/main/index')
     const src = (sel: string) => s.wrapper.find(sel).attributes('src')
     const banners = () => s.wrapper.findAll('.home-banner').map((b) => b.attributes('src'))
-    expect(banners()).toEqual([NO_PICTURE, NO_PICTURE])
+    // the first banner alone until the carousel starts
+    expect(banners()).toEqual([NO_PICTURE])
     expect(src('.home-limit-pic img')).toBe(NO_PICTURE)
     answer()
     await s.fire('show')
     // the grid is drawn first
-    expect(banners()).toEqual([NO_PICTURE, NO_PICTURE])
+    expect(banners()).toEqual([NO_PICTURE])
     fake.timers.advance(100)
     await s.fire('show')
-    expect(banners()).toEqual(['b.png', NO_PICTURE])
+    expect(banners()).toEqual(['b.png'])
+    expect(s.wrapper.find('.van-swipe').exists()).toBe(false)
     expect(src('.home-limit-pic img')).toBe('l.png')
     expect(src('.home-half-pic img')).toBe('g1.png')
     expect(src('.home-special-list img')).toBe(NO_PICTURE)
@@ -266,7 +268,11 @@ describe('home tab', () => {
   })
 
   it('switches to a tab banner, pushes other banners and opens the discount goods of kind 1', async () => {
-    const { wrapper } = await mountScreen(fake, '/pages/main/index')
+    const s = await mountScreen(fake, '/pages/main/index')
+    const wrapper = s.wrapper
+    // the carousel starts once the first screen has been drawn
+    fake.timers.advance(400)
+    await s.fire('show')
     const slides = wrapper.findAll('.van-swipe-item')
     await slides[0]!.trigger('click')
     await slides[1]!.trigger('click')
