@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
@@ -19,8 +19,74 @@ function rpxPostcss(): Plugin {
   }
 }
 
-// small modules the home tab shares with other screens, loaded together rather than one file each
-const HOME_SHARED = /\/src\/(shell\/link|readers\/goodsRows|composables\/countdownCore)\.ts$/
+// The home tab is the screen most launches reach first (the start screen leads to it).
+const FIRST_SCREEN = '/src/pages/main/index.vue'
+
+/**
+ * Lets the page ask for the entry's imports and the first screen's code and styles while the entry
+ * is still starting up, instead of after launch (the entry imports the screen once the settings
+ * are fetched).
+ */
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'tandelo-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (c): c is Rollup.OutputChunk => c.type === 'chunk',
+        )
+        const entry = chunks.find((c) => c.isEntry)
+        const home = chunks.find((c) => c.facadeModuleId?.endsWith(FIRST_SCREEN))
+        if (!entry || !home) return []
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const seen = new Set([entry.fileName])
+        const js: string[] = []
+        const css = new Set<string>()
+        const walk = (c: Rollup.OutputChunk, styles: Set<string>) => {
+          for (const i of c.imports) {
+            const dep = byFile.get(i)
+            if (!dep || seen.has(i)) continue
+            seen.add(i)
+            js.push(i)
+            for (const f of dep.viteMetadata?.importedCss ?? []) styles.add(f)
+            walk(dep, styles)
+          }
+        }
+        // the entry's own imports too (with the scripts' imports left to the browser, Vite links
+        // only their styles, already in the page)
+        walk(entry, new Set())
+        seen.add(home.fileName)
+        js.push(home.fileName)
+        for (const f of home.viteMetadata?.importedCss ?? []) css.add(f)
+        walk(home, css)
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { crossorigin: true, ...attrs },
+          injectTo: 'head',
+        })
+        return [
+          ...js.map((f) => link({ rel: 'modulepreload', href: `./${f}` })),
+          ...[...css].map((f) => link({ rel: 'preload', as: 'style', href: `./${f}` })),
+        ]
+      },
+    },
+  }
+}
+
+// small modules the home tab shares with other screens (the tabs, the goods detail), loaded
+// together rather than one file each
+const HOME_SHARED = new RegExp(
+  [
+    String.raw`/src/shell/link\.ts$`,
+    String.raw`/src/readers/(goodsRows|limitGoods)\.ts$`,
+    String.raw`/src/composables/(countdownCore|scope|useReply|usePager|useAppSwitch)\.ts$`,
+    String.raw`/src/components/Footer\.vue`,
+    String.raw`/src/assets/tabbar/`,
+    String.raw`/node_modules/vant/es/(swipe|swipe-item)/`,
+  ].join('|'),
+)
 
 function chunkOf(id: string): string | undefined {
   if (/\/node_modules\/(@vue|vue)\//.test(id)) return 'vue'
@@ -36,6 +102,7 @@ export default defineConfig({
     rpxPostcss(),
     debugLinesPlugin(),
     vue(),
+    preloadFirstScreen(),
     // the worker is built from src/worker/sw.ts; the app registers it itself, after the first screen,
     // and keeps its own manifest in public/
     VitePWA({
@@ -61,6 +128,13 @@ export default defineConfig({
   build: {
     outDir: 'dist/h5',
     emptyOutDir: true,
+    // a screen's styles load with it; its scripts' own imports are found by the browser, which
+    // keeps the table of every screen's files out of the first load (the first screen is preloaded
+    // by the page itself)
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
+    },
     rollupOptions: {
       input: { h5: fileURLToPath(new URL('./h5.html', import.meta.url)) },
       output: {

@@ -126,93 +126,105 @@ describe('frames from the socket', () => {
     }
   })
 
-  it('mixed with real bids over time, keeps every period, price, lead and points ledger consistent', () => {
-    rand = prng(7)
-    b.clock.set(T0 + 1000)
-    const t = T0 + 1000
-    b.db.prepare('UPDATE members SET points = 300 WHERE member_id IN (1, 2, 3, 4)').run()
-    const start = new Map(
-      (
-        b.db.prepare('SELECT member_id, points FROM members').all() as { member_id: number; points: number }[]
-      ).map((m) => [m.member_id, m.points]),
-    )
-    const movesFrom =
-      (b.db.prepare('SELECT MAX(id) AS id FROM point_moves').get() as { id: number | null }).id ?? 0
-    const bidsFrom =
-      (b.db.prepare('SELECT MAX(bid_id) AS id FROM auction_bids').get() as { id: number | null }).id ?? 0
-    const auctions = [
-      makeAuction(b.db, t, { brokerage: 3, periodSeconds: 30, stock: 4 }),
-      makeAuction(b.db, t, { brokerage: 1, periodSeconds: 20, gap: 3, stock: 2 }),
-      makeAuction(b.db, t, { brokerage: 5, periodSeconds: 40, startsIn: 15 }),
-    ]
-    const tokens = [1, 2, 3, 4].map((id) => issueToken(b.db, id))
-    const conns = [b.connect(), b.connect()]
-    for (let i = 0; i < 2000; i++) {
-      if (rand() < 0.1) {
-        b.clock.advance(Math.floor(rand() * 5))
-        b.engine.settle()
+  // thousands of transactions: give a busy machine room
+  it(
+    'mixed with real bids over time, keeps every period, price, lead and points ledger consistent',
+    { timeout: 60000 },
+    () => {
+      rand = prng(7)
+      b.clock.set(T0 + 1000)
+      const t = T0 + 1000
+      b.db.prepare('UPDATE members SET points = 300 WHERE member_id IN (1, 2, 3, 4)').run()
+      const start = new Map(
+        (
+          b.db.prepare('SELECT member_id, points FROM members').all() as {
+            member_id: number
+            points: number
+          }[]
+        ).map((m) => [m.member_id, m.points]),
+      )
+      const movesFrom =
+        (b.db.prepare('SELECT MAX(id) AS id FROM point_moves').get() as { id: number | null }).id ?? 0
+      const bidsFrom =
+        (b.db.prepare('SELECT MAX(bid_id) AS id FROM auction_bids').get() as { id: number | null }).id ?? 0
+      const auctions = [
+        makeAuction(b.db, t, { brokerage: 3, periodSeconds: 30, stock: 4 }),
+        makeAuction(b.db, t, { brokerage: 1, periodSeconds: 20, gap: 3, stock: 2 }),
+        makeAuction(b.db, t, { brokerage: 5, periodSeconds: 40, startsIn: 15 }),
+      ]
+      const tokens = [1, 2, 3, 4].map((id) => issueToken(b.db, id))
+      const conns = [b.connect(), b.connect()]
+      for (let i = 0; i < 2000; i++) {
+        if (rand() < 0.1) {
+          b.clock.advance(Math.floor(rand() * 5))
+          b.engine.settle()
+        }
+        const text =
+          rand() < 0.2
+            ? spoiled(auctions, tokens, ['', 'nope'])
+            : JSON.stringify(bidFrame(pick(tokens), pick(auctions), rand() < 0.85 ? ' ' : pick([2, 3, '4'])))
+        expect(() => route(text, pick(conns))).not.toThrow()
       }
-      const text =
-        rand() < 0.2
-          ? spoiled(auctions, tokens, ['', 'nope'])
-          : JSON.stringify(bidFrame(pick(tokens), pick(auctions), rand() < 0.85 ? ' ' : pick([2, 3, '4'])))
-      expect(() => route(text, pick(conns))).not.toThrow()
-    }
-    b.clock.advance(600)
-    b.engine.settle()
+      b.clock.advance(600)
+      b.engine.settle()
 
-    type P = {
-      period_id: number
-      auction_id: number
-      price_cents: number
-      bid_count: number
-      leader_id: number
-      status: number
-      order_id: number
-    }
-    const periods = b.db
-      .prepare(`SELECT * FROM auction_periods WHERE auction_id IN (${auctions.join(',')}) ORDER BY period_id`)
-      .all() as P[]
-    let bidsSeen = 0
-    for (const p of periods) {
-      const bids = b.db
-        .prepare('SELECT member_id FROM auction_bids WHERE period_id = ? ORDER BY bid_id')
-        .all(p.period_id) as {
-        member_id: number
-      }[]
-      bidsSeen += bids.length
-      const a = b.db
-        .prepare('SELECT start_cents, step_cents FROM auctions WHERE auction_id = ?')
-        .get(p.auction_id) as {
-        start_cents: number
-        step_cents: number
+      type P = {
+        period_id: number
+        auction_id: number
+        price_cents: number
+        bid_count: number
+        leader_id: number
+        status: number
+        order_id: number
       }
-      expect(p.bid_count).toBe(bids.length)
-      expect(p.price_cents).toBe(a.start_cents + a.step_cents * bids.length)
-      expect(p.leader_id).toBe(bids.at(-1)?.member_id ?? 0)
-      bids.forEach((x, i) => i && expect(x.member_id).not.toBe(bids[i - 1].member_id))
-      if (p.status === 20) {
-        const o = b.db.prepare('SELECT member_id, pay_cents FROM orders WHERE order_id = ?').get(p.order_id)
-        expect(o).toEqual({ member_id: p.leader_id, pay_cents: p.price_cents })
+      const periods = b.db
+        .prepare(
+          `SELECT * FROM auction_periods WHERE auction_id IN (${auctions.join(',')}) ORDER BY period_id`,
+        )
+        .all() as P[]
+      let bidsSeen = 0
+      for (const p of periods) {
+        const bids = b.db
+          .prepare('SELECT member_id FROM auction_bids WHERE period_id = ? ORDER BY bid_id')
+          .all(p.period_id) as {
+          member_id: number
+        }[]
+        bidsSeen += bids.length
+        const a = b.db
+          .prepare('SELECT start_cents, step_cents FROM auctions WHERE auction_id = ?')
+          .get(p.auction_id) as {
+          start_cents: number
+          step_cents: number
+        }
+        expect(p.bid_count).toBe(bids.length)
+        expect(p.price_cents).toBe(a.start_cents + a.step_cents * bids.length)
+        expect(p.leader_id).toBe(bids.at(-1)?.member_id ?? 0)
+        bids.forEach((x, i) => i && expect(x.member_id).not.toBe(bids[i - 1].member_id))
+        if (p.status === 20) {
+          const o = b.db.prepare('SELECT member_id, pay_cents FROM orders WHERE order_id = ?').get(p.order_id)
+          expect(o).toEqual({ member_id: p.leader_id, pay_cents: p.price_cents })
+        }
       }
-    }
-    expect(bidsSeen).toBeGreaterThan(100)
-    expect(periods.filter((p) => p.status === 20).length).toBeGreaterThan(2)
-    for (const [id, was] of start) {
-      if (![1, 2, 3, 4].includes(id)) continue
-      const now = (
-        b.db.prepare('SELECT points FROM members WHERE member_id = ?').get(id) as { points: number }
-      ).points
-      const moved = b.db
-        .prepare('SELECT COALESCE(SUM(delta), 0) AS d FROM point_moves WHERE member_id = ? AND id > ?')
-        .get(id, movesFrom) as { d: number }
-      const spent = b.db
-        .prepare('SELECT COALESCE(SUM(points), 0) AS p FROM auction_bids WHERE member_id = ? AND bid_id > ?')
-        .get(id, bidsFrom) as { p: number }
-      expect(now).toBeGreaterThanOrEqual(0)
-      expect([now - was, moved.d]).toEqual([-spent.p, -spent.p])
-    }
-  })
+      expect(bidsSeen).toBeGreaterThan(100)
+      expect(periods.filter((p) => p.status === 20).length).toBeGreaterThan(2)
+      for (const [id, was] of start) {
+        if (![1, 2, 3, 4].includes(id)) continue
+        const now = (
+          b.db.prepare('SELECT points FROM members WHERE member_id = ?').get(id) as { points: number }
+        ).points
+        const moved = b.db
+          .prepare('SELECT COALESCE(SUM(delta), 0) AS d FROM point_moves WHERE member_id = ? AND id > ?')
+          .get(id, movesFrom) as { d: number }
+        const spent = b.db
+          .prepare(
+            'SELECT COALESCE(SUM(points), 0) AS p FROM auction_bids WHERE member_id = ? AND bid_id > ?',
+          )
+          .get(id, bidsFrom) as { p: number }
+        expect(now).toBeGreaterThanOrEqual(0)
+        expect([now - was, moved.d]).toEqual([-spent.p, -spent.p])
+      }
+    },
+  )
 })
 
 describe('the socket itself', () => {

@@ -283,19 +283,20 @@ export function sweepTeams(db: Database): void {
            AND EXISTS (SELECT 1 FROM team_members tm WHERE tm.team_id = t.team_id AND tm.is_robot = 0)`,
       )
       .all(TEAM_FORMING, delay, t) as { team_id: number; goods_id: number }[]
+    const teamNow = db.prepare('SELECT status, last_join_at FROM teams WHERE team_id = ?')
     for (const d of due) {
-      db.transaction(() => {
-        for (;;) {
-          const team = db
-            .prepare('SELECT status, last_join_at FROM teams WHERE team_id = ?')
-            .get(d.team_id) as {
-            status: number
-            last_join_at: number
+      try {
+        db.transaction(() => {
+          for (;;) {
+            const team = teamNow.get(d.team_id) as { status: number; last_join_at: number }
+            if (team.status !== TEAM_FORMING || team.last_join_at + delay > t) return
+            if (!robotJoin(db, d.goods_id, team.last_join_at + delay)) return
           }
-          if (team.status !== TEAM_FORMING || team.last_join_at + delay > t) return
-          if (!robotJoin(db, d.goods_id, team.last_join_at + delay)) return
-        }
-      })()
+        })()
+      } catch (e) {
+        // a demo helper that fails leaves its team as it was and never fails the read that woke it
+        console.error(`group robots could not fill team ${d.team_id}:`, e)
+      }
     }
   } finally {
     sweeping.delete(db)

@@ -60,21 +60,19 @@ CREATE TABLE IF NOT EXISTS group_robots (
 );
 `
 
-const TEAM_ROBOT_ICONS = ['cat-face', 'dog-face', 'hamster', 'tiger-face', 'frog', 'chicken']
-
-const ROBOT_NAMES = [
-  '甜橙不加糖',
-  '阿杰',
-  'momo酱',
-  '大白兔奶糖',
-  '一只小胖猫',
-  '风吹麦浪',
-  '安静的小王',
-  '快乐星球',
-  '番茄炒蛋',
-  '海边的卡夫卡',
-  '柚子',
-  '老张爱生活',
+const ROBOTS_SEEDED: [name: string, icon: string][] = [
+  ['甜橙不加糖', 'tangerine'],
+  ['阿杰', 'lion'],
+  ['momo酱', 'cat-face'],
+  ['大白兔奶糖', 'rabbit-face'],
+  ['一只小胖猫', 'hamster'],
+  ['风吹麦浪', 'sunflower'],
+  ['安静的小王', 'frog'],
+  ['快乐星球', 'hatching-chick'],
+  ['番茄炒蛋', 'tomato'],
+  ['海边的卡夫卡', 'wolf'],
+  ['柚子', 'cherry-blossom'],
+  ['老张爱生活', 'dog-face'],
 ]
 
 const GROUP_AGREEMENT = `<h3>拼购专区售后协议</h3>
@@ -134,16 +132,13 @@ export function seed(db: Database, ctx: SeedContext): void {
   const insMember = db.prepare(
     `INSERT INTO members (phone, nickname, avatar, balance_cents, points, created_at) VALUES (?, ?, ?, 0, 0, ?)`,
   )
-  const robots = ROBOT_NAMES.map((name, i) => {
+  const robots = ROBOTS_SEEDED.map(([name, icon], i) => {
     // not a mobile number: nobody can sign in as a robot
     const id = Number(
       insMember.run(
         `team-robot-${String(i + 1).padStart(2, '0')}`,
         name,
-        ctx.image(
-          `avatars/team-robot-${i + 1}.svg`,
-          avatarArt({ icon: TEAM_ROBOT_ICONS[i % TEAM_ROBOT_ICONS.length]!, hue: ctx.int(0, 359) }),
-        ),
+        ctx.image(`avatars/team-robot-${i + 1}.svg`, avatarArt({ icon, hue: ctx.int(0, 359) })),
         ctx.now - 60 * 86400,
       ).lastInsertRowid,
     )
@@ -152,11 +147,12 @@ export function seed(db: Database, ctx: SeedContext): void {
     return id
   })
 
-  // two goods per category whose every SKU is in stock, one with specifications where there is one
+  // two goods per category: one with specifications when one has enough stock, one without
   const picks = db
     .prepare(
-      `SELECT g.goods_id, g.goods_name, g.category_id FROM goods g WHERE g.status = 10
-         AND NOT EXISTS (SELECT 1 FROM goods_sku s WHERE s.goods_id = g.goods_id AND s.stock_num < 20)
+      `SELECT g.goods_id, g.goods_name, g.category_id FROM goods g JOIN goods_sku s ON s.goods_id = g.goods_id
+       WHERE g.status = 10 GROUP BY g.goods_id
+       HAVING MIN(s.stock_num) >= CASE WHEN g.spec_type = 20 THEN 5 ELSE 20 END
        ORDER BY g.category_id, g.spec_type DESC, g.sort DESC, g.goods_id`,
     )
     .all() as Pick[]

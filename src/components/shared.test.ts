@@ -50,8 +50,10 @@ describe('Footer', () => {
       defineComponent({ render: () => h(Footer, { selected: 4 }) }),
     )
     const items = wrapper.findAll('.footer-item')
-    expect(items[4]!.find('span').attributes('style')).toContain('#F5492D')
-    expect(items[0]!.find('span').attributes('style')).toContain('#323232')
+    expect(items[4]!.find('.footer-text').attributes('style')).toContain('#F5492D')
+    expect(items[0]!.find('.footer-text').attributes('style')).toContain('#323232')
+    expect(items[4]!.find('.footer-icon').html()).toContain('#F5492D')
+    expect(items[0]!.find('.footer-icon').html()).not.toContain('#F5492D')
     // a navigation landmark that marks the current tab for a screen reader as well
     expect(wrapper.find('nav').attributes('aria-label')).toBe('标签栏')
     expect(items.map((i) => i.attributes('aria-current') ?? '')).toEqual(['', '', '', '', 'page'])

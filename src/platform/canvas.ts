@@ -52,6 +52,8 @@ export interface CanvasSurface {
 export interface Canvas {
   /** An offscreen surface of the given logical size. */
   create(width: number, height: number): CanvasSurface
+  /** Frees an exported image that is no longer shown (a platform whose files need no freeing leaves it out). */
+  release?(path: string): void
 }
 
 export function createUnavailableCanvas(): Canvas {
@@ -68,6 +70,9 @@ const BACKING_SCALE = 2
 /** Offscreen canvases of the browser; exports go through a canvas of the destination size. */
 export function createWebCanvas(): Canvas {
   return {
+    release(path) {
+      if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+    },
     create(width, height) {
       const el = document.createElement('canvas')
       el.width = Math.ceil(width * BACKING_SCALE)

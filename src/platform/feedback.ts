@@ -1,10 +1,4 @@
-import { showToast, showLoadingToast, closeToast } from 'vant'
-// the toast's own styles without the icon font (34 KB): our toasts are text and a spinner only
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
+type Toasts = typeof import('./toasts')
 
 export interface ModalOptions {
   title?: string
@@ -29,21 +23,51 @@ export interface Feedback {
   modal(opts: ModalOptions): Promise<ModalResult>
 }
 
-export function createWebFeedback(): Feedback {
+/** A plain text toast for when Vant's cannot be loaded (the network is away): the text still shows. */
+function plainToast(text: string): void {
+  const el = document.createElement('div')
+  el.textContent = text
+  el.setAttribute('role', 'status')
+  el.style.cssText =
+    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;' +
+    'padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;text-align:center'
+  document.body.appendChild(el)
+  window.setTimeout(() => el.remove(), 1500)
+}
+
+export function createWebFeedback(load: () => Promise<Toasts> = () => import('./toasts')): Feedback {
   let loading = false
+  let toasts: Toasts | null = null
+  let arriving: Promise<boolean> | null = null
+  // what was asked before the toasts arrived runs in order once they are here
+  const withToasts = (fn: (t: Toasts) => void, otherwise?: () => void) => {
+    if (toasts) return fn(toasts)
+    arriving ??= load().then(
+      (m) => !!(toasts = m),
+      // not loaded: the next toast tries again
+      () => !!(arriving = null),
+    )
+    void arriving.then((ok) => (ok && toasts ? fn(toasts) : otherwise?.()))
+  }
   return {
     toast(text) {
       loading = false
-      showToast({ message: text, duration: 1500, forbidClick: false })
+      withToasts(
+        (t) => t.showToast({ message: text, duration: 1500, forbidClick: false }),
+        () => plainToast(text),
+      )
     },
     showLoading(title) {
       loading = true
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      withToasts((t) => {
+        // hidden again before it could be shown
+        if (loading) t.showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      })
     },
     hideLoading() {
       if (!loading) return
       loading = false
-      closeToast()
+      toasts?.closeToast()
     },
     async modal(opts) {
       const base = {

@@ -2,6 +2,7 @@ import type { Album } from './album'
 import type { AddressBook } from './addressbook'
 import type { Browser } from './browser'
 import type { Canvas } from './canvas'
+import type { LineChart } from './chart'
 import type { Clipboard } from './clipboard'
 import type { Feedback } from './feedback'
 import type { Focus } from './focus'
@@ -30,6 +31,7 @@ export interface Platform {
   timers: Timers
   system: System
   canvas: Canvas
+  chart: LineChart
   qrcode: QrCode
   album: Album
   richText: RichText

@@ -4,7 +4,7 @@ import type DOMPurifyFactory from 'dompurify'
 import { setPlatform } from '.'
 import { createFakePlatform } from '@/test/fakePlatform'
 import RichText from '@/components/RichText.vue'
-import { createWebRichText, type RichText as RichTextRenderer } from './richtext'
+import { createLazyWebRichText, createWebRichText, type RichText as RichTextRenderer } from './richtext'
 
 // What the renderer lets through is checked in Chromium (the agreement screen's browser test);
 // here: what happens around it.
@@ -33,5 +33,22 @@ describe('rich text', () => {
     arrive()
     await flushPromises()
     expect(wrapper.find('.rich-text').html()).toContain('<b>用户协议</b>')
+  })
+})
+
+describe('lazy rich text', () => {
+  it('loads the sanitiser only when a screen first asks for it, and once', async () => {
+    let loads = 0
+    const purify = (() => ({
+      isSupported: true,
+      addHook: () => undefined,
+      sanitize: (h: string) => `clean:${h}`,
+    })) as unknown as typeof DOMPurifyFactory
+    const rich = createLazyWebRichText(() => (loads++, Promise.resolve({ default: purify })))
+    expect(loads).toBe(0)
+    expect(rich.sanitize('<b>x</b>')).toBe('&lt;b&gt;x&lt;/b&gt;')
+    await rich.whenReady
+    expect(loads).toBe(1)
+    expect(rich.sanitize('<b>x</b>')).toBe('clean:<b>x</b>')
   })
 })

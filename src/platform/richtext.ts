@@ -53,15 +53,28 @@ export function createWebRichText(
 }
 
 /**
- * The DOMPurify renderer, loaded after the first screen so it stays out of the first load.
- * Until it has loaded, HTML is shown as plain text (never rendered unchecked).
+ * The DOMPurify renderer, loaded when a screen first asks for it (a screen placing rich text reads
+ * `whenReady`), so it stays out of the first load. Until it has loaded, HTML is shown as plain
+ * text (never rendered unchecked).
  */
-export function createLazyWebRichText(): RichText {
+export function createLazyWebRichText(
+  load: () => Promise<{ default: typeof DOMPurifyFactory }> = () => import('dompurify'),
+): RichText {
   const fallback = createTextOnlyRichText()
   let ready: RichText | null = null
-  const whenReady = import('dompurify').then(
-    (m) => void (ready = createWebRichText(m.default)),
-    () => undefined,
-  )
-  return { sanitize: (html) => (ready ?? fallback).sanitize(html), whenReady }
+  let loading: Promise<void> | null = null
+  const start = () =>
+    (loading ??= load().then(
+      (m) => void (ready = createWebRichText(m.default)),
+      () => undefined,
+    ))
+  return {
+    sanitize: (html) => {
+      if (!ready && html) void start()
+      return (ready ?? fallback).sanitize(html)
+    },
+    get whenReady() {
+      return start()
+    },
+  }
 }

@@ -3,6 +3,7 @@ import { createWebAlbum } from './album'
 import { createWebAddressBook } from './addressbook'
 import { createWebBrowser } from './browser'
 import { createWebCanvas } from './canvas'
+import { createWebLineChart } from './chart'
 import { createWebClipboard } from './clipboard'
 import { createWebFeedback } from './feedback'
 import { createWebFocus } from './focus'
@@ -54,6 +55,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform & { nav: S
     timers: createWebTimers(),
     system: createWebSystem(),
     canvas: createWebCanvas(),
+    chart: createWebLineChart(),
     qrcode: createWebQrCode(),
     album: createWebAlbum(),
     richText: createLazyWebRichText(),

@@ -213,18 +213,14 @@ describe('update on an installing platform', () => {
 })
 
 describe('foreground', () => {
-  it('opens a new app-wide socket at each show; a replaced one stays open only if a screen took it', () => {
+  it('opens a new app-wide socket at each show and closes the one it replaces', () => {
     const fake = installFakePlatform({ socketUrl: 'wss://shop.test:8282' })
     resetAppSocket()
     expect($ws()).toBe('wss://shop.test:8282')
     onAppShow()
     onAppShow()
-    expect(fake.sockets.map((s) => s.closed)).toEqual([true, false])
-    expect($ws()).toBe(fake.sockets[1])
-    // a screen listens on the second one: a later foreground leaves it open for that screen
     onAppShow()
-    onAppShow()
-    expect(fake.sockets.map((s) => s.closed)).toEqual([true, false, true, false])
-    expect($ws()).toBe(fake.sockets[3])
+    expect(fake.sockets.map((s) => s.closed)).toEqual([true, true, false])
+    expect($ws()).toBe(fake.sockets[2])
   })
 })

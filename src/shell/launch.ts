@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import type { Query } from '@/platform/route'
 import type { SocketHandle } from '@/platform/socket'
 import { asRecord, asString } from '@/readers/read'
+import { appBidChannel, resetAppBidChannel } from '@/composables/useBidChannel'
 import { directRequest } from '@/service/request'
 import { debugLog } from '@/service/debug'
 import type { SessionKey } from '@/service/session'
@@ -79,49 +80,35 @@ export async function checkVersion(): Promise<void> {
   if (choice.confirm) await (await import('./update')).update(record, p, settings())
 }
 
-let appSocket: SocketHandle | string = ''
-// whether a screen took the current app-wide socket (and may listen on it)
-let appSocketTaken = false
-
 /** `$ws`: the socket address until the app first comes to the foreground, then the app-wide socket. */
 export function $ws(): SocketHandle | string {
-  if (appSocket) {
-    appSocketTaken = typeof appSocket !== 'string'
-    return appSocket
-  }
-  return settings().socketUrl
+  return appBidChannel().handle() ?? settings().socketUrl
 }
 
-/** The app-wide socket handle, once one was opened. */
-export function appWs(): SocketHandle | null {
-  return typeof appSocket === 'string' ? null : appSocket
-}
-
+/**
+ * Each foreground opens a new app-wide connection. The channel closes the one it replaces and keeps
+ * its subscribers, so no screen listens on one socket while it bids on another.
+ */
 export function onAppShow(): void {
   debugLog('App Show')
   platform().nav.hideTabBar()
   openAppSocket()
 }
 
-/** Opens a new app-wide socket (at each return to the foreground, and when the network is back). */
+/** Opens a new app-wide connection (at each return to the foreground, and when the network is back). */
 export function openAppSocket(): void {
-  const p = platform()
-  const previous = appWs()
-  const handle = p.socket.connect(settings().socketUrl, settings().socketTimeout)
-  // screens that took the replaced socket keep listening on it, so only one nobody took is closed
-  // (else every return to the foreground would leave one more idle socket open)
-  if (previous && !appSocketTaken) previous.close()
-  appSocket = handle
-  appSocketTaken = false
-  handle.onOpen(() => debugLog('websocket连接成功'))
+  const channel = appBidChannel()
+  channel.replace()
+  channel.setActive(true)
 }
 
 export function onAppHide(): void {
   debugLog('App Hide')
+  // a connection dropped in the background is reopened at the next foreground, not before
+  appBidChannel().setActive(false)
 }
 
 /** Resets the app-wide socket; for tests. */
 export function resetAppSocket(): void {
-  appSocket = ''
-  appSocketTaken = false
+  resetAppBidChannel()
 }

@@ -60,8 +60,8 @@ describe('routes', () => {
   it('the placeholder shows the route title, with the tab bar on a tab', async () => {
     const f = installFakePlatform()
     f.reply('/Index/isApp', ok(0))
-    const pushed = await mountScreen(f, '/pagesB/leak/jpdetail')
-    expect(pushed.wrapper.find('.placeholder-title').text()).toBe('竞拍详情')
+    const pushed = await mountScreen(f, '/pagesB/leak/pieces')
+    expect(pushed.wrapper.find('.placeholder-title').text()).toBe('剩余件数')
     expect(pushed.wrapper.find('.footer').exists()).toBe(false)
     // the tabs get their screens one by one: the placeholder is mounted on a tab route by hand
     const tab = await mountComponent(f, Placeholder, '/pages/main/group')

@@ -11,6 +11,7 @@ import { createMemoryStorage } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import type { TimerId } from '@/platform/timers'
 import { PlatformUnavailable } from '@/platform/failure'
+import { createFakeChart } from './fakeChart'
 import { resolveSettings, setSettings } from '@/service/settings'
 import type { ServiceEnvelope } from '@/service/request'
 
@@ -121,6 +122,7 @@ export function createFakePlatform() {
     applied: 0,
   }
   const timers = createFakeTimers()
+  const chart = createFakeChart()
   const storage = createMemoryStorage()
   let current: PageContext | null = createPageContext('/pages/main/index', {})
   let info: SystemInfo = { platform: 'web', pixelRatio: 2, windowWidth: 375, windowHeight: 812 }
@@ -243,6 +245,7 @@ export function createFakePlatform() {
         throw new PlatformUnavailable('canvas')
       },
     },
+    chart,
     qrcode: { make: unavailable('qrcode') },
     album: {
       saveImage: unavailable('album'),
@@ -305,6 +308,8 @@ export function createFakePlatform() {
     sockets,
     timers,
     storage,
+    /** The charts drawn, with their specs and the scrolling they were given. */
+    charts: chart.drawn,
     /** Scripts the reply bodies of a path; several bodies are answered in turn, the last one repeats. */
     reply(path: string, ...bodies: Script[]) {
       scripts.set(path, bodies)

@@ -46,12 +46,12 @@ async function buyFromHome(page: Page, shots: boolean) {
   await page.locator('.goods-tile').first().click()
   await page.locator('.ekd-name').waitFor()
   await page.locator('.ekd-buy').click()
-  await page.locator('.ekd-sheet').waitFor()
+  await page.locator('.spec-sheet').waitFor()
   if (shots) {
-    await settled(page, '.ekd-sheet')
+    await settled(page, '.spec-sheet')
     await shop.shot(page, 'checkout-sheet')
   }
-  await page.locator('.ekd-confirm').click()
+  await page.locator('.spec-confirm').click()
   await page.waitForFunction(() => location.hash.includes('/pagesB/group/submit'))
   expect(page.url()).toContain('goodtype=2')
   await page.locator('.sub-pay').waitFor()

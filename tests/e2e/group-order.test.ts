@@ -27,6 +27,7 @@ interface TeamGoods {
   price_cents: number
   subsidy_cents: number
   into_groups: number
+  team_people_number: number
   team_id: number
   joined: number
 }
@@ -35,7 +36,7 @@ interface TeamGoods {
 function teamGoods(): TeamGoods {
   return shop.server.db
     .prepare(
-      `SELECT tg.goods_id, g.goods_name, ts.price_cents, tg.subsidy_cents, tg.into_groups, t.team_id,
+      `SELECT tg.goods_id, g.goods_name, ts.price_cents, tg.subsidy_cents, tg.into_groups, tg.team_people_number, t.team_id,
          (SELECT COUNT(*) FROM team_members WHERE team_id = t.team_id) AS joined
        FROM team_goods tg JOIN goods g ON g.goods_id = tg.goods_id
        JOIN team_skus ts ON ts.goods_id = tg.goods_id AND ts.spec_sku_id = '0'
@@ -68,7 +69,7 @@ async function fromGroupTab(page: Page, g: TeamGoods, shots: boolean) {
   await card.click()
   await page.locator('.tb-team-count').waitFor()
   expect(await page.locator('.tb-team-count').innerText()).toBe(
-    `${g.joined}人正在参与，还差${3 - g.joined}人拼团成功`,
+    `${g.joined}人正在参与，还差${g.team_people_number - g.joined}人拼团成功`,
   )
   if (shots) {
     await shop.shot(page, 'group-goodsdet')
@@ -133,18 +134,6 @@ const lastOrder = (member: number) =>
     .get(member) as { order_id: number; pay_status: number; pay_type: number; pay_cents: number }
 
 describe('joining a team', () => {
-  it('shows both agreements', async () => {
-    const { page } = await shop.phone()
-    for (const [type, text, name] of [
-      ['', '拼购专区售后协议', 'group-agreement'],
-      ['?type=1', '平台服务协议', 'group-agreement-system'],
-    ]) {
-      await page.goto(shop.url(`/pagesB/group/salerule${type}`))
-      await page.locator('.sr-text', { hasText: text }).waitFor()
-      await shop.shot(page, name!)
-    }
-  })
-
   it('pays the place from the balance; robots fill the team on the clock and the picked member pays for the goods', async () => {
     const g = teamGoods()
     const before = await figures(1)
@@ -167,7 +156,9 @@ describe('joining a team', () => {
     await shop.shot(page, 'group-mine')
     await page.locator('.team-card').first().click()
     await page.locator('.pd-headline').waitFor()
-    expect(await page.locator('.pd-headline').innerText()).toBe(`还差${3 - g.joined - 1}人拼团成功`)
+    expect(await page.locator('.pd-headline').innerText()).toBe(
+      `还差${g.team_people_number - g.joined - 1}人拼团成功`,
+    )
     await shop.shot(page, 'group-progress-joining')
 
     // this member's place is picked when the robots fill the team

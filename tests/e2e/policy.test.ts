@@ -46,7 +46,7 @@ describe('the page policy', () => {
     await page.goto(shop.url(`/pagesB/ekmain/ekdetail?id=${goods.goods_id}`))
     await page.locator('.ekd-name').waitFor()
     await page.getByText('分享', { exact: true }).click()
-    await page.locator('img.ekd-poster').waitFor({ timeout: 15000 })
+    await page.locator('img.poster-img').waitFor({ timeout: 15000 })
 
     await page.goto(shop.url('/pagesA/other/school'))
     await expect.poll(() => page.locator('.school-row').count()).toBeGreaterThan(3)

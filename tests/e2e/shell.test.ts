@@ -128,8 +128,10 @@ describe('launch and the start screen', () => {
     await page.locator('[data-route="/pages/main/personal"] .footer').waitFor()
     expect(page.url()).toContain('#/pages/main/personal')
     await shop.shot(page, 'offline-recovered')
-    await page.locator('.footer-item', { hasText: '首页' }).click()
-    await page.locator('.home-ad-close').click()
+    // the home tab may still be alive beneath (when the screen's code arrived without a reload)
+    await page.locator('[data-route="/pages/main/personal"] .footer-item', { hasText: '首页' }).click()
+    // the ad comes back only when the page was started again; typing doesn't need it gone
+    if (await page.locator('.home-ad-close').isVisible()) await page.locator('.home-ad-close').click()
     await page.locator('.home-search input').fill('猫')
     await page.locator('.home-search input').press('Enter')
     await page.locator('[data-route="/pagesA/index/searchlist"] .search-item').first().waitFor()

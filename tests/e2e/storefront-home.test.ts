@@ -118,9 +118,9 @@ describe('goods detail', () => {
     const chosen = await page.locator('.ekd-chosen').innerText()
     expect(chosen.split('/')).toHaveLength(2)
     await page.getByText('加入购物车').click()
-    await page.locator('.ekd-sheet').waitFor()
-    const before = await page.locator('.ekd-sheet .ekd-price').innerText()
-    await page.locator('.ekd-group').nth(1).locator('.ekd-item').last().click()
+    await page.locator('.spec-sheet').waitFor()
+    const before = await page.locator('.spec-sheet .spec-price').innerText()
+    await page.locator('.spec-group').nth(1).locator('.spec-item').last().click()
     const after = await page.locator('.ekd-chosen').innerText()
     expect(after.split('/')[0]).toBe(chosen.split('/')[0])
     expect(after.split('/')[1]).not.toBe(chosen.split('/')[1])
@@ -132,9 +132,9 @@ describe('goods detail', () => {
       )
       .all(goods.goods_id) as { item_id: number }[]
     expect(items.length).toBeGreaterThan(2)
-    expect(await page.locator('.ekd-sheet .ekd-price').innerText()).toMatch(/^￥\d/)
+    expect(await page.locator('.spec-sheet .spec-price').innerText()).toMatch(/^￥\d/)
     void before
-    await page.locator('.ekd-confirm').click()
+    await page.locator('.spec-confirm').click()
     await page.waitForFunction(() => /pagesA\/other\/cart/.test(location.hash))
     const cart = shop.server.db
       .prepare('SELECT spec_sku_id FROM cart_items WHERE member_id = 2 AND goods_id = ?')
@@ -146,7 +146,7 @@ describe('goods detail', () => {
     await page.goBack()
     await page.locator('.ekd-name').waitFor()
     await page.locator('.ekd-buy').click()
-    await page.locator('.ekd-confirm').click()
+    await page.locator('.spec-confirm').click()
     await page.waitForFunction(() => location.hash.includes('/pagesB/group/submit'))
     await shop.shot(page, 'detail-buy-submit')
     expect(decodeURIComponent(page.url())).toContain(
@@ -168,7 +168,7 @@ describe('goods detail', () => {
     await page.locator('.ekd-badge').waitFor()
     await shop.shot(page, 'detail-kind1')
     await page.locator('.ekd-buy').click()
-    await page.locator('.ekd-confirm').click()
+    await page.locator('.spec-confirm').click()
     await page.waitForFunction(() => /pagesB\/group\/submit/.test(location.hash))
     expect(page.url()).toContain('&goodtype=2&order_type=11')
   })
@@ -179,15 +179,15 @@ describe('goods detail', () => {
     await page.goto(shop.url(`/pagesB/ekmain/ekdetail?id=${goods.goods_id}`))
     await page.locator('.ekd-name').waitFor()
     await page.getByText('分享', { exact: true }).click()
-    await page.locator('img.ekd-poster').waitFor({ timeout: 15000 })
+    await page.locator('img.poster-img').waitFor({ timeout: 15000 })
     await page.waitForFunction(() => {
-      const img = document.querySelector<HTMLImageElement>('img.ekd-poster')
+      const img = document.querySelector<HTMLImageElement>('img.poster-img')
       return !!img && img.complete && img.naturalWidth > 0
     })
-    await settled(page, '.ekd-poster-mask')
+    await settled(page, '.poster-mask')
     await shop.shot(page, 'detail-poster')
     const png = await page.evaluate(async () => {
-      const img = document.querySelector('img.ekd-poster') as HTMLImageElement
+      const img = document.querySelector('img.poster-img') as HTMLImageElement
       const c = document.createElement('canvas')
       c.width = img.naturalWidth
       c.height = img.naturalHeight

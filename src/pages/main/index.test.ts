@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fail, installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
 import { mountScreen } from '@/test/mountScreen'
+import { NO_PICTURE } from './index/homeRows'
 
 let fake: FakePlatform
 const now = Math.floor(Date.UTC(2026, 11, 22, 8, 0, 0) / 1000)
@@ -163,6 +164,93 @@ describe('home tab', () => {
     expect(fake.requestsTo('/goods/category/getCategoryGoodsList').map((r) => r.data.page)).toEqual([1, 2, 2])
   })
 
+  it('asks one page at a time however often the bottom is reached', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    fake.reply('/goods/category/getCategoryGoodsList', page([1], 3), page([2], 3), page([3], 3))
+    const s = await mountScreen(fake, '/pages/main/index')
+    const request = fake.platform.http.request
+    fake.platform.http.request = async (req) => {
+      if (req.url.endsWith('getCategoryGoodsList')) await held
+      return request(req)
+    }
+    await s.fire('reachBottom')
+    await s.fire('reachBottom')
+    await s.fire('reachBottom')
+    release()
+    await s.fire('show')
+    expect(fake.requestsTo('/goods/category/getCategoryGoodsList').map((r) => r.data.page)).toEqual([1, 2])
+    expect(s.wrapper.findAll('.goods-tile')).toHaveLength(2)
+    await s.fire('reachBottom')
+    expect(fake.requestsTo('/goods/category/getCategoryGoodsList').map((r) => r.data.page)).toEqual([1, 2, 3])
+  })
+
+  it.each([
+    ['shows grey tiles while the first page is on its way', 'no-reply-yet', true, false],
+    [
+      'shows the empty picture for a category without goods',
+      ok({ list: { data: [], last_page: 1 } }),
+      false,
+      true,
+    ],
+    ['shows the empty picture when no page can be asked', 'no-categories', false, true],
+  ])('%s', async (_n, script, waiting, empty) => {
+    if (script === 'no-categories') fake.reply('/goods/goods/getCategory', fail('系统繁忙'))
+    else if (script !== 'no-reply-yet') fake.reply('/goods/category/getCategoryGoodsList', script)
+    else {
+      const request = fake.platform.http.request
+      fake.platform.http.request = (req) =>
+        req.url.endsWith('getCategoryGoodsList') ? new Promise(() => undefined) : request(req)
+    }
+    const { wrapper } = await mountScreen(fake, '/pages/main/index')
+    expect(wrapper.find('.goods-waiting').exists()).toBe(waiting)
+    expect(wrapper.find('.home-empty').exists()).toBe(empty)
+  })
+
+  it('loads pictures once the first goods page is in, those off the screen after the grid is drawn', async () => {
+    const request = fake.platform.http.request
+    let answer: () => void = () => undefined
+    const held = new Promise<void>((r) => (answer = r))
+    fake.platform.http.request = async (req) => {
+      if (req.url.endsWith('getCategoryGoodsList')) await held
+      return request(req)
+    }
+    const s = await mountScreen(fake, '/pages/main/index')
+    const src = (sel: string) => s.wrapper.find(sel).attributes('src')
+    const banners = () => s.wrapper.findAll('.home-banner').map((b) => b.attributes('src'))
+    // the first banner alone until the carousel starts
+    expect(banners()).toEqual([NO_PICTURE])
+    expect(src('.home-limit-pic img')).toBe(NO_PICTURE)
+    answer()
+    await s.fire('show')
+    // the grid is drawn first
+    expect(banners()).toEqual([NO_PICTURE])
+    fake.timers.advance(100)
+    await s.fire('show')
+    expect(banners()).toEqual(['b.png'])
+    expect(s.wrapper.find('.van-swipe').exists()).toBe(false)
+    expect(src('.home-limit-pic img')).toBe('l.png')
+    expect(src('.home-half-pic img')).toBe('g1.png')
+    expect(src('.home-special-list img')).toBe(NO_PICTURE)
+    fake.timers.advance(300)
+    await s.fire('show')
+    expect(banners()).toEqual(['b.png', 'c.png'])
+    expect(src('.home-special-list img')).toBe('g10.png')
+  })
+
+  it('stops waiting for a goods page that never answers before showing the pictures', async () => {
+    const request = fake.platform.http.request
+    fake.platform.http.request = (req) =>
+      req.url.endsWith('getCategoryGoodsList') ? new Promise(() => undefined) : request(req)
+    const s = await mountScreen(fake, '/pages/main/index')
+    expect(s.wrapper.find('.home-banner').attributes('src')).toBe(NO_PICTURE)
+    fake.timers.advance(1600)
+    await s.fire('show')
+    expect(s.wrapper.find('.home-banner').attributes('src')).toBe('b.png')
+    s.unmount()
+    expect(fake.timers.pending()).toBe(0)
+  })
+
   it.each([
     ['', null, '搜索内容不能为空'],
     [' ', '/pagesA/index/searchlist?keywords=%20', null],
@@ -180,7 +268,11 @@ describe('home tab', () => {
   })
 
   it('switches to a tab banner, pushes other banners and opens the discount goods of kind 1', async () => {
-    const { wrapper } = await mountScreen(fake, '/pages/main/index')
+    const s = await mountScreen(fake, '/pages/main/index')
+    const wrapper = s.wrapper
+    // the carousel starts once the first screen has been drawn
+    fake.timers.advance(400)
+    await s.fire('show')
     const slides = wrapper.findAll('.van-swipe-item')
     await slides[0]!.trigger('click')
     await slides[1]!.trigger('click')
@@ -194,7 +286,7 @@ describe('home tab', () => {
     ])
   })
 
-  it('shows the open-screen ad when the store says 10 and closes it', async () => {
+  it('shows the open-screen ad once its picture has arrived, and closes it', async () => {
     fake.reply(
       '/index/getStoreInfo',
       ok({
@@ -203,8 +295,14 @@ describe('home tab', () => {
         open_screen_link_url: 'https://shop.test/ad',
       }),
     )
-    const { wrapper } = await mountScreen(fake, '/pages/main/index')
-    expect(wrapper.find('.home-ad').exists()).toBe(true)
+    const s = await mountScreen(fake, '/pages/main/index')
+    const wrapper = s.wrapper
+    fake.timers.advance(100)
+    await s.fire('show')
+    // a slow picture must not dim the tab with nothing on it
+    expect(wrapper.find('.home-ad').isVisible()).toBe(false)
+    await wrapper.find('.home-ad-pic').trigger('load')
+    expect(wrapper.find('.home-ad').isVisible()).toBe(true)
     await wrapper.find('.home-ad-close').trigger('click')
     expect(wrapper.find('.home-ad').exists()).toBe(false)
   })

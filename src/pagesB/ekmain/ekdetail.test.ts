@@ -96,12 +96,12 @@ describe('goods detail', () => {
     void wrapper.find('.ekd-buy').trigger('click')
     void wrapper.find('.ekd-buy').trigger('click')
     await flushPromises()
-    expect(wrapper.find('.ekd-sheet').exists()).toBe(true)
-    await wrapper.find('.ekd-sheet-close').trigger('click')
+    expect(wrapper.find('.spec-sheet').exists()).toBe(true)
+    await wrapper.find('.spec-close').trigger('click')
     await flushPromises()
     await wrapper.find('.ekd-add').trigger('click')
     await flushPromises()
-    const confirm = wrapper.find('.ekd-confirm').trigger('click')
+    const confirm = wrapper.find('.spec-confirm').trigger('click')
     fake.setCurrent('/pages/main/index')
     await confirm
     await flushPromises()
@@ -114,17 +114,17 @@ describe('goods detail', () => {
     expect(wrapper.find('.ekd-chosen').text()).toBe('黑/M')
     await wrapper.find('.ekd-add').trigger('click')
     await flushPromises()
-    await wrapper.findAll('.ekd-group')[1]!.findAll('.ekd-item')[1]!.trigger('click')
+    await wrapper.findAll('.spec-group')[1]!.findAll('.spec-item')[1]!.trigger('click')
     expect(wrapper.find('.ekd-chosen').text()).toBe('黑/L')
-    expect(wrapper.find('.ekd-sheet .ekd-price').text()).toBe('￥110.00')
+    expect(wrapper.find('.spec-sheet .spec-price').text()).toBe('￥110.00')
     // white + L is not sold: the L prices stay
-    await wrapper.findAll('.ekd-group')[0]!.findAll('.ekd-item')[1]!.trigger('click')
+    await wrapper.findAll('.spec-group')[0]!.findAll('.spec-item')[1]!.trigger('click')
     expect(wrapper.find('.ekd-chosen').text()).toBe('白/L')
-    expect(wrapper.find('.ekd-sheet .ekd-price').text()).toBe('￥110.00')
+    expect(wrapper.find('.spec-sheet .spec-price').text()).toBe('￥110.00')
     // the chosen values say so to a screen reader, not only by their colour
-    const pressed = wrapper.findAll('.ekd-item').filter((i) => i.attributes('aria-pressed') === 'true')
+    const pressed = wrapper.findAll('.spec-item').filter((i) => i.attributes('aria-pressed') === 'true')
     expect(pressed.map((i) => i.text())).toEqual(['白', 'L'])
-    await wrapper.find('.ekd-confirm').trigger('click')
+    await wrapper.find('.spec-confirm').trigger('click')
     await flushPromises()
     expect(fake.requestsTo('/cart/add')[0]!.data).toEqual({
       goods_id: '9',
@@ -141,12 +141,12 @@ describe('goods detail', () => {
     const { wrapper } = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9' })
     await wrapper.find('.ekd-add').trigger('click')
     await flushPromises()
-    await wrapper.find('.ekd-confirm').trigger('click')
+    await wrapper.find('.spec-confirm').trigger('click')
     await flushPromises()
     expect(fake.toasts).toEqual(['库存不足，最多可购买2件'])
-    expect(wrapper.find('.ekd-sheet').exists()).toBe(true)
+    expect(wrapper.find('.spec-sheet').exists()).toBe(true)
     fake.reply('/member/member/getMemberDetails', fail('请先登录', -500))
-    await wrapper.find('.ekd-mask').trigger('click')
+    await wrapper.find('.spec-mask').trigger('click')
     await flushPromises()
     expect(wrapper.find('.login-modal, [class*="login"]').exists()).toBe(true)
   })
@@ -157,8 +157,8 @@ describe('goods detail', () => {
     expect(wrapper.find('.ekd-chosen').exists()).toBe(false)
     await wrapper.find('.ekd-buy').trigger('click')
     await flushPromises()
-    expect(wrapper.findAll('.ekd-group')).toHaveLength(0)
-    await wrapper.find('.ekd-confirm').trigger('click')
+    expect(wrapper.findAll('.spec-group')).toHaveLength(0)
+    await wrapper.find('.spec-confirm').trigger('click')
     expect(fake.navCalls.at(-1)!.url).toBe(
       '/pagesB/group/submit?id=9&goods_num=1&goods_sku_id=11_21&goodtype=2&order_type=11',
     )
@@ -188,7 +188,7 @@ describe('goods detail', () => {
     expect(rec.surfaces[0]!.exports).toEqual([
       { x: 0, y: 0, width: 300, height: 432, destWidth: 600, destHeight: 864 },
     ])
-    expect(wrapper.find('img.ekd-poster').attributes('src')).toBe('blob:poster')
+    expect(wrapper.find('img.poster-img').attributes('src')).toBe('blob:poster')
     expect(fake.loading.shown).toBe(false)
     expect(ctx.hooks.share!()).toEqual({
       title: '纯棉宽松圆领T恤男女同款夏季新品',
@@ -212,7 +212,7 @@ describe('goods detail', () => {
     await flushPromises()
     await wrapper.find('.ekd-bar-btn:nth-child(2)').trigger('click')
     await flushPromises()
-    await wrapper.find('.ekd-share-link').trigger('click')
+    await wrapper.find('.poster-share').trigger('click')
     await flushPromises()
     expect(fake.toasts).toEqual(toasts)
   })
@@ -230,8 +230,8 @@ describe('goods detail', () => {
     fake.timers.advance(500)
     await flushPromises()
     expect(fake.loading.shown).toBe(false)
-    expect(wrapper.find('img.ekd-poster').exists()).toBe(false)
-    await wrapper.find('.ekd-poster-empty').trigger('click')
+    expect(wrapper.find('img.poster-img').exists()).toBe(false)
+    await wrapper.find('.poster-empty').trigger('click')
     expect(saves).toBe(0)
   })
 
@@ -252,7 +252,7 @@ describe('goods detail', () => {
     fake.timers.advance(500)
     await flushPromises()
     expect(fake.loading.shown).toBe(false)
-    expect(wrapper.find('img.ekd-poster').attributes('src')).toBe('blob:poster')
+    expect(wrapper.find('img.poster-img').attributes('src')).toBe('blob:poster')
   })
 
   it('leaving while the poster is drawn takes "加载中" away', async () => {
@@ -262,6 +262,28 @@ describe('goods detail', () => {
     expect(fake.loading.shown).toBe(true)
     s.unmount()
     expect(fake.loading.shown).toBe(false)
+  })
+
+  it.each([
+    ['after the poster was drawn', 1500, 1, ['blob:poster']],
+    ['while it waits for its export', 1200, 0, []],
+    ['before it was drawn', 500, 0, []],
+  ])('leaving %s frees the poster and draws nothing more', async (_n, ms, exports, released) => {
+    const rec = createRecordingCanvas({ exportPath: 'blob:poster' })
+    const freed: string[] = []
+    fake.platform.canvas = { ...rec.canvas, release: (path) => void freed.push(path) }
+    fake.platform.qrcode = { make: () => Promise.resolve('qr.png') }
+    const s = await mountScreen(fake, '/pagesB/ekmain/ekdetail', { id: '9' })
+    for (let t = 0; t < ms; t += 100) {
+      fake.timers.advance(100)
+      await flushPromises()
+    }
+    // unmount fails the test should any timer of the screen outlive it
+    s.unmount()
+    fake.timers.advance(2000)
+    await flushPromises()
+    expect(rec.surfaces.flatMap((x) => x.exports)).toHaveLength(exports)
+    expect(freed).toEqual(released)
   })
 
   it('stops the poster timer when the screen goes', async () => {

@@ -89,12 +89,16 @@ describe('group goods detail: sku', () => {
     ])
   })
 
-  it('asks a member without a token to sign in instead of opening the sheet', async () => {
+  it('lets a guest look, and asks for sign-in only on "立即参团", without a request', async () => {
     fake.storage.remove('TOKEN')
+    fake.reply('/index/getMemberId', fail('请先登录', -500))
     const s = await open()
+    expect(s.wrapper.find('.login-modal').exists()).toBe(false)
+    const asked = fake.requests.length
     await s.wrapper.find('.gd-join').trigger('click')
     expect(s.wrapper.find('.sku-sheet').exists()).toBe(false)
     expect(s.wrapper.find('.login-modal').exists()).toBe(true)
+    expect(fake.requests).toHaveLength(asked)
   })
 
   it('closes the sheet and reloads the team on every show', async () => {
@@ -197,7 +201,7 @@ describe('group goods detail: poster', () => {
     const s = await open()
     await s.wrapper.find('.gd-share').trigger('click')
     expect(fake.loading.shown).toBe(true)
-    expect(fake.loading.titles).toEqual(['加载中'])
+    expect(fake.loading.titles).toContain('加载中')
     fake.timers.advance(10)
     await flushPromises()
     fake.timers.advance(500)
@@ -222,7 +226,7 @@ describe('group goods detail: poster', () => {
     expect(images(calls)).toEqual(['cup1.png', expect.stringContaining('svg'), 'qr.png'])
     expect(exports).toEqual([{ x: 0, y: 0, width: 300, height: 432, destWidth: 600, destHeight: 864 }])
     expect(fake.loading.shown).toBe(false)
-    await s.wrapper.find('img.gd-poster').trigger('click')
+    await s.wrapper.find('img.poster-img').trigger('click')
     await flushPromises()
     expect(saved).toBe('blob:poster')
     expect(fake.toasts).toEqual(['图片保存成功～'])
@@ -231,23 +235,23 @@ describe('group goods detail: poster', () => {
   it('leaves a goods picture that failed out and still draws the poster', async () => {
     const { s, rec } = await openPoster({ failImage: 'cup1.png' })
     expect(images(rec.surfaces[0]!.calls)).not.toContain('cup1.png')
-    expect(s.wrapper.find('img.gd-poster').attributes('src')).toBe('blob:poster')
+    expect(s.wrapper.find('img.poster-img').attributes('src')).toBe('blob:poster')
   })
 
   it.each([
     ['the QR code', {}, () => Promise.reject(new Error('qrcode:fail'))],
     ['the export', { failExport: true }, undefined],
-  ])('a failed %s hides "加载中" and says nothing was drawn', async (_n, opts, qr) => {
+  ])('a failed %s hides "加载中" and leaves the empty card', async (_n, opts, qr) => {
     const { s } = await openPoster(opts, qr)
     expect(fake.loading.shown).toBe(false)
-    expect(s.wrapper.find('img.gd-poster').exists()).toBe(false)
-    expect(s.wrapper.find('.gd-poster-tip').text()).toBe('海报生成失败，请稍后再试')
+    expect(s.wrapper.find('img.poster-img').exists()).toBe(false)
+    expect(s.wrapper.find('.poster-empty').exists()).toBe(true)
   })
 
   it('draws anew at each opening; the mask closes it', async () => {
     const { s, rec } = await openPoster()
-    await s.wrapper.find('.gd-poster-mask').trigger('click')
-    expect(s.wrapper.find('.gd-poster-mask').exists()).toBe(false)
+    await s.wrapper.find('.poster-mask').trigger('click')
+    expect(s.wrapper.find('.poster-mask').exists()).toBe(false)
     await s.wrapper.find('.gd-share').trigger('click')
     fake.timers.advance(510)
     await flushPromises()

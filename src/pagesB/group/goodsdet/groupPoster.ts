@@ -2,7 +2,13 @@
 import { platform } from '@/platform'
 import type { DrawContext } from '@/platform/canvas'
 import { debugLog } from '@/service/debug'
-import { EXPORT_DELAY_MS, POSTER_FONT, cappedRatio, roundRectColor } from '@/shell/poster'
+import {
+  EXPORT_DELAY_MS,
+  POSTER_FONT,
+  cappedRatio,
+  roundRectColor,
+  type Wait,
+} from '@/composables/posterComposer'
 
 export interface GroupPosterInput {
   width: number
@@ -77,7 +83,7 @@ export function drawGroupPoster(ctx: DrawContext, p: GroupPosterRecord): void {
 export async function composeGroupPoster(
   input: GroupPosterInput,
   ratio: number,
-  wait: (ms: number) => Promise<void>,
+  wait: Wait,
 ): Promise<string> {
   const p = platform()
   const surface = p.canvas.create(input.width, input.height)

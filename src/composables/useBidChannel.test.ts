@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { effectScope } from 'vue'
+import { installFakePlatform, type FakePlatform } from '@/test/fakePlatform'
+import { onAppHide, onAppShow } from '@/shell/launch'
+import { appBidChannel, createBidChannel, resetAppBidChannel, useBidChannel } from './useBidChannel'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = installFakePlatform({ socketUrl: 'wss://shop.test:8282' })
+  resetAppBidChannel()
+})
+
+function listen() {
+  const heard: string[] = []
+  let opened = 0
+  const scope = effectScope()
+  const ch = scope.run(() => useBidChannel({ onFrame: (t) => heard.push(t), onOpen: () => void opened++ }))!
+  return { heard, opens: () => opened, scope, ch }
+}
+
+describe('the app-wide bidding channel', () => {
+  it('moves its subscribers to the connection of a new foreground and closes the old one', async () => {
+    const a = listen()
+    onAppShow()
+    fake.sockets[0]!.open()
+    onAppShow()
+    const [first, second] = fake.sockets
+    second!.open()
+    first!.receive('{"late":1}')
+    second!.receive('{"code":1}')
+    expect(first!.closed).toBe(true)
+    expect(a.heard).toEqual(['{"code":1}'])
+    expect(a.opens()).toBe(2)
+    // bids go out on the connection the screen listens on
+    expect(await a.ch.send({ type: 'jingpai' })).toBe(true)
+    expect([first!.sent, second!.sent]).toEqual([[], ['{"type":"jingpai"}']])
+  })
+
+  it('stops delivering to a screen whose scope has ended', () => {
+    const a = listen()
+    const b = listen()
+    onAppShow()
+    fake.sockets[0]!.open()
+    a.scope.stop()
+    fake.sockets[0]!.receive('x')
+    expect([a.heard, b.heard]).toEqual([[], ['x']])
+  })
+
+  it('reconnects a dropped connection with a growing wait and tells subscribers it is back', () => {
+    const a = listen()
+    onAppShow()
+    fake.sockets[0]!.open()
+    expect(a.ch.connected.value).toBe(true)
+    fake.sockets[0]!.fail()
+    expect(a.ch.connected.value).toBe(false)
+    fake.timers.advance(499)
+    expect(fake.sockets).toHaveLength(1)
+    fake.timers.advance(1)
+    expect(fake.sockets).toHaveLength(2)
+    // the retry drops too: the next wait is longer
+    fake.sockets[1]!.close()
+    fake.timers.advance(999)
+    expect(fake.sockets).toHaveLength(2)
+    fake.timers.advance(1)
+    fake.sockets[2]!.open()
+    expect([a.ch.connected.value, a.opens()]).toEqual([true, 2])
+    // a later drop starts again from the short wait
+    fake.sockets[2]!.fail()
+    fake.timers.advance(500)
+    expect(fake.sockets).toHaveLength(4)
+  })
+
+  it('does not reconnect in the background; the next foreground opens a fresh connection', () => {
+    listen()
+    onAppShow()
+    fake.sockets[0]!.open()
+    onAppHide()
+    fake.sockets[0]!.fail()
+    fake.timers.advance(60000)
+    expect(fake.sockets).toHaveLength(1)
+    onAppShow()
+    expect(fake.sockets).toHaveLength(2)
+    expect(fake.timers.pending()).toBe(0)
+  })
+
+  it('reports a send it could not make instead of losing it silently', async () => {
+    const a = listen()
+    expect(await a.ch.send({ type: 'jingpai' })).toBe(false)
+    onAppShow()
+    // still connecting
+    expect(await a.ch.send({ type: 'jingpai' })).toBe(false)
+    fake.sockets[0]!.open()
+    fake.sockets[0]!.close()
+    expect(await a.ch.send({ type: 'jingpai' })).toBe(false)
+    expect(fake.sockets[0]!.sent).toEqual([])
+  })
+
+  it('keeps delivering to the others when one subscriber throws', () => {
+    const heard: string[] = []
+    appBidChannel().subscribe({
+      onFrame: () => {
+        throw new Error('broken screen')
+      },
+    })
+    appBidChannel().subscribe({ onFrame: (t) => heard.push(t) })
+    onAppShow()
+    fake.sockets[0]!.receive('y')
+    expect(heard).toEqual(['y'])
+  })
+})
+
+describe("a screen's own bidding channel", () => {
+  it('opens when asked, is not the app-wide one, and closes with its scope', () => {
+    const closed: boolean[] = []
+    const scope = effectScope()
+    const ch = scope.run(() =>
+      useBidChannel({ onFrame: () => undefined }, { own: { onClosed: (ok) => closed.push(ok) } }),
+    )!
+    expect(fake.sockets).toHaveLength(0)
+    ch.open()
+    fake.sockets[0]!.open()
+    expect(ch.channel).not.toBe(appBidChannel())
+    scope.stop()
+    expect([fake.sockets[0]!.closed, closed]).toEqual([true, [true]])
+    // no reconnect after a deliberate close
+    fake.timers.advance(60000)
+    expect(fake.sockets).toHaveLength(1)
+  })
+
+  it('ignores the events of a connection it has already replaced', () => {
+    const ch = createBidChannel({ url: () => 'wss://x' })
+    const heard: string[] = []
+    ch.subscribe({ onFrame: (t) => heard.push(t) })
+    ch.replace()
+    const old = fake.sockets[0]!
+    ch.replace()
+    old.receive('stale')
+    old.fail()
+    fake.timers.advance(10000)
+    expect([heard, fake.sockets.length]).toEqual([[], 2])
+    ch.close()
+  })
+})
