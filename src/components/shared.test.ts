@@ -50,7 +50,7 @@ describe('Footer', () => {
       defineComponent({ render: () => h(Footer, { selected: 4 }) }),
     )
     const items = wrapper.findAll('.footer-item')
-    expect(items[4]!.find('.footer-text').attributes('style')).toContain('#F5492D')
+    expect(items[4]!.find('.footer-text').attributes('style')).toContain('#D6270A')
     expect(items[0]!.find('.footer-text').attributes('style')).toContain('#323232')
     expect(items[4]!.find('.footer-icon').html()).toContain('#F5492D')
     expect(items[0]!.find('.footer-icon').html()).not.toContain('#F5492D')

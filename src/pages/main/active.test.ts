@@ -31,9 +31,7 @@ describe('activities tab', () => {
       { kind: 'navigateTo', url: '/pagesA/index/payactive' },
       { kind: 'switchTab', url: '/pages/main/group?type=1' },
     ])
-    const selected = wrapper
-      .findAll('.footer-item span')
-      .filter((s) => /f5492d|245, 73, 45/i.test(s.attributes('style') ?? ''))
+    const selected = wrapper.findAll('.footer-item[aria-current="page"]')
     expect(selected.map((s) => s.text())).toEqual(['活动'])
     expect(ctx.hooks.share?.()).toEqual({ title: '天天有活动', path: '/pages/main/active' })
   })
