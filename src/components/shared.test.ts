@@ -117,6 +117,25 @@ describe('login modal', () => {
     expect(doc.activeElement).toBe(opener)
   })
 
+  it('v-dialog-focus does the same for a dialog shown with v-if', async () => {
+    const Screen = defineComponent({
+      template: `<div>
+        <button class="opener" @click="open = true">规则</button>
+        <div v-if="open" v-dialog-focus role="dialog"><p>规则</p><button class="close" @click="open = false">知道了</button></div>
+      </div>`,
+      setup: () => ({ open: ref(false) }),
+    })
+    const { wrapper } = await mountComponent(fake, Screen)
+    const opener = wrapper.find('.opener').element as HTMLElement
+    const doc = opener.ownerDocument
+    opener.focus()
+    await wrapper.find('.opener').trigger('click')
+    expect(wrapper.find('[role="dialog"]').attributes('aria-modal')).toBe('true')
+    expect(doc.activeElement?.textContent).toBe('知道了')
+    await wrapper.find('.close').trigger('click')
+    expect(doc.activeElement).toBe(opener)
+  })
+
   it('"取消" only hides it', async () => {
     fake.storage.set('TOKEN', 'old')
     const { wrapper } = await mountComponent(fake, Host)

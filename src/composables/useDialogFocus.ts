@@ -1,4 +1,4 @@
-import { nextTick, onScopeDispose, watch, type Ref } from 'vue'
+import { nextTick, onScopeDispose, watch, type Directive, type Ref } from 'vue'
 import { platform } from '@/platform'
 
 /**
@@ -30,4 +30,23 @@ export function useDialogFocus(open: () => boolean, box: Ref<HTMLElement | null>
     { immediate: true },
   )
   onScopeDispose(leave)
+}
+
+const openers = new WeakMap<HTMLElement, HTMLElement | null>()
+
+/**
+ * `v-dialog-focus` on a dialog shown with `v-if`: the focus moves into it when it appears and back
+ * to where it was when it goes.
+ */
+export const vDialogFocus: Directive<HTMLElement> = {
+  mounted(el) {
+    openers.set(el, platform().focus.current())
+    if (el.getAttribute('role') === 'dialog') el.setAttribute('aria-modal', 'true')
+    platform().focus.enter(el)
+  },
+  beforeUnmount(el) {
+    const to = openers.get(el)
+    openers.delete(el)
+    if (to) platform().focus.restore(to)
+  },
 }

@@ -51,8 +51,11 @@ export function keepsPicture(res: ResponseFacts): boolean {
   return Number.isFinite(length) ? length <= PICTURE_MAX_BYTES : true
 }
 
-/** Navigations the worker answers with the precached page: the page itself and its folder. */
-export const SHELL_NAVIGATIONS = [/\/h5\/(h5\.html)?$/]
+/**
+ * Navigations the worker answers with the precached page: the page itself and its folder, with any
+ * query a messenger adds to a shared link ("?from=singlemessage").
+ */
+export const SHELL_NAVIGATIONS = [/\/h5\/(h5\.html)?(\?.*)?$/]
 
 /** Built files kept out of the precache: live settings and the service's sandbox bridges. */
 export const PRECACHE_IGNORES = ['**/settings.json', '**/wx-*.html', '.vite/**', 'sw.js']
