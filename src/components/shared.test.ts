@@ -119,11 +119,11 @@ describe('login modal', () => {
 
   it('v-dialog-focus does the same for a dialog shown with v-if', async () => {
     const Screen = defineComponent({
+      setup: () => ({ open: ref(false) }),
       template: `<div>
         <button class="opener" @click="open = true">规则</button>
         <div v-if="open" v-dialog-focus role="dialog"><p>规则</p><button class="close" @click="open = false">知道了</button></div>
       </div>`,
-      setup: () => ({ open: ref(false) }),
     })
     const { wrapper } = await mountComponent(fake, Screen)
     const opener = wrapper.find('.opener').element as HTMLElement
