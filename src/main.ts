@@ -9,7 +9,6 @@ import { launchApp } from './shell/boot'
 import { installGlobals } from './shell/globals'
 import { buildRoutes } from './shell/routes'
 import { HOME_ROUTE } from './shell/routeTable'
-import { startWebCopy } from './shell/webCopy'
 import { resolveSettings, setSettings } from './service/settings'
 
 async function main() {
@@ -39,7 +38,11 @@ async function main() {
   installGlobals(app)
   app.mount('#app')
   const launched = launchApp(p.nav, launchUrl)
-  startWebCopy(p.nav, launched, { worker: import.meta.env.PROD })
+  // the web copy's worker and its recovery load after the first screen, out of its way
+  void launched
+    .then(() => import('./shell/webCopy'))
+    .then((m) => m.startWebCopy(p.nav, launched, { worker: import.meta.env.PROD }))
+    .catch(() => undefined)
   await launched
 }
 

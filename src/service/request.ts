@@ -24,13 +24,24 @@ export interface MissedCall {
   path: string
   direct: boolean
   write: boolean
+  /** The page context on top when the call started (null: before the first screen). */
+  screen: number | null
 }
 
-const noReplyListeners: Array<(call: MissedCall) => void> = []
+type CallFacts = Omit<MissedCall, 'screen'>
 
-/** Called for every service call that got no reply (offline, timed out, the service down). */
+const noReplyListeners: Array<(call: MissedCall) => void> = []
+// calls missed before anyone listened (the first screen's, while the listener's code loads)
+const missedEarly: MissedCall[] = []
+let inFlight = 0
+
+/**
+ * Called for every service call that got no reply (offline, timed out, the service down); the first
+ * listener is told of those missed before it came too.
+ */
 export function onNoReply(listener: (call: MissedCall) => void): () => void {
   noReplyListeners.push(listener)
+  for (const call of missedEarly.splice(0)) listener(call)
   return () => {
     const i = noReplyListeners.indexOf(listener)
     if (i >= 0) noReplyListeners.splice(i, 1)
@@ -41,13 +52,17 @@ export function onNoReply(listener: (call: MissedCall) => void): () => void {
  * One HTTP call to the service. A gateway's "service unavailable" page is no reply from the
  * service either; every call without a reply tells the shopper and rejects with the failure record.
  */
-async function send(req: HttpRequest, call: MissedCall): Promise<ServiceReply> {
+async function send(req: HttpRequest, facts: CallFacts): Promise<ServiceReply> {
+  const call: MissedCall = { ...facts, screen: platform().nav.current()?.id ?? null }
   let reply: HttpReply
+  inFlight++
   try {
     reply = await platform().http.request(req)
   } catch (e) {
     noReply(call)
     throw e
+  } finally {
+    inFlight--
   }
   const envelope = toEnvelope(reply.data)
   if (GATEWAY_DOWN.has(reply.status) && envelope.msg === UNREADABLE_REPLY) {
@@ -59,7 +74,21 @@ async function send(req: HttpRequest, call: MissedCall): Promise<ServiceReply> {
 
 function noReply(call: MissedCall): void {
   $tip(NETWORK_FAILED)
+  if (!noReplyListeners.length) {
+    if (missedEarly.length < 50) missedEarly.push(call)
+    return
+  }
   for (const l of [...noReplyListeners]) l(call)
+}
+
+/** Forgets the calls missed before anyone listened; for tests. */
+export function forgetMissedCalls(): void {
+  missedEarly.splice(0)
+}
+
+/** How many service calls are waiting for their reply. */
+export function callsInFlight(): number {
+  return inFlight
 }
 
 /** A body that isn't an envelope becomes a failure envelope, so callers never throw on it. */

@@ -38,7 +38,7 @@ beforeEach(() => {
 afterEach(() => stop())
 
 describe('the service worker', () => {
-  it('registers only after the first screen opened, the page loaded and the browser went idle', async () => {
+  it('registers only after the first screen opened, the page loaded, the browser went idle and the calls settled', async () => {
     let opened!: () => void
     const launched = new Promise<void>((r) => (opened = r))
     stop = startWebCopy(nav, launched, { worker: true })
@@ -50,11 +50,36 @@ describe('the service worker', () => {
     expect(fake.worker.registered).toBe(0)
     fake.firstLoadDone()
     await flush()
+    // the first screen's calls settle first
+    expect(fake.worker.registered).toBe(0)
+    fake.timers.advance(1000)
     expect(fake.worker.registered).toBe(1)
     // and looks for a new version at each return to the foreground
     fake.setVisible(false)
     fake.setVisible(true)
     expect(fake.worker.checks).toBe(1)
+  })
+
+  it.each([
+    ['until the call is answered', true, 5000 + 1000],
+    ['ten seconds at most', false, 10000],
+  ])('waits for a call of the first screen still on its way, %s', async (_n, answers, at) => {
+    let answer: () => void = () => undefined
+    fake.platform.http.request = () => new Promise((r) => (answer = () => r({ status: 200, data: ok() })))
+    const pending = request('/index/getStoreInfo')
+    stop = startWebCopy(nav, Promise.resolve(), { worker: true })
+    await flush()
+    fake.firstLoadDone()
+    fake.timers.advance(5000)
+    expect(fake.worker.registered).toBe(0)
+    if (answers) {
+      answer()
+      await pending
+    }
+    fake.timers.advance(at - 5000 - 1)
+    expect(fake.worker.registered).toBe(0)
+    fake.timers.advance(1)
+    expect(fake.worker.registered).toBe(1)
   })
 
   it('never registers where there is no worker to register (the dev server)', async () => {

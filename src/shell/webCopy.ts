@@ -4,12 +4,15 @@ import { watch } from 'vue'
 import { platform } from '@/platform'
 import { firePage } from '@/platform/page'
 import type { StackNavigation } from '@/platform/navigation'
-import { $Url, onNoReply } from '@/service/request'
+import { $Url, callsInFlight, onNoReply } from '@/service/request'
 import { openAppSocket } from './launch'
 import { updatePrompt } from './updatePrompt'
 
 const PROBE_FIRST_MS = 5000
 const PROBE_MAX_MS = 30000
+const SETTLE_STEP_MS = 250
+const SETTLE_QUIET_MS = 1000
+const SETTLE_MAX_MS = 10000
 
 export interface WebCopyOptions {
   /** Registers the service worker (not in a dev server, which has none). */
@@ -17,8 +20,9 @@ export interface WebCopyOptions {
 }
 
 /**
- * Starts before the launch, so that calls the first screen misses count; the worker registers only
- * once the launch has opened the first screen, the page has loaded and the browser is idle.
+ * Starts once the first screen is up (the calls it missed before are handed over); the worker
+ * registers only once the launch has opened the first screen, the page has loaded, the browser is
+ * idle and the screen's own calls have settled.
  */
 export function startWebCopy(
   nav: StackNavigation,
@@ -30,13 +34,28 @@ export function startWebCopy(
     p.worker.onUpdateReady(() => void (updatePrompt.ready = true))
     launched
       .then(() =>
-        p.worker.afterFirstLoad(() => {
-          void p.worker.register()
-          // a web copy left open for days looks for a new version when the shopper comes back to it
-          p.system.onVisibility((visible) => visible && p.worker.checkForUpdate())
-        }),
+        p.worker.afterFirstLoad(() =>
+          whenCallsSettle(() => {
+            void p.worker.register()
+            // a web copy left open for days looks for a new version when the shopper comes back to it
+            p.system.onVisibility((visible) => visible && p.worker.checkForUpdate())
+          }),
+        ),
       )
       .catch(() => undefined)
+  }
+
+  // the precache download waits for the first screen's own calls (at most SETTLE_MAX_MS)
+  function whenCallsSettle(fn: () => void): void {
+    let quietFor = 0
+    let waited = 0
+    const check = () => {
+      quietFor = callsInFlight() === 0 ? quietFor + SETTLE_STEP_MS : 0
+      waited += SETTLE_STEP_MS
+      if (quietFor >= SETTLE_QUIET_MS || waited >= SETTLE_MAX_MS) fn()
+      else p.timers.setTimeout(check, SETTLE_STEP_MS)
+    }
+    p.timers.setTimeout(check, SETTLE_STEP_MS)
   }
 
   // screens that missed a read (they show less than they should) and those that missed a write the
@@ -48,9 +67,8 @@ export function startWebCopy(
 
   let stopped = false
   const offNoReply = onNoReply((call) => {
-    const top = nav.current()
-    if (!top) return
-    ;(call.write ? missedWrite : missedRead).add(top.id)
+    if (call.screen === null) return
+    ;(call.write ? missedWrite : missedRead).add(call.screen)
     if (p.network.online()) schedule()
   })
 
