@@ -68,7 +68,7 @@ describe('membership and rewards', () => {
     await card.locator('.um-goods-item').first().click()
     await atRoute(page, '/pagesA/personal/vipdetail')
     await page.locator('.vd-name').waitFor()
-    await settled(page, '.vd-swipe-box')
+    await settled(page, '.goods-gallery')
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await shop.shot(page, 'membership-vipdetail')
     await page.locator('.vd-buy').click()

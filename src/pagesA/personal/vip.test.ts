@@ -253,7 +253,7 @@ describe('member goods detail', () => {
     fake.reply('/index/getStoreInfo', ok({ goods_details_one: '正品保障', goods_details_two: '极速发货' }))
     const { wrapper } = await mountScreen(fake, '/pagesA/personal/vipdetail', { id: '41' })
     expect(fake.requestsTo('/member/Membership/goodsDetail')[0]!.data).toEqual({ goods_id: '41' })
-    expect(wrapper.find('.vd-count').text()).toBe('1/2')
+    expect(wrapper.find('.goods-gallery-count').text()).toBe('1/2')
     expect(wrapper.find('.vd-price').text()).toBe('￥9.90')
     expect(wrapper.find('.vd-line').text()).toBe('原价￥59.00')
     expect(wrapper.find('.vd-store').text()).toBe('正品保障极速发货')

@@ -134,7 +134,7 @@ describe('group goods detail: what it shows', () => {
     expect(w.find('.gd-content').html()).toContain('class="rich-img"')
     // the saving comes from the first spec entry, with two decimals
     expect(w.find('.gd-save').text()).toBe('（省￥39.50）')
-    expect(w.find('.gd-count').text()).toBe('1/2')
+    expect(w.find('.goods-gallery-count').text()).toBe('1/2')
   })
 
   it('never counts a negative number of places still open', async () => {
