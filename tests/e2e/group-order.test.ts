@@ -81,8 +81,8 @@ async function fromGroupTab(page: Page, g: TeamGoods, shots: boolean) {
     await page.locator('.tb-team-count').waitFor()
   }
   await page.locator('.gd-join').click()
-  await page.locator('.sku-sheet').waitFor()
-  await page.locator('.sku-confirm').click()
+  await page.locator('.spec-sheet').waitFor()
+  await page.locator('.spec-confirm').click()
   await page.waitForFunction(() => location.hash.includes('/pagesB/group/submit'))
   expect(page.url()).toContain('goodtype=1')
 }

@@ -84,12 +84,12 @@ async function joinFirstGoods(page: Page, shots: boolean): Promise<string> {
   await page.locator('.gd-name').waitFor()
   if (shots) await shop.shot(page, 'group-goodsdet')
   await page.locator('.gd-join').click()
-  await page.locator('.sku-sheet').waitFor()
+  await page.locator('.spec-sheet').waitFor()
   if (shots) {
-    await settled(page, '.sku-sheet')
+    await settled(page, '.spec-sheet')
     await shop.shot(page, 'group-sku')
   }
-  await page.locator('.sku-confirm').click()
+  await page.locator('.spec-confirm').click()
   await page.waitForFunction(() => location.hash.includes('/pagesB/group/submit'))
   expect(page.url()).toContain('goodtype=1')
   await page.locator('.sub-pay').waitFor()
