@@ -149,9 +149,9 @@ describe('membership and rewards', () => {
     expect(await page.locator('.jf-score').innerText()).toBe(String(before + gained))
     expect(await page.locator('.jf-row').first().innerText()).toContain(String(gained))
     await page.locator('.jf-help').click()
-    await page.locator('.jf-pop').waitFor()
+    await page.locator('.rules-pop').waitFor()
     await shop.shot(page, 'points-rules')
-    await page.locator('.jf-pop-ok').click()
+    await page.locator('.rules-ok').click()
     await shop.shot(page, 'points')
   })
 
@@ -184,9 +184,9 @@ describe('membership and rewards', () => {
     await shop.shot(page, 'wheel-prize')
     await page.locator('.lw-prize-close').click()
     await page.locator('.lw-link', { hasText: '活动规则' }).click()
-    await page.locator('.lw-rules-text').waitFor()
+    await page.locator('.rules-text').waitFor()
     await shop.shot(page, 'wheel-rules')
-    await page.locator('.lw-rules-ok').click()
+    await page.locator('.rules-ok').click()
 
     await page.locator('.lw-link', { hasText: '我的奖品' }).click()
     await atRoute(page, '/pagesA/personal/wheeljilu')
