@@ -95,7 +95,7 @@ async function submitGroupOrder(page: Page, g: TeamGoods, payBy: 'balance' | 'we
   expect(team).toContain(`预计现金补贴`)
   expect(team).toContain(`￥${(g.subsidy_cents / 100).toFixed(2)}`)
   expect(await page.locator('.sub-total-num').innerText()).toBe((g.price_cents / 100).toFixed(2))
-  if (payBy === 'balance') await page.locator('.sub-balance').click()
+  if (payBy === 'balance') await page.locator('.pay-balance').click()
   if (shots) await shop.shot(page, 'group-submit')
   await page.locator('.sub-pay').click()
   await page.locator('.notice-box').waitFor()

@@ -107,7 +107,7 @@ describe('group buying', () => {
       const toPay = cents(await page.locator('.sub-total').innerText())
       const before = walletOf(1)
 
-      await page.locator('.sub-balance').click()
+      await page.locator('.pay-balance').click()
       await page.locator('.sub-pay').click()
       await page.locator('.notice-tick').click()
       if (shots) await shop.shot(page, 'group-notice')

@@ -90,7 +90,7 @@ describe('buying an E-card', () => {
     await wrapper.find('.pk-button').trigger('click')
     await flushPromises()
     expect(wrapper.find('.mp-price').text()).toBe('￥665.00')
-    await wrapper.find('.mp-balance').trigger('click')
+    await wrapper.find('.pay-balance').trigger('click')
     await wrapper.find('.mp-pay').trigger('click')
     await flushPromises()
     expect(fake.requestsTo('/marketing/ecard/submit')[0]!.data).toEqual({ pay_type: 2, eCardId: '107' })
