@@ -171,7 +171,7 @@ describe('checkout', () => {
     await nextFrame(page)
     await settled(page, '.methodpay')
     await shop.shot(page, 'checkout-methodpay')
-    await page.locator('.pay-balance').click()
+    await page.locator('.methodpay .pay-balance').click()
     await page.locator('.mp-pay').click()
     await page.locator('.van-dialog__confirm').click()
     await toGoodsOrders(page, unpaid)
