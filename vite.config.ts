@@ -81,8 +81,8 @@ const HOME_SHARED = new RegExp(
   [
     String.raw`/src/shell/link\.ts$`,
     String.raw`/src/readers/(goodsRows|limitGoods)\.ts$`,
-    String.raw`/src/composables/(countdownCore|scope|useReply|usePager|useAppSwitch)\.ts$`,
-    String.raw`/src/components/Footer\.vue`,
+    String.raw`/src/composables/(countdownCore|useReply|usePager|useAppSwitch)\.ts$`,
+    String.raw`/src/components/(Footer|CountDown)\.vue`,
     String.raw`/src/assets/tabbar/`,
     String.raw`/node_modules/vant/es/(swipe|swipe-item)/`,
   ].join('|'),

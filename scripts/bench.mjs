@@ -48,14 +48,36 @@ function findChromium() {
   throw new Error('Chromium not found: set CHROMIUM_PATH')
 }
 
+const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+
+/** Runs `fn` against the service on a scratch data folder and a headless Chromium, then closes both. */
+async function withShop(dirPrefix, fn) {
+  const { startServer } = await tsImport('../server/app.ts', import.meta.url)
+  const dataDir = mkdtempSync(path.join(tmpdir(), dirPrefix))
+  const server = await startServer({
+    port: 0,
+    wsPort: 0,
+    dataDir,
+    distDir: path.join(ROOT, 'dist'),
+    quiet: true,
+  })
+  let browser
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--no-first-run'],
+    })
+    return await fn(server, browser)
+  } finally {
+    await browser?.close()
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 /** One cold load: the time the grid was drawn and the scripts loaded until then (dist paths). */
 async function coldLoad(browser, baseUrl) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  })
+  const context = await browser.newContext(PHONE)
   try {
     await context.addInitScript(() => {
       const seen = () => {
@@ -87,28 +109,11 @@ async function coldLoad(browser, baseUrl) {
 }
 
 async function measure() {
-  const { startServer } = await tsImport('../server/app.ts', import.meta.url)
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-bench-'))
-  const server = await startServer({
-    port: 0,
-    wsPort: 0,
-    dataDir,
-    distDir: path.join(ROOT, 'dist'),
-    quiet: true,
-  })
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run'],
-  })
-  const runs = []
-  try {
+  return withShop('tandelo-bench-', async (server, browser) => {
+    const runs = []
     for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, server.baseUrl))
-  } finally {
-    await browser.close()
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  return runs
+    return runs
+  })
 }
 
 // the auction detail under a stream of bids: 50 frames a second for 10 s
@@ -118,27 +123,9 @@ const BID_AUCTION = 100003
 
 /** Per-frame handling time (the listener and the re-render it causes) and long tasks. */
 async function measureBidFrames(cpuRate) {
-  const { startServer } = await tsImport('../server/app.ts', import.meta.url)
   const { issueToken } = await tsImport('../server/accounts/members.ts', import.meta.url)
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-bench-'))
-  const server = await startServer({
-    port: 0,
-    wsPort: 0,
-    dataDir,
-    distDir: path.join(ROOT, 'dist'),
-    quiet: true,
-  })
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run'],
-  })
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    })
+  return withShop('tandelo-bench-', async (server, browser) => {
+    const context = await browser.newContext(PHONE)
     await context.addInitScript(
       (token) => {
         localStorage.setItem('TOKEN', JSON.stringify(token))
@@ -221,11 +208,7 @@ async function measureBidFrames(cpuRate) {
       },
       { id: BID_AUCTION, count: BID_RATE * BID_SECONDS, every: 1000 / BID_RATE, bidders },
     )
-  } finally {
-    await browser.close()
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
 }
 
 const HALL_ROWS = 200
@@ -236,26 +219,8 @@ const HALL_SECONDS = Number(process.env.BENCH_HALL_SECONDS ?? 60)
  * countdowns (the timer's work and the redraw it queues), median over a minute.
  */
 async function measureHallTick() {
-  const { startServer } = await tsImport('../server/app.ts', import.meta.url)
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-bench-hall-'))
-  const server = await startServer({
-    port: 0,
-    wsPort: 0,
-    dataDir,
-    distDir: path.join(ROOT, 'dist'),
-    quiet: true,
-  })
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run'],
-  })
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    })
+  return withShop('tandelo-bench-hall-', async (server, browser) => {
+    const context = await browser.newContext(PHONE)
     // every one-second timer of the page reports how long its run took, microtasks (Vue's redraw) included
     await context.addInitScript(() => {
       const ticks = (window.__ticks = [])
@@ -313,11 +278,7 @@ async function measureHallTick() {
     const trend = { group: loaded(/pagesB-leak-/), chart: loaded(/uPlot/) }
     await context.close()
     return { median: median(ticks), max: Math.max(...ticks), count: ticks.length, hall, trend }
-  } finally {
-    await browser.close()
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
 }
 
 /**

@@ -245,7 +245,7 @@ describe('profile', () => {
     expect(up.data.file_path).toMatch(/\/images\/uploads\/[0-9a-f]{24}\.png$/)
     expect((await fetch(up.data.file_path)).status).toBe(200)
     expect(
-      (await call('/member/member/editMember', { avatarUrl: '/images/avatars/1.svg' }, token)).code,
+      (await call('/member/member/editMember', { avatarUrl: '/images/avatars/1.jpg' }, token)).code,
     ).not.toBe(1)
     expect((await call('/member/member/editMember', { avatarUrl: up.data.file_path }, token)).code).toBe(1)
     const me = await call('/member/member/getMemberDetails', {}, token)

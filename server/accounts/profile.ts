@@ -15,7 +15,7 @@ import { moveBalance, newMemberBalance } from './wallet'
 
 export const SMS_PURPOSE = 'sms'
 export const PHONE_GRANT_TTL = 600
-const DEFAULT_AVATAR = '/images/avatars/default.svg'
+const DEFAULT_AVATAR = '/images/avatars/default.jpg'
 
 /** Members signed up through WeChat have no phone yet: their phone column holds a placeholder. */
 export function hasPhone(m: Member): boolean {

@@ -104,7 +104,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   )
   DEMO_MEMBERS.forEach((m, i) => {
     const id = i + 1
-    const avatar = ctx.image(`avatars/${id}.svg`, avatarArt({ icon: m.icon, hue: ctx.int(0, 359) }))
+    const avatar = ctx.photo(`avatars/${id}.jpg`, avatarArt({ icon: m.icon, hue: ctx.int(0, 359) }))
     const vip = m.vipDays ? ctx.now + m.vipDays * 86400 : 0
     insert.run(
       id,

@@ -147,7 +147,7 @@ export function seed(db: Database, ctx: SeedContext): void {
   const settings: Record<string, string> = {
     user_agreement: USER_AGREEMENT,
     app_agreement: PRIVACY,
-    default_avatar: ctx.image('avatars/default.svg', avatarArt({ icon: 'bust-in-silhouette', hue: 210 })),
+    default_avatar: ctx.photo('avatars/default.jpg', avatarArt({ icon: 'bust-in-silhouette', hue: 210 })),
     member_img: ctx.image(
       'store/member-banner.svg',
       campaignArt({

@@ -368,8 +368,8 @@ export function seed(db: Database, ctx: SeedContext): void {
       id,
       `robot-${id}`,
       name,
-      ctx.image(
-        `avatars/robot-${id}.svg`,
+      ctx.photo(
+        `avatars/robot-${id}.jpg`,
         avatarArt({ icon: ROBOT_ICONS[i % ROBOT_ICONS.length]!, hue: ctx.int(0, 359) }),
       ),
       ctx.now - 60 * 86400,

@@ -138,7 +138,7 @@ export function seed(db: Database, ctx: SeedContext): void {
       insMember.run(
         `team-robot-${String(i + 1).padStart(2, '0')}`,
         name,
-        ctx.image(`avatars/team-robot-${i + 1}.svg`, avatarArt({ icon, hue: ctx.int(0, 359) })),
+        ctx.photo(`avatars/team-robot-${i + 1}.jpg`, avatarArt({ icon, hue: ctx.int(0, 359) })),
         ctx.now - 60 * 86400,
       ).lastInsertRowid,
     )

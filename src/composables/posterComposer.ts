@@ -67,22 +67,42 @@ export interface GoodsPosterRecord {
   qrcode: CanvasImageSource
 }
 
-function text(
+/** Writes one line of poster text; `font` is the size with any weight ("bold 12px"). */
+export function posterText(
   ctx: DrawContext,
   value: string,
   x: number,
   y: number,
   color: string,
-  size: number,
+  font: string,
   maxWidth?: number,
 ) {
   ctx.fillStyle = color
   // devices without PingFang fall back to their own sans face rather than a serif
-  ctx.font = `${size}px ${POSTER_FONT}, sans-serif`
+  ctx.font = `${font} ${POSTER_FONT}, sans-serif`
   ctx.textAlign = 'left'
   ctx.textBaseline = 'alphabetic'
   if (maxWidth === undefined) ctx.fillText(value, x, y)
   else ctx.fillText(value, x, y, maxWidth)
+}
+
+/** A round avatar of `size` at x, y with a faint ring; a picture that failed to load leaves the ring. */
+export function posterAvatar(
+  ctx: DrawContext,
+  img: CanvasImageSource | null,
+  x: number,
+  y: number,
+  size: number,
+): void {
+  ctx.beginPath()
+  ctx.arc(x + size / 2, y + size / 2, size / 2, 0, 2 * Math.PI)
+  ctx.strokeStyle = 'rgba(0,0,0,.2)'
+  ctx.lineWidth = 1
+  ctx.stroke()
+  ctx.save()
+  ctx.clip()
+  if (img) ctx.drawImage(img, x, y, size, size)
+  ctx.restore()
 }
 
 /** The goods poster's drawing steps, positions as formulas of the poster size. */
@@ -102,20 +122,12 @@ export function drawGoodsPoster(ctx: DrawContext, p: GoodsPosterRecord): void {
   if (p.imgfm) ctx.drawImage(p.imgfm, c, c, o, o)
   roundRectColor(ctx, c, u, o, d, 10, 2)
   // eighteen Chinese characters and "..." are wider than the white panel: they close up instead
-  text(ctx, p.title, t, l, '#323232', 14, o - 2 * c)
+  posterText(ctx, p.title, t, l, '#323232', '14px', o - 2 * c)
 
-  ctx.beginPath()
-  ctx.arc(t + a / 2, m + a / 2, a / 2, 0, 2 * Math.PI)
-  ctx.strokeStyle = 'rgba(0,0,0,.2)'
-  ctx.lineWidth = 1
-  ctx.stroke()
-  ctx.save()
-  ctx.clip()
-  if (p.headerImg) ctx.drawImage(p.headerImg, t, m, a, a)
-  ctx.restore()
+  posterAvatar(ctx, p.headerImg, t, m, a)
 
-  text(ctx, p.username, t + a + 0.04 * n, m + 0.05 * n, '#323232', 13)
-  text(ctx, p.yaoqing, t + a + 0.04 * n, m + a - 4, '#999999', 11)
+  posterText(ctx, p.username, t + a + 0.04 * n, m + 0.05 * n, '#323232', '13px')
+  posterText(ctx, p.yaoqing, t + a + 0.04 * n, m + a - 4, '#999999', '11px')
   ctx.drawImage(p.qrcode, o - 65 - 0.01 * o, l + 0.8 * c, 65, 65)
 }
 
@@ -145,26 +157,39 @@ export async function composeGoodsPoster(
   ratio: number,
   wait: Wait = platformWait,
 ): Promise<string> {
-  const surface: CanvasSurface = platform().canvas.create(input.width, input.height)
-  const optional = (src: string) => (src ? surface.loadImage(src).catch(() => null) : Promise.resolve(null))
+  const surface = platform().canvas.create(input.width, input.height)
   const [imgfm, headerImg, qrcode] = await Promise.all([
-    optional(input.imgfm),
-    optional(input.headerImg),
+    optionalImage(surface, input.imgfm),
+    optionalImage(surface, input.headerImg),
     surface.loadImage(input.qrcode),
   ])
   drawGoodsPoster(surface.context, { ...input, imgfm, headerImg, qrcode })
   await wait(EXPORT_DELAY_MS)
-  const k = cappedRatio(ratio)
-  const path = await surface.exportPng({
-    x: 0,
-    y: 0,
-    width: input.width,
-    height: input.height,
-    destWidth: input.width * k,
-    destHeight: input.height * k,
-  })
+  const path = await exportPoster(surface, input, ratio)
   debugLog(path)
   return path
+}
+
+/** A picture for the canvas; none, or one that fails to load, is null and the poster goes without. */
+export function optionalImage(surface: CanvasSurface, src: string): Promise<CanvasImageSource | null> {
+  return src ? surface.loadImage(src).catch(() => null) : Promise.resolve(null)
+}
+
+/** Exports the whole poster at the capped pixel ratio; resolves with the image path. */
+export function exportPoster(
+  surface: CanvasSurface,
+  size: { width: number; height: number },
+  ratio: number,
+): Promise<string> {
+  const k = cappedRatio(ratio)
+  return surface.exportPng({
+    x: 0,
+    y: 0,
+    width: size.width,
+    height: size.height,
+    destWidth: size.width * k,
+    destHeight: size.height * k,
+  })
 }
 
 const DENIED = ['saveImageToPhotosAlbum:fail:auth denied', 'saveImageToPhotosAlbum:fail auth deny']

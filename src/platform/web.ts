@@ -1,10 +1,10 @@
 import type { Platform } from './index'
-import { createWebAlbum } from './album'
+import type { Album } from './album'
 import { createWebAddressBook } from './addressbook'
 import { createWebBrowser } from './browser'
 import { createWebCanvas } from './canvas'
-import { createWebLineChart } from './chart'
-import { createWebClipboard } from './clipboard'
+import type { LineChart } from './chart'
+import type { Clipboard } from './clipboard'
 import { createWebFeedback } from './feedback'
 import { createWebFocus } from './focus'
 import { createWebHttp } from './http'
@@ -16,7 +16,7 @@ import {
   type StackNavigation,
 } from './navigation'
 import { createWebNetwork } from './network'
-import { createWebQrCode } from './qrcode'
+import type { QrCode } from './qrcode'
 import { createLazyWebRichText } from './richtext'
 import { createWebRuntime } from './runtime'
 import { createWebShare } from './share'
@@ -25,7 +25,7 @@ import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
 import { createWebUpload } from './upload'
-import { createBridgeWechat } from './wechat'
+import type { Wechat } from './wechat'
 import { createWebWorker } from './worker'
 
 export interface WebPlatformOptions {
@@ -41,9 +41,51 @@ export interface WebPlatformOptions {
   wxPayBridge?: string
 }
 
+/** Loads a piece once, on its first use; a failed load (offline) is tried again at the next use. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null
+      throw e
+    }))
+}
+
+// pieces only later screens use (payment, copying, posters and their codes, charts) stay out of the first load
+function lazyParts(
+  opts: WebPlatformOptions,
+): Pick<Platform, 'album' | 'chart' | 'clipboard' | 'qrcode' | 'wechat'> {
+  const album = onFirstUse(() => import('./album').then((m) => m.createWebAlbum()))
+  const chart = onFirstUse(() => import('./chart').then((m) => m.createWebLineChart()))
+  const clipboard = onFirstUse(() => import('./clipboard').then((m) => m.createWebClipboard()))
+  const qrcode = onFirstUse(() => import('./qrcode').then((m) => m.createWebQrCode()))
+  const wechat = onFirstUse(() =>
+    import('./wechat').then((m) =>
+      m.createBridgeWechat({ loginBridge: opts.wxLoginBridge, payBridge: opts.wxPayBridge }),
+    ),
+  )
+  return {
+    album: {
+      saveImage: async (src) => (await album()).saveImage(src),
+      writeAllowed: async () => (await album()).writeAllowed(),
+      openSettings: async () => (await album()).openSettings(),
+    } satisfies Album,
+    chart: { draw: async (el, spec) => (await chart()).draw(el, spec) } satisfies LineChart,
+    clipboard: { copy: async (text) => (await clipboard()).copy(text) } satisfies Clipboard,
+    qrcode: { make: async (text, size, level) => (await qrcode()).make(text, size, level) } satisfies QrCode,
+    wechat: {
+      loginProviders: async () => (await wechat()).loginProviders(),
+      loginService: async () => (await wechat()).loginService(),
+      login: async (appId) => (await wechat()).login(appId),
+      pay: async (order) => (await wechat()).pay(order),
+    } satisfies Wechat,
+  }
+}
+
 /** The platform as a browser supplies it. */
 export function createWebPlatform(opts: WebPlatformOptions): Platform & { nav: StackNavigation } {
-  const clipboard = createWebClipboard()
+  const lazy = lazyParts(opts)
+  const clipboard = lazy.clipboard
   const feedback = createWebFeedback()
   const recovery = createWebLoadRecovery(() => feedback.toast('网络异常，请稍后再试'))
   return {
@@ -55,16 +97,16 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform & { nav: S
     timers: createWebTimers(),
     system: createWebSystem(),
     canvas: createWebCanvas(),
-    chart: createWebLineChart(),
-    qrcode: createWebQrCode(),
-    album: createWebAlbum(),
+    chart: lazy.chart,
+    qrcode: lazy.qrcode,
+    album: lazy.album,
     richText: createLazyWebRichText(),
     share: createWebShare((text) => clipboard.copy(text)),
     clipboard,
     browser: createWebBrowser(),
     upload: createWebUpload(opts.uploadTimeout),
     addressBook: createWebAddressBook(),
-    wechat: createBridgeWechat({ loginBridge: opts.wxLoginBridge, payBridge: opts.wxPayBridge }),
+    wechat: lazy.wechat,
     runtime: createWebRuntime(opts.versionName, opts.versionCode),
     network: createWebNetwork(),
     worker: createWebWorker(),

@@ -1,14 +1,17 @@
-import type { App } from 'vue'
+import { defineAsyncComponent, type App, type Component } from 'vue'
 import Hearder from '@/components/Hearder.vue'
-import kaveroLoginModal from '@/components/kaveroLoginModal.vue'
+import type kaveroLoginModal from '@/components/kaveroLoginModal.vue'
 import { vDialogFocus } from '@/composables/useDialogFocus'
 
-/** Components every screen may place without importing them. */
-export function installGlobals(app: App): void {
+// the sign-in prompt shows only once a reply asks for it: it stays out of the first load
+const lazyLoginModal = defineAsyncComponent(() => import('@/components/kaveroLoginModal.vue'))
+
+/** Components every screen may place without importing them (the test kit passes the modal itself). */
+export function installGlobals(app: App, loginModal: Component = lazyLoginModal): void {
   app.component('Hearder', Hearder)
   // screens place it under this element name
   // eslint-disable-next-line vue/component-definition-name-casing
-  app.component('kavero-login-modal', kaveroLoginModal)
+  app.component('kavero-login-modal', loginModal)
   app.directive('dialog-focus', vDialogFocus)
 }
 

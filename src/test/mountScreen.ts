@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { Component } from 'vue'
+import type { App, Component } from 'vue'
 import { PAGE_KEY, createPageContext, firePage, type PageContext } from '@/platform/page'
+import kaveroLoginModal from '@/components/kaveroLoginModal.vue'
 import { installGlobals } from '@/shell/globals'
 import { buildRoutes } from '@/shell/routes'
 import { platform } from '@/platform'
@@ -59,7 +60,10 @@ export async function mountComponent(
   void platform()
   const wrapper = mount(component, {
     attachTo: document.body,
-    global: { provide: { [PAGE_KEY as symbol]: ctx }, plugins: [{ install: installGlobals }] },
+    global: {
+      provide: { [PAGE_KEY as symbol]: ctx },
+      plugins: [{ install: (app: App) => installGlobals(app, kaveroLoginModal) }],
+    },
   })
   const entry = {
     before,

@@ -72,7 +72,7 @@ describe('sign-in', () => {
     setSetting(
       shop.server.db,
       'app_agreement',
-      '<p onclick="window.hit=1">隐私条款正文</p><img src="/images/avatars/1.svg" onerror="window.hit=2"><script>window.hit=3</script><a href="javascript:window.hit=4">坏链接</a>',
+      '<p onclick="window.hit=1">隐私条款正文</p><img src="/images/avatars/1.jpg" onerror="window.hit=2"><script>window.hit=3</script><a href="javascript:window.hit=4">坏链接</a>',
     )
     const { page } = await shop.phone()
     await page.goto(shop.url('/pages/login/userserver?ll=2'))

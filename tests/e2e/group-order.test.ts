@@ -81,8 +81,8 @@ async function fromGroupTab(page: Page, g: TeamGoods, shots: boolean) {
     await page.locator('.tb-team-count').waitFor()
   }
   await page.locator('.gd-join').click()
-  await page.locator('.sku-sheet').waitFor()
-  await page.locator('.sku-confirm').click()
+  await page.locator('.spec-sheet').waitFor()
+  await page.locator('.spec-confirm').click()
   await page.waitForFunction(() => location.hash.includes('/pagesB/group/submit'))
   expect(page.url()).toContain('goodtype=1')
 }
@@ -95,7 +95,7 @@ async function submitGroupOrder(page: Page, g: TeamGoods, payBy: 'balance' | 'we
   expect(team).toContain(`预计现金补贴`)
   expect(team).toContain(`￥${(g.subsidy_cents / 100).toFixed(2)}`)
   expect(await page.locator('.sub-total-num').innerText()).toBe((g.price_cents / 100).toFixed(2))
-  if (payBy === 'balance') await page.locator('.sub-balance').click()
+  if (payBy === 'balance') await page.locator('.pay-balance').click()
   if (shots) await shop.shot(page, 'group-submit')
   await page.locator('.sub-pay').click()
   await page.locator('.notice-box').waitFor()

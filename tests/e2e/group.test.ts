@@ -84,12 +84,12 @@ async function joinFirstGoods(page: Page, shots: boolean): Promise<string> {
   await page.locator('.gd-name').waitFor()
   if (shots) await shop.shot(page, 'group-goodsdet')
   await page.locator('.gd-join').click()
-  await page.locator('.sku-sheet').waitFor()
+  await page.locator('.spec-sheet').waitFor()
   if (shots) {
-    await settled(page, '.sku-sheet')
+    await settled(page, '.spec-sheet')
     await shop.shot(page, 'group-sku')
   }
-  await page.locator('.sku-confirm').click()
+  await page.locator('.spec-confirm').click()
   await page.waitForFunction(() => location.hash.includes('/pagesB/group/submit'))
   expect(page.url()).toContain('goodtype=1')
   await page.locator('.sub-pay').waitFor()
@@ -107,7 +107,7 @@ describe('group buying', () => {
       const toPay = cents(await page.locator('.sub-total').innerText())
       const before = walletOf(1)
 
-      await page.locator('.sub-balance').click()
+      await page.locator('.pay-balance').click()
       await page.locator('.sub-pay').click()
       await page.locator('.notice-tick').click()
       if (shots) await shop.shot(page, 'group-notice')

@@ -28,7 +28,7 @@ const balance = (memberId: number) =>
 /** Pays the sheet on screen from the balance, confirming "是否确认支付". */
 async function payByBalance(page: Page) {
   const sheet = page.locator('.methodpay')
-  await sheet.locator('.mp-balance').click()
+  await sheet.locator('.pay-balance').click()
   await sheet.getByText('立即支付').click()
   const dialog = page.locator('.van-dialog')
   await dialog.getByText('是否确认支付').waitFor()

@@ -35,7 +35,7 @@ describe('new-member pack', () => {
     await wrapper.find('.pa-topup').trigger('click')
     await flushPromises()
     expect(wrapper.find('.mp-price').text()).toBe('￥99.00')
-    await wrapper.find('.mp-balance').trigger('click')
+    await wrapper.find('.pay-balance').trigger('click')
     await wrapper.find('.mp-pay').trigger('click')
     await flushPromises()
     expect(fake.requestsTo('/marketing/ecard/submit')[0]!.data).toEqual({ pay_type: 2, eCardId: 0 })

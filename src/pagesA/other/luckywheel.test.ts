@@ -173,9 +173,9 @@ describe('lucky wheel', () => {
     expect(signedIn.wrapper.find('.lw-score').text()).toBe('我的积分：100')
     expect(signedIn.wrapper.find('.task-line').text()).toBe('邀请3个好友注册奖励积分')
     await signedIn.wrapper.findAll('.lw-link')[1]!.trigger('click')
-    expect(signedIn.wrapper.find('.lw-rules-text').text()).toBe('每次消耗20积分')
-    await signedIn.wrapper.find('.lw-rules-ok').trigger('click')
-    expect(signedIn.wrapper.find('.lw-rules').exists()).toBe(false)
+    expect(signedIn.wrapper.find('.rules-text').text()).toBe('每次消耗20积分')
+    await signedIn.wrapper.find('.rules-ok').trigger('click')
+    expect(signedIn.wrapper.find('.rules-pop').exists()).toBe(false)
     signedIn.unmount()
 
     fake = installFakePlatform()

@@ -154,9 +154,9 @@ describe('my points', () => {
       '大转盘2026-12-21 20:00-20',
     ])
     await wrapper.find('.jf-help').trigger('click')
-    expect(wrapper.find('.jf-pop-text').text()).toBe('积分永久有效')
-    await wrapper.find('.jf-pop-ok').trigger('click')
-    expect(wrapper.find('.jf-pop').exists()).toBe(false)
+    expect(wrapper.find('.rules-text').text()).toBe('积分永久有效')
+    await wrapper.find('.rules-ok').trigger('click')
+    expect(wrapper.find('.rules-pop').exists()).toBe(false)
     await wrapper.find('.jf-get').trigger('click')
     await wrapper.find('.jf-leak').trigger('click')
     expect(fake.navCalls.map((n) => `${n.kind} ${n.url}`)).toEqual([

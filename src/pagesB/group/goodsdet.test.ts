@@ -55,7 +55,7 @@ beforeEach(() => {
 
 const open = () => mountScreen(fake, '/pagesB/group/goodsdet', { id: '9' })
 async function tapItem(s: MountedScreen, g: number, i: number) {
-  await s.wrapper.findAll('.sku-group')[g]!.findAll('.sku-item')[i]!.trigger('click')
+  await s.wrapper.findAll('.spec-group')[g]!.findAll('.spec-item')[i]!.trigger('click')
 }
 
 describe('group goods detail: sku', () => {
@@ -81,9 +81,9 @@ describe('group goods detail: sku', () => {
     const s = await open()
     await s.wrapper.find('.gd-join').trigger('click')
     for (const [g, i] of taps) await tapItem(s, g, i)
-    expect(s.wrapper.find('.sku-price').text()).toBe(price)
-    expect(s.wrapper.findAll('.sku-item.on').map((i) => i.text())).toEqual(checked)
-    await s.wrapper.find('.sku-confirm').trigger('click')
+    expect(s.wrapper.find('.spec-price').text()).toBe(price)
+    expect(s.wrapper.findAll('.spec-item.on').map((i) => i.text())).toEqual(checked)
+    await s.wrapper.find('.spec-confirm').trigger('click')
     expect(fake.navCalls).toEqual([
       { kind: 'navigateTo', url: `/pagesB/group/submit?id=9&goods_num=1&goods_sku_id=${sku}&goodtype=1` },
     ])
@@ -96,7 +96,7 @@ describe('group goods detail: sku', () => {
     expect(s.wrapper.find('.login-modal').exists()).toBe(false)
     const asked = fake.requests.length
     await s.wrapper.find('.gd-join').trigger('click')
-    expect(s.wrapper.find('.sku-sheet').exists()).toBe(false)
+    expect(s.wrapper.find('.spec-sheet').exists()).toBe(false)
     expect(s.wrapper.find('.login-modal').exists()).toBe(true)
     expect(fake.requests).toHaveLength(asked)
   })
@@ -104,10 +104,10 @@ describe('group goods detail: sku', () => {
   it('closes the sheet and reloads the team on every show', async () => {
     const s = await open()
     await s.wrapper.find('.gd-join').trigger('click')
-    expect(s.wrapper.find('.sku-sheet').exists()).toBe(true)
+    expect(s.wrapper.find('.spec-sheet').exists()).toBe(true)
     fake.reply(DETAIL, detail(twoGroups, { join_number: 5 }))
     await s.fire('show')
-    expect(s.wrapper.find('.sku-sheet').exists()).toBe(false)
+    expect(s.wrapper.find('.spec-sheet').exists()).toBe(false)
     expect(s.wrapper.find('.tb-team-count').text()).toBe('5人正在参与，还差1人拼团成功')
     expect(fake.requestsTo(DETAIL)).toHaveLength(2)
   })
@@ -134,7 +134,7 @@ describe('group goods detail: what it shows', () => {
     expect(w.find('.gd-content').html()).toContain('class="rich-img"')
     // the saving comes from the first spec entry, with two decimals
     expect(w.find('.gd-save').text()).toBe('（省￥39.50）')
-    expect(w.find('.gd-count').text()).toBe('1/2')
+    expect(w.find('.goods-gallery-count').text()).toBe('1/2')
   })
 
   it('never counts a negative number of places still open', async () => {

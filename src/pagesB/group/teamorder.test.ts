@@ -166,7 +166,7 @@ describe('order list', () => {
     await flushPromises()
     // the amount to pay, not the goods total before the coupon
     expect(wrapper.find('.mp-price').text()).toBe('￥79.00')
-    await wrapper.find('.mp-balance').trigger('click')
+    await wrapper.find('.pay-balance').trigger('click')
     await wrapper.find('.mp-pay').trigger('click')
     await flushPromises()
     expect(fake.requestsTo('/order/orderPay')[0]!.data).toEqual({

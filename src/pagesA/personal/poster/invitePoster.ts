@@ -2,7 +2,14 @@
 // "邀请您进入" and the QR code of their invitation link.
 import { platform } from '@/platform'
 import type { DrawContext } from '@/platform/canvas'
-import { cappedRatio, POSTER_FONT, roundRectColor, type Wait } from '@/composables/posterComposer'
+import {
+  exportPoster,
+  optionalImage,
+  posterAvatar,
+  posterText,
+  roundRectColor,
+  type Wait,
+} from '@/composables/posterComposer'
 
 export const QR_SIZE = 74
 export const EXPORT_DELAY_MS = 200
@@ -44,24 +51,10 @@ export function drawInvitePoster(ctx: DrawContext, p: InvitePosterRecord): void 
   roundRectColor(ctx, 0, 0, w, h, 20, 1, 'auction')
   if (p.bg) ctx.drawImage(p.bg, 0, 0, w, pic)
 
-  ctx.beginPath()
-  ctx.arc(x0 + c / 2, y0 + c / 2, c / 2, 0, 2 * Math.PI)
-  ctx.strokeStyle = 'rgba(0,0,0,.2)'
-  ctx.lineWidth = 1
-  ctx.stroke()
-  ctx.save()
-  ctx.clip()
-  if (p.avatar) ctx.drawImage(p.avatar, x0, y0, c, c)
-  ctx.restore()
-
-  ctx.fillStyle = INK
-  ctx.textAlign = 'left'
-  ctx.textBaseline = 'alphabetic'
+  posterAvatar(ctx, p.avatar, x0, y0, c)
   // a long nickname closes up rather than running under the QR code
-  ctx.font = `bold 13px ${POSTER_FONT}, sans-serif`
-  ctx.fillText(p.nickname, tx, y0 + 0.05 * w, qx - tx - 6)
-  ctx.font = `13px ${POSTER_FONT}, sans-serif`
-  ctx.fillText('邀请您进入', tx, y0 + c - 4)
+  posterText(ctx, p.nickname, tx, y0 + 0.05 * w, INK, 'bold 13px', qx - tx - 6)
+  posterText(ctx, '邀请您进入', tx, y0 + c - 4, INK, '13px')
 
   ctx.drawImage(p.qrcode, qx, band - QR_SIZE / 2, QR_SIZE, QR_SIZE)
 }
@@ -86,21 +79,12 @@ export async function composeInvitePoster(
   wait: Wait,
 ): Promise<string> {
   const surface = platform().canvas.create(input.width, input.height)
-  const optional = (src: string) => (src ? surface.loadImage(src).catch(() => null) : Promise.resolve(null))
   const [bg, avatar, qrcode] = await Promise.all([
-    optional(input.bg),
-    optional(input.avatar),
+    optionalImage(surface, input.bg),
+    optionalImage(surface, input.avatar),
     surface.loadImage(input.qrcode),
   ])
   drawInvitePoster(surface.context, { ...input, bg, avatar, qrcode })
   await wait(EXPORT_DELAY_MS)
-  const k = cappedRatio(ratio)
-  return surface.exportPng({
-    x: 0,
-    y: 0,
-    width: input.width,
-    height: input.height,
-    destWidth: input.width * k,
-    destHeight: input.height * k,
-  })
+  return exportPoster(surface, input, ratio)
 }

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  initGoods,
-  modelTap,
-  parseDetailQuery,
-  readSpecData,
-  sharePath,
-  submitUrl,
-  updateSpecGoods,
-} from './sku'
+import { initGoods, modelTap, parseDetailQuery, sharePath, submitUrl } from './sku'
+import { readSpecData, updateSpecGoods } from '@/readers/spec'
 import { skuForm as form, twoSpecGroups } from '@/test/goodsSpec'
 
 const twoGroups = () =>

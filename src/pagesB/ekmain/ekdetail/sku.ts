@@ -1,34 +1,15 @@
 // Goods detail rules: the kind from the query, default items, item choice, SKU lookup and the
 // routes the screen opens. Pure functions, tested as a table.
 import { buildUrl, type Query, type QueryInput } from '@/platform/route'
-import { asRecord, asRecords, asString, type Rec } from '@/readers/read'
-
-export interface SpecItem {
-  item_id: string
-  spec_value: string
-  checked: boolean
-}
-export interface SpecGroup {
-  group_id: string
-  group_name: string
-  spec_items: SpecItem[]
-}
-export interface Prices {
-  goods_price: string
-  line_price: string
-  vip_price: string
-}
-export interface SkuEntry {
-  spec_sku_id: string
-  form: Prices
-}
-export interface SpecData {
-  spec_attr: SpecGroup[]
-  spec_list: SkuEntry[]
-}
-export interface Sku extends Prices {
-  goods_sku_id: string
-}
+import { asRecords, asString } from '@/readers/read'
+import {
+  checkItem,
+  preselectSpec,
+  readPrices,
+  type SpecChoice,
+  type SpecData,
+  type Sku,
+} from '@/readers/spec'
 
 /** The detail call of each goods kind; other kinds fetch nothing. */
 export const DETAIL_CALLS: Record<number, string> = {
@@ -39,81 +20,33 @@ export const DETAIL_CALLS: Record<number, string> = {
   7: '/marketing/special/getGoodsDetails',
 }
 
-const readPrices = (r: Rec): Prices => ({
-  goods_price: asString(r.goods_price),
-  line_price: asString(r.line_price),
-  vip_price: asString(r.vip_price),
-})
-
 /** The first entry of `detail.spec`: the SKU shown until a choice is made. */
 export function firstSpec(spec: unknown): Sku | null {
   const first = asRecords(spec)[0]
   return first ? { goods_sku_id: asString(first.spec_sku_id), ...readPrices(first) } : null
 }
 
-export function readSpecData(v: unknown): SpecData | null {
-  const d = asRecord(v)
-  const spec_attr = asRecords(d.spec_attr).map((g) => ({
-    group_id: asString(g.group_id),
-    group_name: asString(g.group_name),
-    spec_items: asRecords(g.spec_items).map((i) => ({
-      item_id: asString(i.item_id),
-      spec_value: asString(i.spec_value),
-      checked: false,
-    })),
-  }))
-  if (!spec_attr.length) return null
-  const spec_list = asRecords(d.spec_list).map((s) => ({
-    spec_sku_id: asString(s.spec_sku_id),
-    form: readPrices(asRecord(s.form)),
-  }))
-  return { spec_attr, spec_list }
-}
-
-/** The SKU named by one chosen item per group; null when `spec_list` has no such entry. */
-export function updateSpecGoods(spec: SpecData, goods_spec: string[]): Sku | null {
-  const key = goods_spec.join('_')
-  const hit = spec.spec_list.find((s) => s.spec_sku_id === key)
-  return hit ? { goods_sku_id: hit.spec_sku_id, ...hit.form } : null
-}
-
-export interface Choice {
-  goods_spec: string[]
+export interface Choice extends SpecChoice {
   choosemoren: string
-  sku: Sku | null
 }
 
 /** Marks the first item of every group (one group: the first SKU gives the prices). */
 export function initGoods(spec: SpecData): Choice {
-  for (const g of spec.spec_attr) g.spec_items.forEach((it, i) => (it.checked = i === 0))
-  if (spec.spec_attr.length === 1) {
-    const first = spec.spec_list[0]
-    return {
-      goods_spec: [],
-      choosemoren: spec.spec_attr[0]!.spec_items[0]?.spec_value ?? '',
-      sku: first ? { goods_sku_id: first.spec_sku_id, ...first.form } : null,
-    }
-  }
-  return initManySpecData(spec)
-}
-
-export function initManySpecData(spec: SpecData): Choice {
-  const goods_spec = spec.spec_attr.map((g) => g.spec_items[0]?.item_id ?? '')
-  const choosemoren = spec.spec_attr.map((g) => g.spec_items[0]?.spec_value ?? '').join('/')
-  return { goods_spec, choosemoren, sku: updateSpecGoods(spec, goods_spec) }
+  const c = preselectSpec(spec)
+  const choosemoren =
+    spec.spec_attr.length === 1
+      ? (spec.spec_attr[0]!.spec_items[0]?.spec_value ?? '')
+      : spec.spec_attr.map((g) => g.spec_items[0]?.spec_value ?? '').join('/')
+  return { ...c, choosemoren }
 }
 
 /** Chooses item i of group g: only that part of the "已选" text changes; the SKU is looked up again. */
 export function modelTap(spec: SpecData, choice: Choice, g: number, i: number): Choice {
-  const group = spec.spec_attr[g]
-  const item = group?.spec_items[i]
-  if (!group || !item) return choice
-  group.spec_items.forEach((it, k) => (it.checked = k === i))
-  const goods_spec = [...choice.goods_spec]
-  goods_spec[g] = item.item_id
+  const next = checkItem(spec, choice.goods_spec, g, i)
+  if (!next) return choice
   const parts = choice.choosemoren.split('/')
-  parts[g] = item.spec_value
-  return { goods_spec, choosemoren: parts.join('/'), sku: updateSpecGoods(spec, goods_spec) }
+  parts[g] = spec.spec_attr[g]!.spec_items[i]!.spec_value
+  return { ...next, choosemoren: parts.join('/') }
 }
 
 export interface DetailQuery {

@@ -4,8 +4,9 @@ import type { DrawContext } from '@/platform/canvas'
 import { debugLog } from '@/service/debug'
 import {
   EXPORT_DELAY_MS,
-  POSTER_FONT,
-  cappedRatio,
+  exportPoster,
+  optionalImage,
+  posterText,
   roundRectColor,
   type Wait,
 } from '@/composables/posterComposer'
@@ -31,23 +32,6 @@ export interface GroupPosterRecord extends Omit<GroupPosterInput, 'imgfm' | 'but
   qrcode: CanvasImageSource
 }
 
-function text(
-  ctx: DrawContext,
-  value: string,
-  x: number,
-  y: number,
-  color: string,
-  font: string,
-  maxWidth?: number,
-) {
-  ctx.fillStyle = color
-  ctx.font = `${font} ${POSTER_FONT}, sans-serif`
-  ctx.textAlign = 'left'
-  ctx.textBaseline = 'alphabetic'
-  if (maxWidth === undefined) ctx.fillText(value, x, y)
-  else ctx.fillText(value, x, y, maxWidth)
-}
-
 /** The group poster's drawing steps, positions as formulas of the poster size. */
 export function drawGroupPoster(ctx: DrawContext, p: GroupPosterRecord): void {
   const n = p.width
@@ -64,13 +48,13 @@ export function drawGroupPoster(ctx: DrawContext, p: GroupPosterRecord): void {
   if (p.imgfm) ctx.drawImage(p.imgfm, c, c, o, o)
   roundRectColor(ctx, c, u, o, d, 10, 2)
   // a long title closes up rather than running past the white panel
-  text(ctx, p.title, t, l, '#323232', '14px', o - 2 * c)
-  text(ctx, p.tuannum, t, f, '#F6572A', 'bold 12px')
-  text(ctx, p.signmoney, t + 40, f, '#F6572A', 'bold 13px')
-  text(ctx, p.pintuan, t + 40 + 34, f - 2, '#F6572A', 'bold 10px')
+  posterText(ctx, p.title, t, l, '#323232', '14px', o - 2 * c)
+  posterText(ctx, p.tuannum, t, f, '#F6572A', 'bold 12px')
+  posterText(ctx, p.signmoney, t + 40, f, '#F6572A', 'bold 13px')
+  posterText(ctx, p.pintuan, t + 40 + 34, f - 2, '#F6572A', 'bold 10px')
   if (p.butie) ctx.drawImage(p.butie, t, f + 10, 87, 17.5)
-  text(ctx, p.butieqian, t + 46, f + 10 + 17.5 / 1.4, '#F3363C', 'bold 12px')
-  text(ctx, p.tips, t, f + 10 + 17.5 + 20, '#999999', '11px')
+  posterText(ctx, p.butieqian, t + 46, f + 10 + 17.5 / 1.4, '#F3363C', 'bold 12px')
+  posterText(ctx, p.tips, t, f + 10 + 17.5 + 20, '#999999', '11px')
   ctx.drawImage(p.qrcode, o - 65, f - 10, 65, 65)
 }
 
@@ -85,25 +69,15 @@ export async function composeGroupPoster(
   ratio: number,
   wait: Wait,
 ): Promise<string> {
-  const p = platform()
-  const surface = p.canvas.create(input.width, input.height)
-  const optional = (src: string) => (src ? surface.loadImage(src).catch(() => null) : Promise.resolve(null))
+  const surface = platform().canvas.create(input.width, input.height)
   const [imgfm, butie, qrcode] = await Promise.all([
-    optional(input.imgfm),
-    optional(input.butie),
+    optionalImage(surface, input.imgfm),
+    optionalImage(surface, input.butie),
     surface.loadImage(input.qrcode),
   ])
   drawGroupPoster(surface.context, { ...input, imgfm, butie, qrcode })
   await wait(EXPORT_DELAY_MS)
-  const k = cappedRatio(ratio)
-  const path = await surface.exportPng({
-    x: 0,
-    y: 0,
-    width: input.width,
-    height: input.height,
-    destWidth: input.width * k,
-    destHeight: input.height * k,
-  })
+  const path = await exportPoster(surface, input, ratio)
   debugLog(path)
   return path
 }

@@ -64,6 +64,9 @@ export const ACTION_TEXT: Record<OrderAction, string> = {
   regroup: '再次拼团',
 }
 
+/** The actions that move an order on, drawn in the accent colour. */
+export const HOT_ACTIONS: ReadonlySet<OrderAction> = new Set<OrderAction>(['pay', 'receipt', 'regroup'])
+
 function applies(action: OrderAction, family: Family, state: StateText): boolean {
   switch (action) {
     case 'cancel':
