@@ -9,6 +9,8 @@ import { launchApp } from './shell/boot'
 import { installGlobals } from './shell/globals'
 import { buildRoutes } from './shell/routes'
 import { HOME_ROUTE } from './shell/routeTable'
+import { openAppSocket } from './shell/launch'
+import { $Url, callsInFlight, onNoReply } from './service/request'
 import { resolveSettings, setSettings } from './service/settings'
 
 async function main() {
@@ -41,7 +43,14 @@ async function main() {
   // the web copy's worker and its recovery load after the first screen, out of its way
   void launched
     .then(() => import('./shell/webCopy'))
-    .then((m) => m.startWebCopy(p.nav, launched, { worker: import.meta.env.PROD }))
+    .then((m) =>
+      m.startWebCopy(
+        p.nav,
+        launched,
+        { worker: import.meta.env.PROD },
+        { onNoReply, callsInFlight, serviceUrl: $Url, openAppSocket },
+      ),
+    )
     .catch(() => undefined)
   await launched
 }

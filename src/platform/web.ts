@@ -15,7 +15,7 @@ import {
   type RouteDef,
   type StackNavigation,
 } from './navigation'
-import { createWebNetwork } from './network'
+import type { Network } from './network'
 import type { QrCode } from './qrcode'
 import { createLazyWebRichText } from './richtext'
 import { createWebRuntime } from './runtime'
@@ -26,7 +26,7 @@ import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
 import { createWebUpload } from './upload'
 import type { Wechat } from './wechat'
-import { createWebWorker } from './worker'
+import type { AppWorker } from './worker'
 
 export interface WebPlatformOptions {
   routes: RouteDef[]
@@ -54,7 +54,7 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 // pieces only later screens use (payment, copying, posters and their codes, charts) stay out of the first load
 function lazyParts(
   opts: WebPlatformOptions,
-): Pick<Platform, 'album' | 'chart' | 'clipboard' | 'qrcode' | 'wechat'> {
+): Pick<Platform, 'album' | 'chart' | 'clipboard' | 'qrcode' | 'wechat' | 'network' | 'worker'> {
   const album = onFirstUse(() => import('./album').then((m) => m.createWebAlbum()))
   const chart = onFirstUse(() => import('./chart').then((m) => m.createWebLineChart()))
   const clipboard = onFirstUse(() => import('./clipboard').then((m) => m.createWebClipboard()))
@@ -64,7 +64,31 @@ function lazyParts(
       m.createBridgeWechat({ loginBridge: opts.wxLoginBridge, payBridge: opts.wxPayBridge }),
     ),
   )
+  // the web copy's worker and the network watch are first used once the first screen is up
+  const network = onFirstUse(() => import('./network').then((m) => m.createWebNetwork()))
+  const worker = onFirstUse(() => import('./worker').then((m) => m.createWebWorker()))
+  const later = (run: () => Promise<unknown>) => void run().catch(() => undefined)
   return {
+    network: {
+      online: () => navigator.onLine !== false,
+      onOnline: (l) => later(async () => (await network()).onOnline(l)),
+      reachable: (url, ms) =>
+        network().then(
+          (n) => n.reachable(url, ms),
+          () => false,
+        ),
+    } satisfies Network,
+    worker: {
+      afterFirstLoad: (fn) => later(async () => (await worker()).afterFirstLoad(fn)),
+      register: () =>
+        worker().then(
+          (w) => w.register(),
+          () => false,
+        ),
+      onUpdateReady: (l) => later(async () => (await worker()).onUpdateReady(l)),
+      checkForUpdate: () => later(async () => (await worker()).checkForUpdate()),
+      applyUpdate: () => later(async () => (await worker()).applyUpdate()),
+    } satisfies AppWorker,
     album: {
       saveImage: async (src) => (await album()).saveImage(src),
       writeAllowed: async () => (await album()).writeAllowed(),
@@ -108,8 +132,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform & { nav: S
     addressBook: createWebAddressBook(),
     wechat: lazy.wechat,
     runtime: createWebRuntime(opts.versionName, opts.versionCode),
-    network: createWebNetwork(),
-    worker: createWebWorker(),
+    network: lazy.network,
+    worker: lazy.worker,
     focus: createWebFocus(),
   }
 }

@@ -3,12 +3,12 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createStackNavigation, type RouteDef, type StackNavigation } from '@/platform/navigation'
 import { installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
-import { request } from '@/service/request'
+import { $Url, callsInFlight, onNoReply, request } from '@/service/request'
 import { useReply } from '@/composables/useReply'
 import App from './App.vue'
-import { resetAppSocket } from './launch'
+import { openAppSocket, resetAppSocket } from './launch'
 import { holdUpdates, promptShows, updatePrompt } from './updatePrompt'
-import { startWebCopy } from './webCopy'
+import { startWebCopy as start, type WebCopyOptions } from './webCopy'
 
 const Blank = defineComponent({ render: () => h('div') })
 const route = (path: string, tab = false): RouteDef => ({ path, title: path, tab, load: async () => Blank })
@@ -19,6 +19,9 @@ const routes = [
   route('/pagesB/group/submit'),
   route('/pagesB/leak/jpdetail'),
 ]
+const links = { onNoReply, callsInFlight, serviceUrl: $Url, openAppSocket }
+const startWebCopy = (n: StackNavigation, launched: Promise<unknown>, opts: WebCopyOptions) =>
+  start(n, launched, opts, links)
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve()
   await nextTick()

@@ -4,8 +4,7 @@ import { watch } from 'vue'
 import { platform } from '@/platform'
 import { firePage } from '@/platform/page'
 import type { StackNavigation } from '@/platform/navigation'
-import { $Url, callsInFlight, onNoReply } from '@/service/request'
-import { openAppSocket } from './launch'
+import type { MissedCall } from '@/service/request'
 import { updatePrompt } from './updatePrompt'
 
 const PROBE_FIRST_MS = 5000
@@ -20,6 +19,19 @@ export interface WebCopyOptions {
 }
 
 /**
+ * What it uses of the service client and the launch, handed in by the entry that already holds
+ * them (imported here, they would be split off the entry into files of their own).
+ */
+export interface WebCopyLinks {
+  onNoReply(listener: (call: MissedCall) => void): () => void
+  callsInFlight(): number
+  /** The service base address. */
+  serviceUrl(): string
+  /** Opens a new app-wide socket. */
+  openAppSocket(): void
+}
+
+/**
  * Starts once the first screen is up (the calls it missed before are handed over); the worker
  * registers only once the launch has opened the first screen, the page has loaded, the browser is
  * idle and the screen's own calls have settled.
@@ -28,7 +40,9 @@ export function startWebCopy(
   nav: StackNavigation,
   launched: Promise<unknown>,
   opts: WebCopyOptions,
+  links: WebCopyLinks,
 ): () => void {
+  const { onNoReply, callsInFlight, serviceUrl, openAppSocket } = links
   const p = platform()
   if (opts.worker) {
     p.worker.onUpdateReady(() => void (updatePrompt.ready = true))
@@ -78,7 +92,7 @@ export function startWebCopy(
     probe = p.timers.setTimeout(async () => {
       probe = null
       if (!pending()) return
-      if (p.network.online() && (await p.network.reachable($Url() + '/'))) return recover()
+      if (p.network.online() && (await p.network.reachable(serviceUrl() + '/'))) return recover()
       probeMs = Math.min(probeMs * 2, PROBE_MAX_MS)
       if (p.network.online()) schedule()
     }, probeMs)
