@@ -10,7 +10,7 @@ export interface ChartSeries {
   textColor: string
 }
 
-export interface AreaChartSpec {
+export interface AreaChartOptions {
   canvasId: string
   /** CSS pixels. */
   width: number
@@ -50,7 +50,7 @@ export interface ChartHandle {
 
 export interface LineChart {
   /** Draws into `el` (an empty block element) and resolves with the chart. */
-  draw(el: HTMLElement, spec: AreaChartSpec): Promise<ChartHandle>
+  draw(el: HTMLElement, chart: AreaChartOptions): Promise<ChartHandle>
 }
 
 /** Keeps a window of `count` categories within `n`, starting at `first`. */
@@ -65,45 +65,45 @@ function alpha(hex: string, a: number): string {
   return `rgba(${v >> 16}, ${(v >> 8) & 255}, ${v & 255}, ${a})`
 }
 
-function options(spec: AreaChartSpec, uPlot: typeof uPlotType, first: () => number): uPlotType.Options {
-  const font = `${spec.fontSize}px sans-serif`
-  const [top, right, bottom, left] = spec.padding
-  const n = spec.categories.length
-  const count = spec.enableScroll ? Math.min(spec.itemCount, n) : n
-  const s = spec.series[0]
+function options(chart: AreaChartOptions, uPlot: typeof uPlotType, first: () => number): uPlotType.Options {
+  const font = `${chart.fontSize}px sans-serif`
+  const [top, right, bottom, left] = chart.padding
+  const n = chart.categories.length
+  const count = chart.enableScroll ? Math.min(chart.itemCount, n) : n
+  const s = chart.series[0]
   const values = s?.data ?? []
   return {
-    width: spec.width,
-    height: spec.height,
+    width: chart.width,
+    height: chart.height,
     padding: [top, right, bottom, left],
-    legend: { show: spec.legend },
+    legend: { show: chart.legend },
     cursor: { show: false },
     select: { show: false, left: 0, top: 0, width: 0, height: 0 },
     scales: {
       x: { time: false, range: () => [first() - 0.5, first() + Math.max(1, count) - 0.5] },
       y: {
-        range: (_u, _min, max) => [spec.yAxis.min, Math.max(spec.yAxis.min + 1, max * 1.2)],
+        range: (_u, _min, max) => [chart.yAxis.min, Math.max(chart.yAxis.min + 1, max * 1.2)],
       },
     },
     axes: [
       {
-        stroke: spec.xAxis.fontColor,
+        stroke: chart.xAxis.fontColor,
         font,
-        grid: { show: !spec.xAxis.disableGrid },
+        grid: { show: !chart.xAxis.disableGrid },
         ticks: { show: false },
         gap: 4,
-        size: spec.fontSize + 12,
+        size: chart.fontSize + 12,
         splits: (_u, _i, min, max) => {
           const out: number[] = []
           for (let i = Math.max(0, Math.ceil(min)); i <= Math.min(n - 1, Math.floor(max)); i++) out.push(i)
           return out
         },
-        values: (_u, splits) => splits.map((i) => spec.categories[i] ?? ''),
+        values: (_u, splits) => splits.map((i) => chart.categories[i] ?? ''),
       },
       {
-        stroke: spec.yAxis.fontColor,
+        stroke: chart.yAxis.fontColor,
         font,
-        grid: { stroke: spec.yAxis.gridColor, width: 1 },
+        grid: { stroke: chart.yAxis.gridColor, width: 1 },
         ticks: { show: false },
         size: 40,
       },
@@ -113,11 +113,11 @@ function options(spec: AreaChartSpec, uPlot: typeof uPlotType, first: () => numb
       {
         label: s?.name ?? '',
         stroke: s?.color ?? '#000',
-        width: spec.addLine ? spec.lineWidth : 0,
+        width: chart.addLine ? chart.lineWidth : 0,
         fill: alpha(s?.color ?? '#000000', 0.25),
-        paths: spec.curve ? uPlot.paths.spline!() : undefined,
+        paths: chart.curve ? uPlot.paths.spline!() : undefined,
         points: {
-          show: spec.dataPointShape,
+          show: chart.dataPointShape,
           size: 6,
           fill: '#fff',
           stroke: s?.color ?? '#000',
@@ -128,12 +128,12 @@ function options(spec: AreaChartSpec, uPlot: typeof uPlotType, first: () => numb
     hooks: {
       draw: [
         (u) => {
-          if (!spec.dataLabel || !s) return
+          if (!chart.dataLabel || !s) return
           const ctx = u.ctx
-          const ratio = u.bbox.width / Math.max(1, u.over.clientWidth || spec.width)
+          const ratio = u.bbox.width / Math.max(1, u.over.clientWidth || chart.width)
           ctx.save()
           ctx.fillStyle = s.textColor
-          ctx.font = `${Math.round(spec.fontSize * ratio)}px sans-serif`
+          ctx.font = `${Math.round(chart.fontSize * ratio)}px sans-serif`
           ctx.textAlign = 'center'
           ctx.textBaseline = 'bottom'
           const min = u.scales.x.min ?? 0
@@ -152,22 +152,22 @@ function options(spec: AreaChartSpec, uPlot: typeof uPlotType, first: () => numb
 /** The chart drawn with uPlot, fetched when the first chart is drawn. */
 export function createWebLineChart(): LineChart {
   return {
-    async draw(el, spec) {
+    async draw(el, chart) {
       const [{ default: uPlot }] = await Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')])
-      const n = spec.categories.length
-      const count = Math.min(spec.itemCount, n)
+      const n = chart.categories.length
+      const count = Math.min(chart.itemCount, n)
       let first = 0
       let from: { x: number; first: number } | null = null
       const data: uPlotType.AlignedData = [
-        spec.categories.map((_c, i) => i),
-        spec.categories.map((_c, i) => spec.series[0]?.data[i] ?? null),
+        chart.categories.map((_c, i) => i),
+        chart.categories.map((_c, i) => chart.series[0]?.data[i] ?? null),
       ]
       const u = new uPlot(
-        options(spec, uPlot, () => first),
+        options(chart, uPlot, () => first),
         data,
         el,
       )
-      u.root.id = spec.canvasId
+      u.root.id = chart.canvasId
       const moveTo = (next: number) => {
         first = clampFirst(next, n, count)
         el.dataset.first = String(Math.round(first))
@@ -176,11 +176,11 @@ export function createWebLineChart(): LineChart {
       el.dataset.first = '0'
       return {
         scrollStart(x) {
-          if (spec.enableScroll) from = { x, first }
+          if (chart.enableScroll) from = { x, first }
         },
         scroll(x) {
           if (!from) return
-          const perCategory = (u.over.clientWidth || spec.width) / Math.max(1, count)
+          const perCategory = (u.over.clientWidth || chart.width) / Math.max(1, count)
           moveTo(from.first - (x - from.x) / perCategory)
         },
         scrollEnd() {

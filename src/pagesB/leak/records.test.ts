@@ -65,7 +65,7 @@ describe('price trend', () => {
     expect(m.wrapper.find('.trend-figures').text()).toBe('最高￥3.20最低￥0.40平均￥1.50')
     expect(m.wrapper.find('.trend-now').text()).toBe('当前价RMB199.00')
     const [c] = fake.charts
-    expect(c!.spec).toMatchObject({
+    expect(c!.options).toMatchObject({
       canvasId: 'canvasArea',
       categories: periods(30),
       series: [{ color: '#0493F3', textColor: '#1D7487' }],
@@ -75,8 +75,8 @@ describe('price trend', () => {
       yAxis: { min: 0, gridColor: '#eee', fontColor: '#999' },
       xAxis: { disableGrid: true, fontColor: '#999' },
     })
-    expect(c!.spec.series[0]!.data.slice(0, 6)).toEqual([0.5, 1.5, 2.5, 3.5, 4.5, 0.5])
-    expect(c!.spec.height / c!.spec.width).toBeCloseTo(500 / 750, 2)
+    expect(c!.options.series[0]!.data.slice(0, 6)).toEqual([0.5, 1.5, 2.5, 3.5, 4.5, 0.5])
+    expect(c!.options.height / c!.options.width).toBeCloseTo(500 / 750, 2)
 
     const chart = m.wrapper.find('.trend-chart')
     const touch = (x: number) => ({ touches: [{ clientX: x }], changedTouches: [{ clientX: x }] })
