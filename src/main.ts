@@ -40,8 +40,10 @@ async function main() {
   installGlobals(app)
   app.mount('#app')
   const launched = launchApp(p.nav, launchUrl)
-  // the web copy's worker and its recovery load after the first screen, out of its way
+  // the web copy's worker and its recovery load once the first screen is drawn and its calls have
+  // settled, out of its way (the calls missed meanwhile are handed over)
   void launched
+    .then(firstScreenSettled)
     .then(() => import('./shell/webCopy'))
     .then((m) =>
       m.startWebCopy(
@@ -53,6 +55,28 @@ async function main() {
     )
     .catch(() => undefined)
   await launched
+}
+
+/**
+ * Resolves once the page has loaded, the browser is idle and no service call has been on its way
+ * for a second (ten seconds at most: a screen that keeps calling doesn't keep the worker away).
+ */
+function firstScreenSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    let quiet = 0
+    let checks = 0
+    const check = () => {
+      quiet = callsInFlight() === 0 ? quiet + 1 : 0
+      if (quiet >= 4 || ++checks >= 40) resolve()
+      else window.setTimeout(check, 250)
+    }
+    const idle = () =>
+      typeof window.requestIdleCallback === 'function'
+        ? window.requestIdleCallback(check, { timeout: 4000 })
+        : window.setTimeout(check, 1000)
+    if (document.readyState === 'complete') idle()
+    else window.addEventListener('load', idle, { once: true })
+  })
 }
 
 void main()

@@ -92,7 +92,9 @@ export function startWebCopy(
     probe = p.timers.setTimeout(async () => {
       probe = null
       if (!pending()) return
-      if (p.network.online() && (await p.network.reachable(serviceUrl() + '/'))) return recover()
+      const back = p.network.online() && (await p.network.reachable(serviceUrl() + '/'))
+      if (stopped) return
+      if (back) return recover()
       probeMs = Math.min(probeMs * 2, PROBE_MAX_MS)
       if (p.network.online()) schedule()
     }, probeMs)

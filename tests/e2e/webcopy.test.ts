@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium, type Page } from 'playwright-core'
-import { findChromium, openShop, type Shop } from './harness'
+import { startTestServer } from '../../server/core/testing'
+import { findChromium, openShop, SCREENSHOTS, type Shop } from './harness'
 
 let shop: Shop
 beforeAll(async () => {
@@ -113,5 +114,56 @@ describe('the installable web copy', () => {
     await page.locator('.goods-tile').first().waitFor({ timeout: 15000 })
     expect(await page.evaluate(() => (window as unknown as { __sameLoad?: number }).__sameLoad)).toBe(2)
     await shop.shot(page, 'webcopy-back-online-home')
+  })
+})
+
+describe('a new version of the web copy', () => {
+  it('waits for the shopper, away from order submission, and takes over on "发现新版本，点击刷新"', async () => {
+    // a copy of the build, so that a new version can be published without touching the real one
+    const dist = mkdtempSync(path.join(tmpdir(), 'tandelo-update-'))
+    cpSync(path.resolve('dist'), dist, { recursive: true })
+    const server = await startTestServer('e2e-update', { host: '127.0.0.1', distDir: dist })
+    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
+    try {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+      const page = await context.newPage()
+      const url = (hash: string) => `${server.baseUrl}/h5/h5.html#${hash}`
+      await page.goto(url('/pages/main/index'))
+      await page.locator('.goods-tile').first().waitFor()
+      await workerInControl(page)
+
+      appendFileSync(path.join(dist, 'h5', 'sw.js'), '\n// the next version\n')
+      await page.evaluate(() => window.history.pushState(null, '', '#/pagesB/group/submit?goodtype=2&id=1'))
+      await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })))
+      await page.locator('[data-route="/pagesB/group/submit"]').waitFor()
+      // the browser finds the new worker; it installs and waits
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).update())
+      await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)
+      await page.waitForTimeout(300)
+      expect(await page.getByText('发现新版本，点击刷新').count()).toBe(0)
+
+      await page.evaluate(() => window.history.back())
+      const prompt = page.getByText('发现新版本，点击刷新')
+      await prompt.waitFor()
+      await page.screenshot({ path: path.join(SCREENSHOTS, 'webcopy-update-prompt.png') })
+      // nothing changed until the tap: the old worker still serves the page
+      expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+      await Promise.all([page.waitForEvent('load'), prompt.click()])
+      await page.locator('[data-route="/pages/main/index"]').waitFor()
+      const reg = await page.evaluate(async () => {
+        const r = await navigator.serviceWorker.getRegistration()
+        return {
+          waiting: !!r?.waiting,
+          active: r?.active?.state,
+          controlled: !!navigator.serviceWorker.controller,
+        }
+      })
+      expect(reg).toEqual({ waiting: false, active: 'activated', controlled: true })
+      await context.close()
+    } finally {
+      await browser.close()
+      await server.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
   })
 })
