@@ -134,7 +134,7 @@ describe('the auction detail', () => {
     expect(await page.locator('.jp-phase').innerText()).toBe('即将开始')
     expect(await held(page)).toBe(true)
     expect(await clockSeconds(page)).toBeGreaterThan(60)
-    await settled(page, '.jp-gallery')
+    await settled(page, '.goods-gallery')
     await shop.shot(page, 'bidding-coming')
   })
 
