@@ -9,6 +9,7 @@ import Service from './Service.vue'
 import CountDown from './CountDown.vue'
 import Hearder from './Hearder.vue'
 import PictureTop from './PictureTop.vue'
+import { vDialogFocus } from '@/composables/useDialogFocus'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -119,6 +120,7 @@ describe('login modal', () => {
 
   it('v-dialog-focus does the same for a dialog shown with v-if', async () => {
     const Screen = defineComponent({
+      directives: { dialogFocus: vDialogFocus },
       setup: () => ({ open: ref(false) }),
       template: `<div>
         <button class="opener" @click="open = true">规则</button>

@@ -1,7 +1,6 @@
 import { defineAsyncComponent, type App, type Component } from 'vue'
 import Hearder from '@/components/Hearder.vue'
 import type kaveroLoginModal from '@/components/kaveroLoginModal.vue'
-import { vDialogFocus } from '@/composables/useDialogFocus'
 
 // the sign-in prompt shows only once a reply asks for it: it stays out of the first load
 const lazyLoginModal = defineAsyncComponent(() => import('@/components/kaveroLoginModal.vue'))
@@ -12,15 +11,11 @@ export function installGlobals(app: App, loginModal: Component = lazyLoginModal)
   // screens place it under this element name
   // eslint-disable-next-line vue/component-definition-name-casing
   app.component('kavero-login-modal', loginModal)
-  app.directive('dialog-focus', vDialogFocus)
 }
 
 declare module 'vue' {
   export interface GlobalComponents {
     Hearder: typeof Hearder
     KaveroLoginModal: typeof kaveroLoginModal
-  }
-  export interface GlobalDirectives {
-    vDialogFocus: typeof vDialogFocus
   }
 }
