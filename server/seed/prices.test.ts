@@ -73,6 +73,8 @@ describe('the price labels of the seeded shop', () => {
         // a goods marked subsidised sells below its list price by more than the subsidy
         const saving = fen(first.line_price) - fen(first.goods_price)
         expect(saving, label).toBeGreaterThan(fen(detail.ordinary.subsidy_amount))
+        // its headline is the subsidised price, shown above the member price
+        expect(fen(first.vip_price), label).toBeLessThanOrEqual(fen(detail.ordinary.subsidy_price))
       }
     }
   })
