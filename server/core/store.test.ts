@@ -59,21 +59,17 @@ describe('demo seed', () => {
       )
       const expected = items[0].flatMap((a) => items[1].map((b) => `${a}_${b}`)).sort()
       const skus = db
-        .prepare(
-          'SELECT spec_sku_id, price_cents, line_price_cents, vip_price_cents, image FROM goods_sku WHERE goods_id = ?',
-        )
+        .prepare('SELECT spec_sku_id, price_cents, line_price_cents, image FROM goods_sku WHERE goods_id = ?')
         .all(goods_id) as {
         spec_sku_id: string
         price_cents: number
         line_price_cents: number
-        vip_price_cents: number
         image: string
       }[]
       expect(skus.map((s) => s.spec_sku_id).sort()).toEqual(expected)
       for (const s of skus) {
         expect(s.price_cents).toBeGreaterThan(0)
         expect(s.line_price_cents).toBeGreaterThanOrEqual(s.price_cents)
-        expect(s.vip_price_cents).toBeLessThanOrEqual(s.price_cents)
         expect(existsSync(path.join(dataDir, s.image))).toBe(true)
       }
     }

@@ -57,7 +57,6 @@ CREATE TABLE IF NOT EXISTS goods_sku (
   spec_sku_id TEXT NOT NULL,
   price_cents INTEGER NOT NULL,
   line_price_cents INTEGER NOT NULL,
-  vip_price_cents INTEGER NOT NULL,
   stock_num INTEGER NOT NULL DEFAULT 0,
   image TEXT NOT NULL DEFAULT '',
   goods_sales INTEGER NOT NULL DEFAULT 0,
@@ -298,9 +297,8 @@ const CATALOGUE: {
 
 const POINTS = ['品质甄选，售后无忧', '官方直供，正品保障', '好评如潮，回购率高', '限时特惠，库存有限']
 
-/** Money columns are whole cents: rounds to whole yuan or to ten cents. */
+/** Money columns are whole cents: rounds to whole yuan. */
 const toYuan = (cents: number) => Math.round(cents / 100) * 100
-const toDime = (cents: number) => Math.round(cents / 10) * 10
 
 export function seed(db: Database, ctx: SeedContext): void {
   const insCategory = db.prepare(
@@ -315,8 +313,8 @@ export function seed(db: Database, ctx: SeedContext): void {
   const insGroup = db.prepare('INSERT INTO spec_groups (goods_id, group_name, sort) VALUES (?, ?, ?)')
   const insItem = db.prepare('INSERT INTO spec_items (group_id, spec_value, sort) VALUES (?, ?, ?)')
   const insSku = db.prepare(
-    `INSERT INTO goods_sku (goods_id, spec_sku_id, price_cents, line_price_cents, vip_price_cents, stock_num, image, goods_sales)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO goods_sku (goods_id, spec_sku_id, price_cents, line_price_cents, stock_num, image, goods_sales)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
 
   let goodsId = 0
@@ -384,9 +382,8 @@ export function seed(db: Database, ctx: SeedContext): void {
         const usual = plus === -1 ? toYuan(base * 1.85) : base + plus
         const line = toYuan(usual * markup)
         const price = usual - subsidy
-        const vip = toDime(price * 0.95)
         const stock = skuIndex++ === soldOut ? 0 : ctx.int(5, 300)
-        insSku.run(id, specSkuId, price, line, vip, stock, image, ctx.int(0, 600))
+        insSku.run(id, specSkuId, price, line, stock, image, ctx.int(0, 600))
       }
       if (!groups.length) {
         sku('0', 0, pictures[0])
