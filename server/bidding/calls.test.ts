@@ -4,6 +4,7 @@ import { issueToken } from '../accounts/members'
 import { postJson, startTestServer, type TestServer } from '../core/testing'
 import { engineOf } from './engine'
 import { makeAuction } from './fixtures'
+import { placeBid, settle } from './periods'
 
 let server: TestServer
 let t0: number
@@ -330,5 +331,37 @@ describe('reviews', () => {
     const order = (await call('/member/order/detail', { order_id: received.order_id }, 3)).data
       .order as Record<string, { value: number }>
     expect(order.drying_sheet_status.value).toBe(20)
+  })
+})
+
+describe('the pieces of a goods', () => {
+  it('counts what is left and what went, and lists each won period newest first', async () => {
+    const start = server.clock.now()
+    const auction = makeAuction(server.db, start, { periodSeconds: 60, stock: 3 })
+    const before = await call('/goods/bidding/getPieces', { goods_id: auction, page: 1 })
+    expect(before.data).toMatchObject({ goods: { stock_num: 3, sold_num: 0, periods_num: 1 } })
+    // member 2 wins the first period at 1.10, member 3 the second at 1.20 (after two bids)
+    placeBid(server.db, auction, 2, start + 1)
+    settle(server.db, start + 20)
+    const second = start + 20
+    placeBid(server.db, auction, 2, second + 1)
+    placeBid(server.db, auction, 3, second + 2)
+    settle(server.db, second + 30)
+
+    const after = await call('/goods/bidding/getPieces', { goods_id: auction, page: 1 })
+    const data = after.data as unknown as {
+      goods: Record<string, unknown>
+      list: { data: { periods_num: number; price: string; name: string }[]; last_page: number }
+    }
+    expect(data.goods).toMatchObject({ stock_num: 1, sold_num: 2, periods_num: 3, current_price: '1.00' })
+    expect(data.list.data.map((d) => [d.periods_num, d.price])).toEqual([
+      [2, '1.20'],
+      [1, '1.10'],
+    ])
+    expect(data.list.data.every((d) => d.name.includes('****') || d.name.length <= 3)).toBe(true)
+    expect(data.list.last_page).toBe(1)
+
+    const unknown = await call('/goods/bidding/getPieces', { goods_id: 999999, page: 1 })
+    expect(unknown).toMatchObject({ code: 0, msg: '竞拍商品不存在或已下架' })
   })
 })
