@@ -3,7 +3,7 @@
 // takes the money off the balance at once; there is no real Alipay, so the demo marks it paid out a
 // little later on the store's clock. The account is bound once and is locked by the first withdrawal.
 import type { Database } from 'better-sqlite3'
-import { now } from '../core/clock'
+import { chinaTime, now } from '../core/clock'
 import { ServiceError } from '../core/http'
 import { cents, yuan } from '../core/money'
 import { getIntSetting, getSetting } from '../core/settings'
@@ -152,22 +152,60 @@ export function requestWithdrawal(
   })()
 }
 
-/** The cash flow of both balances, newest first; a withdrawal says how far it has got. */
+// the newest rows the cash flow lists; what is older is summed up per balance, so each still adds up
+export const FLOW_ROWS = 200
+const BALANCES = [
+  { source: 'cash', table: 'cash_moves' },
+  { source: 'red', table: 'red_moves' },
+] as const
+const BALANCE_NAME: Record<Source, string> = { cash: '现金福利', red: '红包补贴' }
+
+/**
+ * The cash flow of both balances, newest first. Each remark names the balance the row moved and
+ * when, so that the rows of each balance add up to its figure; a withdrawal says how far it has got.
+ */
 export function cashFlow(db: Database, memberId: number) {
   payOutDue(db)
   const rows = db
     .prepare(
-      `SELECT reason, delta_cents, ref, created_at, id, 1 AS o FROM cash_moves WHERE member_id = ?
+      `SELECT 'cash' AS source, reason, delta_cents, ref, created_at, id, 1 AS o FROM cash_moves WHERE member_id = ?
        UNION ALL
-       SELECT reason, delta_cents, ref, created_at, id, 0 AS o FROM red_moves WHERE member_id = ?
-       ORDER BY created_at DESC, o DESC, id DESC LIMIT 200`,
+       SELECT 'red' AS source, reason, delta_cents, ref, created_at, id, 0 AS o FROM red_moves WHERE member_id = ?
+       ORDER BY created_at DESC, o DESC, id DESC LIMIT ?`,
     )
-    .all(memberId, memberId) as { reason: string; delta_cents: number; ref: string }[]
+    .all(memberId, memberId, FLOW_ROWS) as {
+    source: Source
+    reason: string
+    delta_cents: number
+    ref: string
+    created_at: number
+  }[]
   const status = db.prepare('SELECT status FROM withdrawals WHERE withdrawal_id = ? AND member_id = ?')
-  return rows.map((r) => {
+  const out = rows.map((r) => {
     const w = /^W(\d+)$/.exec(r.ref)
     const s = w ? (status.get(Number(w[1]), memberId) as { status: number } | undefined) : undefined
     const state = s ? (s.status === PAID_OUT ? '（已到账）' : '（处理中）') : ''
-    return { remark: r.reason + state, amount: signedYuan(r.delta_cents) }
+    return {
+      remark: `【${BALANCE_NAME[r.source]}】${r.reason}${state}\n${chinaTime(r.created_at)}`,
+      amount: signedYuan(r.delta_cents),
+    }
   })
+  for (const b of BALANCES) {
+    const listed = rows.filter((r) => r.source === b.source)
+    const all = db
+      .prepare(
+        `SELECT COUNT(*) AS n, COALESCE(SUM(delta_cents), 0) AS s, MAX(created_at) AS t FROM ${b.table}
+         WHERE member_id = ?`,
+      )
+      .get(memberId) as { n: number; s: number; t: number | null }
+    const hidden = all.n - listed.length
+    if (hidden <= 0) continue
+    // the rows left out are none newer than the oldest one listed
+    const upTo = listed.length ? listed[listed.length - 1].created_at : (all.t ?? 0)
+    out.push({
+      remark: `【${BALANCE_NAME[b.source]}】更早的${hidden}笔合计\n截至${chinaTime(upTo)}`,
+      amount: signedYuan(all.s - listed.reduce((sum, r) => sum + r.delta_cents, 0)),
+    })
+  }
+  return out
 }

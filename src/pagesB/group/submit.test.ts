@@ -217,7 +217,8 @@ describe('order submission', () => {
       expect(fake.modals.map((m) => m.title)).toEqual(['是否确认支付'])
       expect(fake.loading).toMatchObject({ shown: true, titles: ['支付中'] })
       fake.timers.advance(999)
-      expect(fake.requests.filter((r) => r.method === 'POST' && r.path !== '/wx/payGateway')).toEqual([])
+      const reads = ['/wx/payGateway', '/member/member/getMemberDetails']
+      expect(fake.requests.filter((r) => r.method === 'POST' && !reads.includes(r.path))).toEqual([])
       await s.settle()
       expect(fake.requestsTo('/order/order/buyNow').at(-1)!.data.pay_type).toBe(2)
       expect(fake.requestsTo('/pay/balancePay').map((r) => r.data)).toEqual([{ trade_no: 'SN1' }])
