@@ -119,7 +119,7 @@ describe('checkout', () => {
     await toGoodsOrders(page, ordersOf(1).at(-1)!)
   })
 
-  it('a balance too small for the order ends on "订单支付失败"', async () => {
+  it('a balance too small for the order says "余额不足" and ends on "订单支付失败"', async () => {
     shop.server.db.prepare('UPDATE members SET balance_cents = 1 WHERE member_id = 2').run()
     const { page } = await shop.signedIn(2)
     await buyFromHome(page, false)
@@ -128,31 +128,69 @@ describe('checkout', () => {
     await page.locator('.van-dialog__confirm').click()
     await page.getByText('订单支付失败').waitFor()
     expect(page.url()).toContain('/pages/common/result?type=1')
+    // the service's reason is told over the result
+    await page.locator('.van-toast', { hasText: '余额不足' }).waitFor()
     await shop.shot(page, 'checkout-result-failed')
     expect(ordersOf(2).at(-1)).toMatchObject({ pay_type: 2, pay_status: 10 })
     expect(balanceOf(2)).toBe(1)
     expect(await page.locator('.result-btns button').allInnerTexts()).toEqual(['返回'])
   })
 
-  it('a cancelled cashier leaves the shopper on the order with the button working', async () => {
+  it('a cancelled cashier says so, and the next tap pays the same order: one order per checkout', async () => {
     const { page } = await shop.signedIn(1)
     await buyFromHome(page, false)
+    await page.locator('.sub-remark-input').fill('放门口')
     const before = ordersOf(1).length
+    const toPay = cents(await page.locator('.sub-total').innerText())
     await page.locator('.sub-pay').click()
     await cashier(page).locator('#pay:not([disabled])').waitFor()
     await cashier(page).getByText('取消').click()
     await page.locator('.wx-bridge-layer').waitFor({ state: 'detached' })
+    await page.locator('.van-toast', { hasText: '支付已取消' }).waitFor()
     expect(page.url()).toContain('/pagesB/group/submit')
-    expect(ordersOf(1).at(-1)).toMatchObject({ pay_status: 10 })
+    expect(await page.locator('.sub-placed').innerText()).toBe('订单已提交，请尽快完成支付')
+    await shop.shot(page, 'checkout-after-cancel')
+    const placed = ordersOf(1)
+    expect(placed).toHaveLength(before + 1)
+    expect(placed.at(-1)).toMatchObject({ pay_status: 10, pay_cents: toPay, leave_message: '放门口' })
+    // what was bought can no longer change under the order
+    await page.locator('.sub-coupon').click()
+    await page.locator('.van-toast', { hasText: '订单已提交，不能再修改' }).waitFor()
+    expect(page.url()).toContain('/pagesB/group/submit')
 
-    // a second tap opens the cashier again, and this time it is paid
+    // a second tap, past the service's repeat window, opens the cashier for the same order
+    shop.server.clock.advance(60)
     await page.locator('.sub-pay').click()
     await cashier(page).locator('#pay:not([disabled])').waitFor()
+    expect(cents(await cashier(page).locator('#amount').innerText())).toBe(toPay)
     await cashier(page).getByText('确认支付').click()
     await page.getByText('订单支付成功').waitFor()
     const orders = ordersOf(1)
-    expect(orders.length).toBeGreaterThan(before)
-    expect(orders.at(-1)).toMatchObject({ pay_status: 20 })
+    expect(orders).toHaveLength(before + 1)
+    expect(orders.at(-1)).toMatchObject({
+      order_id: placed.at(-1)!.order_id,
+      pay_status: 20,
+      pay_cents: toPay,
+    })
+  })
+
+  it('after a cancel the balance pays the same order', async () => {
+    const { page } = await shop.signedIn(1)
+    await buyFromHome(page, false)
+    const before = ordersOf(1).length
+    const balance = balanceOf(1)
+    await page.locator('.sub-pay').click()
+    await cashier(page).getByText('取消').click()
+    await page.locator('.wx-bridge-layer').waitFor({ state: 'detached' })
+    shop.server.clock.advance(60)
+    await page.locator('.pay-balance').click()
+    await page.locator('.sub-pay').click()
+    await page.locator('.van-dialog__confirm').click()
+    await page.getByText('订单支付成功').waitFor()
+    const orders = ordersOf(1)
+    expect(orders).toHaveLength(before + 1)
+    expect(orders.at(-1)).toMatchObject({ pay_type: 2, pay_status: 20 })
+    expect(balanceOf(1)).toBe(balance - orders.at(-1)!.pay_cents)
   })
 
   it('an order left unpaid is paid later through the payment sheet and leads back to the goods orders', async () => {
