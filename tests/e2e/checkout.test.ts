@@ -193,6 +193,33 @@ describe('checkout', () => {
     expect(balanceOf(1)).toBe(balance - orders.at(-1)!.pay_cents)
   })
 
+  it('offers the coupons a cart line of two reaches, and the order takes the one chosen off', async () => {
+    const db = shop.server.db
+    const g = db
+      .prepare(
+        `SELECT g.goods_id, s.spec_sku_id FROM goods g JOIN goods_sku s ON s.goods_id = g.goods_id
+         WHERE g.spec_type = 10 ORDER BY g.goods_id DESC LIMIT 1`,
+      )
+      .get() as { goods_id: number; spec_sku_id: string }
+    // ¥89.00 a piece: one reaches no threshold of member 1's coupons, two (¥178.00) reach ¥99 and ¥150
+    db.prepare('UPDATE goods_sku SET price_cents = 8900, stock_num = 50 WHERE goods_id = ?').run(g.goods_id)
+    db.prepare(
+      `INSERT OR REPLACE INTO cart_items (member_id, goods_id, spec_sku_id, total_num, added_at)
+       VALUES (1, ?, ?, 2, 0)`,
+    ).run(g.goods_id, g.spec_sku_id)
+    const { page } = await shop.signedIn(1)
+    await page.goto(
+      shop.url(`/pagesB/group/submit?id=${g.goods_id}&goods_sku_id=${g.spec_sku_id}&goodtype=3`),
+    )
+    await page.locator('.sub-coupon').click()
+    await page.locator('.cp-ticket').first().waitFor()
+    expect(await page.locator('.cp-name').allInnerTexts()).toEqual(['老用户回馈券', '满99减10'])
+    await shop.shot(page, 'checkout-coupon-chooser')
+    await page.locator('.cp-use').first().click()
+    await page.locator('.sub-coupon', { hasText: '减20.00元' }).waitFor()
+    await shop.shot(page, 'checkout-coupon-chosen')
+  })
+
   it('an order left unpaid is paid later through the payment sheet and leads back to the goods orders', async () => {
     const { page } = await shop.signedIn(1)
     await buyFromHome(page, false)
