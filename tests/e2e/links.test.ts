@@ -1,0 +1,124 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { issueToken } from '../../server/accounts/members'
+import { postJson } from '../../server/core/testing'
+import { openShop, type Shop } from './harness'
+
+let shop: Shop
+beforeAll(async () => {
+  shop = await openShop()
+})
+afterEach(async () => {
+  await shop?.endTest()
+})
+afterAll(async () => {
+  await shop?.close()
+})
+
+type Envelope<T> = { code: number; data: T }
+
+/** Every route link the seeded shop hands out, with where it came from. */
+async function seededLinks(): Promise<{ from: string; link: string }[]> {
+  const token = issueToken(shop.server.db, 1)
+  const post = <T>(path: string, data: Record<string, unknown> = {}) =>
+    postJson<Envelope<T>>(shop.server, path, data, token).then((r) => r.data)
+  const out: { from: string; link: string }[] = []
+  for (const type of [1, 2, 3]) {
+    for (const b of await post<{ title?: string; link_url: string }[]>('/index/getBannerList', { type }))
+      out.push({ from: `banner ${type} ${b.title ?? ''}`, link: b.link_url })
+  }
+  const activities =
+    await post<{ title?: string; img_link: string; disabled: number }[]>('/index/getActivity')
+  for (const a of activities.filter((a) => a.disabled === 10))
+    out.push({ from: `activity ${a.title ?? ''}`, link: a.img_link })
+  const member = await post<{ member_link_url: string }>('/member/member/getMemberDetails')
+  out.push({ from: 'member banner', link: member.member_link_url })
+  // the home's campaign tiles open their campaign by its id
+  for (const s of await post<{ special_id: number; name: string }[]>('/marketing/special/getList'))
+    out.push({ from: `campaign ${s.name}`, link: `/pagesA/index/cutepet?id=${s.special_id}` })
+  const store = await post<{ open_screen_link_url: string }>('/index/getStoreInfo')
+  // the open-screen advert is a web address of the shop's own web copy
+  const advert = new URL(store.open_screen_link_url, shop.server.baseUrl)
+  out.push({ from: 'advert on the open screen', link: advert.hash.slice(1) })
+  return out
+}
+
+const FAILED = /加载失败|未找到|建设中|不存在|网络异常/
+
+/**
+ * What the screen on top shows besides its header and the tab bar: its texts, and the pictures
+ * that have arrived. An empty-state picture is no content.
+ */
+function shown(page: Page, route: string) {
+  return page.evaluate((r) => {
+    const root = document.querySelector<HTMLElement>(`.page[data-route="${r}"]`)
+    if (!root || !root.getClientRects().length) return null
+    const chrome = '.hearder, .hearder-space, .footer, .footer-space, .empty-state, .van-toast'
+    const outside = (el: Element) => !el.closest(chrome)
+    const texts: string[] = []
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement
+      const t = n.textContent?.trim() ?? ''
+      if (el && t && outside(el) && el.getClientRects().length) texts.push(t)
+    }
+    const pictures = [...root.querySelectorAll('img')].filter(
+      (img) =>
+        outside(img) && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width >= 100,
+    ).length
+    return { text: texts.join(' '), pictures }
+  }, route)
+}
+
+describe('route links of the seeded shop', () => {
+  it('open a screen with content at every banner, advert, activity, member banner and campaign tile', async () => {
+    const links = await seededLinks()
+    // every place that hands out links has some
+    for (const from of [
+      'banner 1',
+      'banner 2',
+      'banner 3',
+      'activity',
+      'member banner',
+      'campaign',
+      'advert',
+    ])
+      expect(
+        links.some((l) => l.from.startsWith(from) && l.link),
+        from,
+      ).toBe(true)
+    const { context } = await shop.signedIn(1)
+    const blank: string[] = []
+    for (const { from, link } of links) {
+      const route = link.split('?')[0]!
+      // a page of its own for each link: a fresh start, as a shopper opening the link has
+      const page = await context.newPage()
+      page.on('pageerror', (e) => blank.push(`${from}: ${link} threw ${e.message}`))
+      await page.goto(shop.url(link))
+      let last: Awaited<ReturnType<typeof shown>> = null
+      try {
+        await expect
+          .poll(async () => {
+            last = await shown(page, route)
+            return !!last && (last.text.length > 0 || last.pictures > 0) && !FAILED.test(last.text)
+          })
+          .toBe(true)
+      } catch {
+        blank.push(`${from}: ${link} shows ${JSON.stringify(last)}`)
+      }
+      await page.close()
+    }
+    expect(blank).toEqual([])
+  }, 120000)
+
+  it('takes the member banner of "我的" to the yearly card with its price', async () => {
+    const { page } = await shop.signedIn(1)
+    await page.goto(shop.url('/pages/main/personal'))
+    await page.locator('.my-banner img').click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pagesA/personal/vipyear'))
+    const s = page.locator('.page[data-route="/pagesA/personal/vipyear"]')
+    await s.locator('.vy-price').waitFor()
+    expect(await s.locator('.vy-price').innerText()).toMatch(/^￥\d+\.\d{2}$/)
+    await shop.shot(page, 'links-member-banner-vipyear')
+  })
+})
