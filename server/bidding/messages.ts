@@ -18,6 +18,13 @@ export function imgOf(origin: () => string): Img {
   return (path) => absoluteUrl(origin(), path)
 }
 
+/** The price as tenths of the market price, one decimal ("0.3" 折), never shown as 0. */
+export function discountNum(priceCents: number, lineCents: number): string {
+  if (lineCents <= 0) return '10.0'
+  const tenths = Math.max(1, Math.min(100, Math.ceil((priceCents * 100) / lineCents)))
+  return (tenths / 10).toFixed(1)
+}
+
 const CHINA_OFFSET = 8 * 3600
 
 /** 1767225600 → "08:00:00", the time of day in China */
@@ -124,18 +131,27 @@ function periodTimes(p: PeriodRow | null, closed: PeriodRow, nowTime: number) {
 }
 
 /**
- * The end of a period: code 3 naming the winner (with the winning price and the next period's times),
- * or code 5 when it passed without a bid; code 4 follows when no period is left.
+ * The end of a period: code 3 naming the winner (with the winning price, and the next period's times,
+ * price, stock and discount), or code 5 when it passed without a bid; code 4 follows when no period
+ * is left.
  */
 export function closedMessages(db: Database, img: Img, c: Closed, nowTime: number): Outbound[] {
   const title = titleOf(db, c.auctionId)
   const out: Outbound[] = []
+  const goods = db
+    .prepare('SELECT stock_num, line_price_cents FROM auctions WHERE auction_id = ?')
+    .get(c.auctionId) as { stock_num: number; line_price_cents: number } | undefined
+  // what the hall's row shows from now on: the next period's price, the pieces left after this one
+  const shownCents = (c.next ?? c.closed).price_cents
   const auction = {
     auction_id: c.auctionId,
     title,
     periods_num: c.closed.periods_num,
     next_periods_num: c.next?.periods_num ?? 0,
     ...periodTimes(c.next, c.closed, nowTime),
+    next_price: yuan(shownCents),
+    stock_num: goods?.stock_num ?? 0,
+    discount_num: discountNum(shownCents, goods?.line_price_cents ?? 0),
   }
   if (c.winnerId) {
     const member = {
@@ -157,7 +173,7 @@ export function closedMessages(db: Database, img: Img, c: Closed, nowTime: numbe
           ? `第${n}期无人出价，第${n + 1}期即将开始`
           : `第${n}期无人出价，第${n + 1}期已开始`
         : `第${n}期无人出价`,
-      data: { auction: { ...auction, current_price: yuan(c.next?.price_cents ?? c.closed.price_cents) } },
+      data: { auction: { ...auction, current_price: auction.next_price } },
     })
   }
   if (!c.next)
