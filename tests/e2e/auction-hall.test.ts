@@ -204,6 +204,7 @@ describe('the end of a period in the hall', () => {
     const text = await row.innerText()
     expect(text).toContain(`剩余${stock - 1}件`)
     expect(await row.locator('.hall-clock').innerText()).toMatch(/^(\d{2}:)?\d{2}:\d{2}$/)
+    await a.page.locator('.van-toast').waitFor({ state: 'hidden' })
     await shop.shot(a.page, 'auction-hall-period-end')
 
     // "我的捡漏" of the winner shows what the period was won at

@@ -121,4 +121,29 @@ describe('route links of the seeded shop', () => {
     expect(await s.locator('.vy-price').innerText()).toMatch(/^￥\d+\.\d{2}$/)
     await shop.shot(page, 'links-member-banner-vipyear')
   })
+
+  it('say so where a link names no card, or the member goods reply is an error page, and lead back', async () => {
+    const { page } = await shop.signedIn(1)
+    await page.goto(shop.url('/pagesA/personal/vipyear'))
+    const year = page.locator('.page[data-route="/pagesA/personal/vipyear"]')
+    await year.getByText('未找到要开通的会员卡').waitFor()
+    await shop.shot(page, 'links-vipyear-without-id')
+    await year.locator('.vy-to-card').click()
+    await page.locator('.page[data-route="/pagesA/personal/upgradeMember"] .um-open').waitFor()
+
+    const goods = shop.server.db
+      .prepare('SELECT goods_id FROM vip_goods ORDER BY goods_id LIMIT 1')
+      .get() as {
+      goods_id: number
+    }
+    await page.route('**/member/Membership/goodsDetail', (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<!DOCTYPE html><h1>500</h1>' }),
+    )
+    await page.goto(shop.url(`/pagesA/personal/vipdetail?id=${goods.goods_id}`))
+    const detail = page.locator('.page[data-route="/pagesA/personal/vipdetail"]')
+    await detail.getByText('商品信息加载失败，请稍后再试').waitFor()
+    await shop.shot(page, 'links-vipdetail-error-page')
+    await detail.locator('.vd-back').click()
+    await page.waitForFunction(() => !location.hash.includes('vipdetail'))
+  })
 })
