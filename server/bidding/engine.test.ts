@@ -64,7 +64,13 @@ describe('a bid', () => {
     })
     const m = last(watcher)
     expect(m.code).toBe(1)
-    expect(m.data.auction).toMatchObject({ auction_id: auction, current_price: '1.50', expire: T0 + 50 })
+    // 1.50 of a 999.00 market price
+    expect(m.data.auction).toMatchObject({
+      auction_id: auction,
+      current_price: '1.50',
+      discount_num: '0.1',
+      expire: T0 + 50,
+    })
     expect(m.data.member).toMatchObject({ member_id: 1, name: '小鹿买买', click_time: '16:00:40' })
     expect(String(m.data.member.thumb)).toMatch(/^http:\/\/shop\.test\/images\/avatars\/1\.jpg$/)
   })

@@ -80,10 +80,11 @@ export function biddersOf(db: Database, img: Img, memberIds: number[]): Map<numb
   return out
 }
 
-function titleOf(db: Database, auctionId: number): string {
-  const row = db.prepare('SELECT goods_name FROM auctions WHERE auction_id = ?').get(auctionId) as
-    { goods_name: string } | undefined
-  return row?.goods_name ?? ''
+function goodsOf(db: Database, auctionId: number) {
+  const row = db
+    .prepare('SELECT goods_name, stock_num, line_price_cents FROM auctions WHERE auction_id = ?')
+    .get(auctionId) as { goods_name: string; stock_num: number; line_price_cents: number } | undefined
+  return row ?? { goods_name: '', stock_num: 0, line_price_cents: 0 }
 }
 
 export interface Outbound {
@@ -97,14 +98,16 @@ export interface Outbound {
 export function bidMessage(db: Database, img: Img, bid: Accepted, nowTime: number): Outbound {
   const p = db.prepare('SELECT active_time FROM auction_periods WHERE period_id = ?').get(bid.periodId) as
     { active_time: number } | undefined
+  const goods = goodsOf(db, bid.auctionId)
   return {
     code: 1,
     msg: '出价成功',
     data: {
       auction: {
         auction_id: bid.auctionId,
-        title: titleOf(db, bid.auctionId),
+        title: goods.goods_name,
         current_price: yuan(bid.priceCents),
+        discount_num: discountNum(bid.priceCents, goods.line_price_cents),
         periods_num: bid.periodsNum,
         num: bid.bidCount,
         active_time: p?.active_time ?? 0,
@@ -136,11 +139,9 @@ function periodTimes(p: PeriodRow | null, closed: PeriodRow, nowTime: number) {
  * is left.
  */
 export function closedMessages(db: Database, img: Img, c: Closed, nowTime: number): Outbound[] {
-  const title = titleOf(db, c.auctionId)
+  const goods = goodsOf(db, c.auctionId)
+  const title = goods.goods_name
   const out: Outbound[] = []
-  const goods = db
-    .prepare('SELECT stock_num, line_price_cents FROM auctions WHERE auction_id = ?')
-    .get(c.auctionId) as { stock_num: number; line_price_cents: number } | undefined
   // what the hall's row shows from now on: the next period's price, the pieces left after this one
   const shownCents = (c.next ?? c.closed).price_cents
   const auction = {
@@ -150,8 +151,8 @@ export function closedMessages(db: Database, img: Img, c: Closed, nowTime: numbe
     next_periods_num: c.next?.periods_num ?? 0,
     ...periodTimes(c.next, c.closed, nowTime),
     next_price: yuan(shownCents),
-    stock_num: goods?.stock_num ?? 0,
-    discount_num: discountNum(shownCents, goods?.line_price_cents ?? 0),
+    stock_num: goods.stock_num,
+    discount_num: discountNum(shownCents, goods.line_price_cents),
   }
   if (c.winnerId) {
     const member = {

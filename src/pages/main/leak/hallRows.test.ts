@@ -84,12 +84,19 @@ describe('the hall rule for bidding frames', () => {
       rows,
       frame({
         code: 1,
-        data: { auction: { auction_id: '7', current_price: '1.10' }, member: { click_time: '14:03:22' } },
+        data: {
+          auction: { auction_id: '7', current_price: '1.10', discount_num: '0.2' },
+          member: { click_time: '14:03:22' },
+        },
       }),
       T0,
     )
     expect(changed).toBe(true)
-    expect(rows[0]).toMatchObject({ current_price: '1.10', now_time: bidAt.getTime() / 1000 })
+    expect(rows[0]).toMatchObject({
+      current_price: '1.10',
+      discount_num: '0.2',
+      now_time: bidAt.getTime() / 1000,
+    })
     expect(rows[0]!.expire).toBe(bidAt.getTime() / 1000 + 10)
     expect(rows[1]!.current_price).toBe('3.00')
   })

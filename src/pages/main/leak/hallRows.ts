@@ -138,7 +138,8 @@ function moveOn(row: AuctionRow, auction: Rec): boolean {
 /**
  * Applies one bidding frame to the rows it names (by `goods_id`): a won period moves the row to the
  * next one and adds the winner to its marquee, a period that passed without a bid moves it on too;
- * an accepted bid sets the price and counts down to the bid's time plus 10 s. Anything else, or a
+ * an accepted bid sets the price (and the discount it makes) and counts down to the bid's time plus
+ * 10 s. Anything else, or a
  * frame that can't be read, changes nothing.
  */
 export function applyHallFrame(rows: AuctionRow[], text: string, nowMs: number): boolean {
@@ -172,6 +173,7 @@ export function applyHallFrame(rows: AuctionRow[], text: string, nowMs: number):
       if (at === null) continue
       row.now_time = at
       row.current_price = asString(auction.current_price, row.current_price)
+      row.discount_num = asString(auction.discount_num, row.discount_num)
       row.expire = at + 10
     }
     changed = true
