@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { issueToken } from '../../server/accounts/members'
@@ -70,6 +71,16 @@ function shown(page: Page, route: string) {
   }, route)
 }
 
+/** Serious and critical axe-core findings on the page as it is. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)
+}
+
 describe('route links of the seeded shop', () => {
   it('open a screen with content at every banner, advert, activity, member banner and campaign tile', async () => {
     const links = await seededLinks()
@@ -128,6 +139,7 @@ describe('route links of the seeded shop', () => {
     const year = page.locator('.page[data-route="/pagesA/personal/vipyear"]')
     await year.getByText('未找到要开通的会员卡').waitFor()
     await shop.shot(page, 'links-vipyear-without-id')
+    expect(await axeFindings(page)).toEqual([])
     await year.locator('.vy-to-card').click()
     await page.locator('.page[data-route="/pagesA/personal/upgradeMember"] .um-open').waitFor()
 
@@ -143,6 +155,7 @@ describe('route links of the seeded shop', () => {
     const detail = page.locator('.page[data-route="/pagesA/personal/vipdetail"]')
     await detail.getByText('商品信息加载失败，请稍后再试').waitFor()
     await shop.shot(page, 'links-vipdetail-error-page')
+    expect(await axeFindings(page)).toEqual([])
     await detail.locator('.vd-back').click()
     await page.waitForFunction(() => !location.hash.includes('vipdetail'))
   })
