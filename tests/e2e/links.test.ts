@@ -61,7 +61,8 @@ function shown(page: Page, route: string) {
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement
       const t = n.textContent?.trim() ?? ''
-      if (el && t && outside(el) && el.getClientRects().length) texts.push(t)
+      // a paging line is no content either
+      if (el && t && outside(el) && el.getClientRects().length && !/^(加载中|没有更多)/.test(t)) texts.push(t)
     }
     const pictures = [...root.querySelectorAll('img')].filter(
       (img) =>
