@@ -101,7 +101,8 @@ describe('route links of the seeded shop', () => {
       ).toBe(true)
     const { context } = await shop.signedIn(1)
     const blank: string[] = []
-    for (const { from, link } of links) {
+    for (const l of links) {
+      const { from, link } = l
       const route = link.split('?')[0]!
       // a page of its own for each link: a fresh start, as a shopper opening the link has
       const page = await context.newPage()
@@ -118,6 +119,7 @@ describe('route links of the seeded shop', () => {
       } catch {
         blank.push(`${from}: ${link} shows ${JSON.stringify(last)}`)
       }
+      await shop.shot(page, `link-${links.indexOf(l) + 1}-${route.split('/').pop()}`)
       await page.close()
     }
     expect(blank).toEqual([])
