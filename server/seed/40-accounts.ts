@@ -142,6 +142,16 @@ function seedAddress(
   )
 }
 
+// the banner on "我的" buys the yearly card seeded with the rewards (membership_id 1)
+const MEMBER_LINK = '/pagesA/personal/vipyear?id=1'
+
+/** A shop seeded before the banner named its card keeps a link to an empty purchase screen. */
+export function migrate(db: Database): void {
+  db.prepare(
+    "UPDATE settings SET value = ? WHERE key = 'member_link' AND value = '/pagesA/personal/vipyear'",
+  ).run(MEMBER_LINK)
+}
+
 export function seed(db: Database, ctx: SeedContext): void {
   const setting = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)')
   const settings: Record<string, string> = {
@@ -160,7 +170,7 @@ export function seed(db: Database, ctx: SeedContext): void {
         action: '立即开通',
       }),
     ),
-    member_link: '/pagesA/personal/vipyear',
+    member_link: MEMBER_LINK,
     complaint_logo: ctx.image('store/logo.svg', logoArt({ size: 300, name: 'Tandelo', round: true })),
     company_name: 'Tandelo 优选商城',
     company_address: '上海市浦东新区张江路 88 号',
