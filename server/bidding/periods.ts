@@ -4,48 +4,10 @@
 import type { Database } from 'better-sqlite3'
 import { movePoints, memberPoints } from '../accounts/points'
 import { isRobot, pickRobot, robotBidsPerPeriod, robotSchedule, robotsOn } from './robots'
+import { OPEN, PASSED, WON, type AuctionRow, type PeriodRow } from './rows'
 import { createWinOrder } from './winOrder'
 
-export const OPEN = 10
-export const WON = 20
-export const PASSED = 30
-
-export interface AuctionRow {
-  auction_id: number
-  category_id: number
-  goods_name: string
-  content: string
-  brokerage: number
-  start_cents: number
-  step_cents: number
-  line_price_cents: number
-  per_countdown: number
-  period_seconds: number
-  period_gap: number
-  stock_num: number
-  is_speed: number
-  robots: number
-  status: number
-}
-
-export interface PeriodRow {
-  period_id: number
-  auction_id: number
-  periods_num: number
-  active_time: number
-  expire: number
-  price_cents: number
-  bid_count: number
-  leader_id: number
-  status: number
-  winner_name: string
-  winner_avatar: string
-  order_id: number
-  closed_at: number
-  onlookers: number
-  robot_at: number
-  robot_left: number
-}
+export { OPEN, PASSED, WON, type AuctionRow, type PeriodRow } from './rows'
 
 /** A bid the service will not take; `code` and `msg` go back to the bidder. */
 export class BidRefused extends Error {

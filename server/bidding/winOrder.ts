@@ -5,7 +5,7 @@ import { getIntSetting } from '../core/settings'
 import { defaultAddress } from '../accounts/addresses'
 import { FAMILY_AUCTION, KIND_AUCTION } from '../orders/checkout'
 import { newTradeNo } from '../payment/trades'
-import type { AuctionRow, PeriodRow } from './periods'
+import type { AuctionRow, PeriodRow } from './rows'
 
 /** Store setting: hours a won auction stays payable (0 = no limit). */
 export const WIN_PAY_HOURS = { key: 'auction_order_expire_hours', fallback: 72 }
