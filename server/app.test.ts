@@ -7,7 +7,7 @@ import { sourceFiles } from './core/discover'
 import { ok, parseOrigin, ServiceError } from './core/http'
 import { issueToken } from './accounts/members'
 import { setSetting } from './core/settings'
-import { startTestServer, type TestServer } from './core/testing'
+import { startTestServer, type TestServer } from './testing'
 
 let server: TestServer
 

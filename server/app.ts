@@ -22,7 +22,7 @@ import {
   type Registrar,
   type RegisterRoutes,
 } from './core/http'
-import { getSetting } from './core/settings'
+import { getSetting, setSetting } from './core/settings'
 import { setSmsQuiet } from './accounts/sms'
 import { startSocket, type SocketHub } from './core/socket'
 import { serveWebCopy } from './core/webCopy'
@@ -41,6 +41,8 @@ export interface ServerOptions {
   quiet?: boolean
   /** the time every rule reads; by default one that follows the system time */
   clock?: Clock
+  /** store settings written before anything starts (the test service turns the demo's robots off) */
+  settings?: Record<string, string | number>
   /** registered after the route modules (in-process tests add probe calls here) */
   extraRoutes?: RegisterRoutes
 }
@@ -160,6 +162,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const distDir = opts.distDir ?? path.join(ROOT, 'dist')
   if (opts.publicOrigin !== undefined && !parseOrigin(opts.publicOrigin)) throw badOrigin(opts.publicOrigin)
   const db = await openStore(opts.dataDir, { quiet: opts.quiet, clock: opts.clock })
+  for (const [key, value] of Object.entries(opts.settings ?? {})) setSetting(db, key, value)
   setSmsQuiet(db, opts.quiet ?? false)
   ensureSandboxSecret(db)
   sweepUploads(db, opts.dataDir)

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setSetting } from '../core/settings'
-import { postJson, startTestServer, type TestServer } from '../core/testing'
+import { postJson, startTestServer, type TestServer } from '../testing'
 import { issueToken } from './members'
 import { CLIENT_HOURLY, peekCode } from './sms'
 

@@ -1,7 +1,7 @@
 import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
-import { postJson, startTestServer, type TestServer } from '../core/testing'
+import { postJson, startTestServer, type TestServer } from '../testing'
 import { engineOf } from './engine'
 import { makeAuction } from './fixtures'
 import { placeBid, settle } from './periods'

@@ -6,6 +6,7 @@ import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { createClock, type Clock } from '../core/clock'
 import type { Broadcast, Connection } from '../core/socket'
+import { setSetting } from '../core/settings'
 import { openStore } from '../core/store'
 import { startEngine, type Engine, type Timers } from './engine'
 import type { Outbound } from './messages'
@@ -68,6 +69,7 @@ export async function bench(dir = mkdtempSync(path.join(tmpdir(), 'tandelo-biddi
   const clock = createClock()
   clock.set(T0)
   const db = await openStore(dir, { quiet: true, clock })
+  setSetting(db, 'auction_robots', '0')
   db.prepare('DELETE FROM auctions').run()
   return attach(dir, db, clock)
 }

@@ -5,14 +5,11 @@ import type { Database } from 'better-sqlite3'
 import { getSetting } from '../core/settings'
 
 /**
- * Store setting "auction_robots": "1" on, "0" off; unset (or "demo") means on, except under the
- * test runner, where a test turns them on when it wants them.
+ * Store setting "auction_robots": "0" off; "1", "demo" or unset on. The test service starts with
+ * them off, and a test turns them on when it wants them.
  */
 export function robotsOn(db: Database): boolean {
-  const v = getSetting(db, 'auction_robots')
-  if (v === '1') return true
-  if (v === '0') return false
-  return !process.env.VITEST
+  return getSetting(db, 'auction_robots') !== '0'
 }
 
 export function isRobot(db: Database, memberId: number): boolean {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clockOf } from '../core/clock'
 import { issueToken, memberById } from '../accounts/members'
-import { postJson, startTestServer, type TestServer } from '../core/testing'
+import { postJson, startTestServer, type TestServer } from '../testing'
 import type { OrderAsk } from './checkout'
 import { placeOrder } from './place'
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { clockOf } from '../core/clock'
 import { issueToken } from '../accounts/members'
-import { postJson, startTestServer, type TestServer } from '../core/testing'
+import { postJson, startTestServer, type TestServer } from '../testing'
 
 let server: TestServer
 const tokens: Record<number, string> = {}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
-import { postJson, startTestServer, type TestServer } from '../core/testing'
+import { postJson, startTestServer, type TestServer } from '../testing'
 
 let server: TestServer
 const tokens: Record<number, string> = {}

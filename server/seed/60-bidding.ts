@@ -340,7 +340,7 @@ const RULES_HTML = (picture: string) =>
 
 export function seed(db: Database, ctx: SeedContext): void {
   const setting = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)')
-  // robot bidders: on for the demo, off under the test runner (see robotsOn)
+  // robot bidders: on for the demo (the test service turns them off, see robotsOn)
   setting.run('auction_robots', 'demo')
   setting.run('auction_order_expire_hours', '72')
   const rulesPicture = ctx.image(

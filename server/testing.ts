@@ -2,13 +2,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { startServer, type RunningServer, type ServerOptions } from '../app'
-import { ROBOTS } from '../groups/teams'
-import { setSetting } from './settings'
+import { startServer, type RunningServer, type ServerOptions } from './app'
+import { ROBOTS } from './groups/teams'
 
 export type TestServer = RunningServer & { dataDir: string }
 
-/** Starts the service over fresh demo data (robot team members off); its close() also removes the data folder. */
+/** Starts the service over fresh demo data (robot bidders and team members off); its close() also removes the data folder. */
 export async function startTestServer(
   name: string,
   opts: Omit<ServerOptions, 'dataDir'> = {},
@@ -23,14 +22,14 @@ export async function startTestServer(
       distDir: path.join(dataDir, 'dist'),
       quiet: true,
       ...opts,
+      // the demo's robots stay out of tests unless a test lets them in
+      settings: { auction_robots: '0', [ROBOTS.on]: 20, ...opts.settings },
       dataDir,
     })
   } catch (e) {
     remove()
     throw e
   }
-  // the demo's robot team members stay out of tests unless a test lets them in
-  setSetting(server.db, ROBOTS.on, 20)
   return {
     ...server,
     dataDir,
