@@ -10,7 +10,7 @@ import type { Database } from 'better-sqlite3'
 import { sweepUploads } from './accounts/uploads'
 import { ensureSandboxSecret } from './accounts/wechat'
 import { clockOf, type Clock } from './core/clock'
-import { openStore } from './core/store'
+import { openDemoStore } from './seed/demo'
 import { importFile, sourceFiles } from './core/discover'
 import {
   createCtx,
@@ -161,7 +161,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1'
   const distDir = opts.distDir ?? path.join(ROOT, 'dist')
   if (opts.publicOrigin !== undefined && !parseOrigin(opts.publicOrigin)) throw badOrigin(opts.publicOrigin)
-  const db = await openStore(opts.dataDir, { quiet: opts.quiet, clock: opts.clock })
+  const db = await openDemoStore(opts.dataDir, { quiet: opts.quiet, clock: opts.clock })
   for (const [key, value] of Object.entries(opts.settings ?? {})) setSetting(db, key, value)
   setSmsQuiet(db, opts.quiet ?? false)
   ensureSandboxSecret(db)

@@ -3,7 +3,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { startServer } from './app'
-import { openStore, wipeStore } from './core/store'
+import { wipeStore } from './core/store'
+import { openDemoStore } from './seed/demo'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -29,7 +30,7 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(values.data)
   if (values['reset-only']) {
     wipeStore(dataDir)
-    ;(await openStore(dataDir)).close()
+    ;(await openDemoStore(dataDir)).close()
     console.log(`演示数据已重置：${dataDir}`)
     return
   }

@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clockOf } from '../core/clock'
 import { setSetting } from '../core/settings'
-import { openStore } from '../core/store'
+import { openDemoStore } from '../seed/demo'
 import { issueToken, memberByToken, revokeToken, TOKEN_IDLE_DAYS } from './members'
 import { ALL_HOURLY, CLIENT_HOURLY, isPhone, peekCode, sendCode, setSmsQuiet, verifyCode } from './sms'
 
@@ -18,7 +18,7 @@ function freshDir(): string {
 
 let db: Database
 beforeAll(async () => {
-  db = await openStore(freshDir(), { quiet: true })
+  db = await openDemoStore(freshDir(), { quiet: true })
   setSmsQuiet(db, true)
 })
 afterAll(() => {

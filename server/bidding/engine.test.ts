@@ -2,7 +2,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken, revokeToken } from '../accounts/members'
-import { openStore } from '../core/store'
+import { openDemoStore } from '../seed/demo'
 import { setSetting } from '../core/settings'
 import { draftOrder, FAMILY_AUCTION, KIND_AUCTION } from '../orders/checkout'
 import { orderList } from '../orders/lists'
@@ -434,7 +434,7 @@ describe('a restart', () => {
 
     const clock = first.clock
     clock.set(T0 + 6)
-    const db = await openStore(first.dir, { quiet: true, clock })
+    const db = await openDemoStore(first.dir, { quiet: true, clock })
     const again = attach(first.dir, db, clock)
     try {
       expect(again.engine.wakeAt).toBe(T0 + 14)

@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3'
 import { createClock, type Clock } from '../core/clock'
 import type { Broadcast, Connection } from '../core/socket'
 import { setSetting } from '../core/settings'
-import { openStore } from '../core/store'
+import { openDemoStore } from '../seed/demo'
 import { startEngine, type Engine, type Timers } from './engine'
 import type { Outbound } from './messages'
 import { openFirstPeriod } from './periods'
@@ -68,7 +68,7 @@ export interface Bench {
 export async function bench(dir = mkdtempSync(path.join(tmpdir(), 'tandelo-bidding-'))): Promise<Bench> {
   const clock = createClock()
   clock.set(T0)
-  const db = await openStore(dir, { quiet: true, clock })
+  const db = await openDemoStore(dir, { quiet: true, clock })
   setSetting(db, 'auction_robots', '0')
   db.prepare('DELETE FROM auctions').run()
   return attach(dir, db, clock)

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openStore, wipeStore } from './store'
+import { openDemoStore } from '../seed/demo'
+import { wipeStore } from './store'
 
 const dirs: string[] = []
 function freshDir(): string {
@@ -16,7 +17,7 @@ let db: Database
 let dataDir: string
 beforeAll(async () => {
   dataDir = freshDir()
-  db = await openStore(dataDir, { quiet: true })
+  db = await openDemoStore(dataDir, { quiet: true })
 })
 afterAll(() => {
   db.close()
@@ -90,11 +91,11 @@ describe('demo seed', () => {
         )
         .all()
     const other = freshDir()
-    const a = await openStore(other, { quiet: true })
+    const a = await openDemoStore(other, { quiet: true })
     const before = snapshot(a)
     a.prepare("UPDATE goods SET goods_name = 'changed' WHERE goods_id = 1").run()
     a.close()
-    const reopened = await openStore(other, { quiet: true })
+    const reopened = await openDemoStore(other, { quiet: true })
     expect(
       (reopened.prepare('SELECT goods_name FROM goods WHERE goods_id = 1').get() as { goods_name: string })
         .goods_name,
@@ -102,7 +103,7 @@ describe('demo seed', () => {
     expect(snapshot(reopened)).toHaveLength(before.length)
     reopened.close()
     wipeStore(other)
-    const reset = await openStore(other, { quiet: true })
+    const reset = await openDemoStore(other, { quiet: true })
     expect(snapshot(reset)).toEqual(before)
     expect(snapshot(reset)).toEqual(snapshot(db))
     reset.close()
@@ -112,12 +113,12 @@ describe('demo seed', () => {
     const other = freshDir()
     const link = (d: Database) =>
       (d.prepare("SELECT value FROM settings WHERE key = 'member_link'").get() as { value: string }).value
-    const a = await openStore(other, { quiet: true })
+    const a = await openDemoStore(other, { quiet: true })
     const seeded = link(a)
     expect(seeded).toMatch(/^\/pagesA\/personal\/vipyear\?id=\d+$/)
     a.prepare("UPDATE settings SET value = '/pagesA/personal/vipyear' WHERE key = 'member_link'").run()
     a.close()
-    const reopened = await openStore(other, { quiet: true })
+    const reopened = await openDemoStore(other, { quiet: true })
     expect(link(reopened)).toBe(seeded)
     // the card it names is one the shop sells
     const id = Number(seeded.split('=')[1])

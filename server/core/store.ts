@@ -1,30 +1,36 @@
-// The store: one SQLite file in the data folder. Tables are declared by the seed modules
-// (server/seed/NN-name.ts, run in file-name order), so a new module needs no central list.
+// The store: one SQLite file in the data folder. Tables are declared by the seed modules of a folder
+// (NN-name.ts, run in file-name order), so a new module needs no central list; the caller names the
+// folder and the context each seed gets (the demo shop's: server/seed/demo.ts).
 import { mkdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { clockOf, useClock, type Clock } from './clock'
 import { importFile, sourceFiles } from './discover'
-import { createSeedContext, type SeedContext } from '../seed/context'
 
 export type { Database }
 
-export interface SeedModule {
+export interface SeedModule<C> {
   name: string
   /** CREATE TABLE/INDEX IF NOT EXISTS statements, applied at every open */
   schema: string
   /** runs at every open after all schemas: column additions (see addColumn) */
   migrate?: (db: Database) => void
   /** fills the module's tables once per data folder */
-  seed?: (db: Database, ctx: SeedContext) => void
+  seed?: (db: Database, ctx: C) => void
 }
 
-const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'seed')
+/** Where a store's tables and data come from. */
+export interface Seeds<C> {
+  /** the folder of the seed modules */
+  dir: string
+  /** the context one seed module runs with */
+  context(moduleName: string, now: number): C
+}
+
 const DB_FILE = 'mall.db'
 
-export async function loadSeedModules(dir = SEED_DIR): Promise<SeedModule[]> {
-  const modules: SeedModule[] = []
+export async function loadSeedModules<C>(dir: string): Promise<SeedModule<C>[]> {
+  const modules: SeedModule<C>[] = []
   for (const file of sourceFiles(dir, false).filter((f) => /^\d+-/.test(path.basename(f)))) {
     const mod = await importFile(file)
     const name = path.basename(file).replace(/\.[a-z]+$/, '')
@@ -37,16 +43,17 @@ export async function loadSeedModules(dir = SEED_DIR): Promise<SeedModule[]> {
     modules.push({
       name,
       schema: mod.schema,
-      migrate: mod.migrate as SeedModule['migrate'],
-      seed: mod.seed as SeedModule['seed'],
+      migrate: mod.migrate as SeedModule<C>['migrate'],
+      seed: mod.seed as SeedModule<C>['seed'],
     })
   }
   return modules
 }
 
 /** Opens (creating when needed) the store of a data folder, applies every schema and runs new seeds. */
-export async function openStore(
+export async function openStore<C>(
   dataDir: string,
+  seeds: Seeds<C>,
   opts: { quiet?: boolean; clock?: Clock } = {},
 ): Promise<Database> {
   mkdirSync(dataDir, { recursive: true })
@@ -56,7 +63,7 @@ export async function openStore(
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     db.exec('CREATE TABLE IF NOT EXISTS seed_runs (name TEXT PRIMARY KEY, at INTEGER NOT NULL)')
-    const modules = await loadSeedModules()
+    const modules = await loadSeedModules<C>(seeds.dir)
     for (const m of modules) db.exec(m.schema)
     for (const m of modules) m.migrate?.(db)
     const done = new Set(
@@ -64,10 +71,11 @@ export async function openStore(
     )
     for (const m of modules) {
       if (done.has(m.name)) continue
-      const ctx = createSeedContext(dataDir, m.name, clockOf(db).now())
+      const t = clockOf(db).now()
+      const ctx = seeds.context(m.name, t)
       db.transaction(() => {
         m.seed?.(db, ctx)
-        db.prepare('INSERT INTO seed_runs (name, at) VALUES (?, ?)').run(m.name, ctx.now)
+        db.prepare('INSERT INTO seed_runs (name, at) VALUES (?, ?)').run(m.name, t)
       })()
       if (!opts.quiet) console.log(`数据初始化：${m.name}`)
     }
