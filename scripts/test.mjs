@@ -3,7 +3,7 @@
 import path from 'node:path'
 import { ensureDeps, root, run } from './ensure-deps.mjs'
 
-ensureDeps()
+await ensureDeps()
 const bin = (name) => path.join(root, 'node_modules', '.bin', name)
 const steps = [
   ['type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']],
