@@ -70,7 +70,7 @@ const RANKINGS = [
     color: '#F08C1A',
     icons: ['peanuts'],
     categories: ['食品生鲜', '酒水饮料'],
-    size: 12,
+    size: 10,
   },
   {
     name: '家居榜',
