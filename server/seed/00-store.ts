@@ -91,8 +91,8 @@ const BANNERS = [
   },
   {
     type: 2,
-    title: '新人福利',
-    line: '注册送积分，马上去出价',
+    title: '每日签到',
+    line: '签到领积分，马上去出价',
     link: '/pagesA/other/sign',
     hue: 330,
     icons: ['wrapped-gift', 'coin', 'sparkles'],

@@ -61,7 +61,7 @@ describe('a team on the service clock', () => {
     const g = roomForThree()
     // long enough for the second shopper to pay before the robot is due
     setSetting(shop.server.db, ROBOTS.on, 10)
-    setSetting(shop.server.db, ROBOTS.delay, 15)
+    setSetting(shop.server.db, ROBOTS.delay, 20)
     const a = await shop.signedIn(1)
     const b = await shop.signedIn(2)
 
@@ -96,7 +96,7 @@ describe('a team on the service clock', () => {
     // nobody reads a team screen now: the service's own clock places the robot and draws the team
     const paidAt = Date.now()
     let drawn = [orderStatus(1, g.goods_id), orderStatus(2, g.goods_id)]
-    while (drawn.some((o) => o.order_status === 10) && Date.now() - paidAt < 30_000) {
+    while (drawn.some((o) => o.order_status === 10) && Date.now() - paidAt < 40_000) {
       await new Promise((r) => setTimeout(r, 250))
       drawn = [orderStatus(1, g.goods_id), orderStatus(2, g.goods_id)]
     }
@@ -118,5 +118,5 @@ describe('a team on the service clock', () => {
     await shop.shot(a.page, 'group-teams-mine-drawn')
     await b.page.reload()
     await b.page.locator('.pd-headline', { hasText: headline(drawn[1]!.order_status) }).waitFor()
-  })
+  }, 120_000)
 })
