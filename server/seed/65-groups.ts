@@ -61,7 +61,7 @@ CREATE TABLE IF NOT EXISTS group_robots (
 `
 
 const ROBOTS_SEEDED: [name: string, icon: string][] = [
-  ['甜橙不加糖', 'tangerine'],
+  ['草莓味的夏天', 'strawberry'],
   ['阿杰', 'lion'],
   ['momo酱', 'cat-face'],
   ['大白兔奶糖', 'rabbit-face'],
