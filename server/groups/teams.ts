@@ -78,8 +78,10 @@ export function joinTeam(
       'INSERT INTO team_members (team_id, member_id, order_id, is_robot, status, joined_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(team.team_id, o.member_id, o.order_id, robot ? 1 : 0, PLACE_JOINED, at)
     db.prepare('UPDATE teams SET last_join_at = ? WHERE team_id = ?').run(at, team.team_id)
+    const drawn =
+      teamSize(db, team.team_id) >= team.team_people_number ? drawTeam(db, team.team_id, at) : null
     teamsMoved(db)
-    return teamSize(db, team.team_id) >= team.team_people_number ? drawTeam(db, team.team_id, at) : null
+    return drawn
   })()
 }
 
