@@ -96,6 +96,21 @@ function chunkOf(id: string): string | undefined {
   return m ? `${m[1]}-${m[2]}` : undefined
 }
 
+/**
+ * The worker is built as one file. The PWA plugin asks for that with `inlineDynamicImports`, which the
+ * bundler has renamed: pass it on as `codeSplitting: false`, the option the bundler asks for.
+ */
+function workerInOneFile(): Plugin {
+  return {
+    name: 'worker-in-one-file',
+    outputOptions(options) {
+      if (!('inlineDynamicImports' in options)) return null
+      const { inlineDynamicImports, ...rest } = options
+      return { ...rest, codeSplitting: !inlineDynamicImports }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -115,6 +130,7 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,ico,webmanifest,woff2}'],
         globIgnores: PRECACHE_IGNORES,
+        buildPlugins: { vite: [workerInOneFile()] },
       },
     }),
   ],
