@@ -345,6 +345,7 @@ describe('hardening', () => {
     ])
     expect(directives.get('img-src')).toEqual(expect.arrayContaining(['data:', 'blob:', server.baseUrl]))
     expect(directives.get('object-src')).toEqual(["'none'"])
+    expect(directives.get('font-src')).toEqual(["'self'"])
   })
 
   it.each([
