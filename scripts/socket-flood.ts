@@ -1,15 +1,18 @@
-// A hostile bidding socket: floods "Onlookers_number" frames without a token while other watchers
-// (reading or not) are attached, and times HTTP calls from this process meanwhile. Starts its own
-// service on fresh demo data. Figures only:
-//   npx tsx scripts/socket-flood.ts [frames=5000] [watchers=0] [reading=1]
+// A hostile bidding socket: floods "Onlookers_number" frames without a token (or, with "bid", the
+// bids of a signed-in member who already leads) while other watchers (reading or not) are
+// attached, and times HTTP calls from this process meanwhile. Starts its own service on fresh demo
+// data. Figures only:
+//   npx tsx scripts/socket-flood.ts [frames=5000] [watchers=0] [reading=1] [watch|bid]
 import { spawn } from 'node:child_process'
+import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import WebSocket from 'ws'
 
-const [frames = 5000, watchers = 0, reading = 1] = process.argv.slice(2).map(Number)
+const [frames = 5000, watchers = 0, reading = 1] = process.argv.slice(2, 5).map(Number)
+const kind = process.argv[5] === 'bid' ? 'bid' : 'watch'
 let HTTP = 0
 let WS = 0
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-flood-'))
@@ -51,12 +54,18 @@ function open(i: number): Promise<WebSocket> {
 
 async function main() {
   await ready
-  const db = new Database(path.join(dataDir, 'mall.db'), { readonly: true })
+  const db = new Database(path.join(dataDir, 'mall.db'))
   const p = db
     .prepare(
-      'SELECT auction_id, periods_num FROM auction_periods WHERE status = 10 ORDER BY expire DESC LIMIT 1',
+      `SELECT auction_id, periods_num FROM auction_periods WHERE status = 10 AND active_time <= unixepoch()
+       ORDER BY expire DESC LIMIT 1`,
     )
     .get() as { auction_id: number; periods_num: number }
+  const token = randomBytes(24).toString('base64url')
+  const at = Math.floor(Date.now() / 1000)
+  db.prepare(
+    'INSERT INTO sessions (token_hash, member_id, created_at, last_used_at) VALUES (?, 1, ?, ?)',
+  ).run(createHash('sha256').update(token).digest('hex'), at, at)
   db.close()
   const frame = JSON.stringify({
     type: 'Onlookers_number',
@@ -64,6 +73,7 @@ async function main() {
     auction_id: p.auction_id,
     num: '',
   })
+  const bid = JSON.stringify({ type: 'jingpai', member_id: 1, token, auction_id: p.auction_id, num: ' ' })
 
   const crowd: WebSocket[] = []
   let received = 0
@@ -93,8 +103,14 @@ async function main() {
   let closedWith: number | null = null
   attacker.on('close', (code) => (closedWith = code))
   attacker.on('error', () => undefined)
+  if (kind === 'bid') {
+    // one bid that leads, then the ones the service refuses to the leader
+    attacker.send(bid)
+    await sleep(500)
+  }
   const t0 = performance.now()
-  for (let i = 0; i < frames && attacker.readyState === WebSocket.OPEN; i++) attacker.send(frame)
+  for (let i = 0; i < frames && attacker.readyState === WebSocket.OPEN; i++)
+    attacker.send(kind === 'bid' ? bid : frame)
   const sentMs = performance.now() - t0
   let peak = rssBefore
   const sampler = setInterval(() => (peak = Math.max(peak, rssMb())), 100)
@@ -106,6 +122,7 @@ async function main() {
   const q = (f: number) => s[Math.min(s.length - 1, Math.floor(f * s.length))].toFixed(1)
   console.log(
     JSON.stringify({
+      kind,
       frames,
       watchers,
       reading: !!reading,

@@ -109,11 +109,13 @@ export function startSocket(opts: SocketOptions): Promise<SocketHub> {
     }
     perAddress.set(address, held + 1)
     let refused = false
-    // one close, frames after it ignored; a client that does not answer the close is cut off soon
+    // one close; a client that does not answer it is cut off soon
     const refuse = (why: string) => {
       if (refused) return
       refused = true
       ws.close(POLICY_VIOLATION, why)
+      // what it goes on sending is not even read
+      ws.pause()
       setTimeout(() => ws.terminate(), 1000).unref()
     }
     const conn: Connection = {
