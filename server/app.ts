@@ -23,6 +23,7 @@ import {
   type RegisterRoutes,
 } from './core/http'
 import { getSetting } from './core/settings'
+import { clientAddress, socketLimits, trustOf } from './core/limits'
 import { setSmsQuiet } from './accounts/sms'
 import { startSocket, type SocketHub } from './core/socket'
 import { serveWebCopy } from './core/webCopy'
@@ -39,6 +40,11 @@ export interface ServerOptions {
    */
   publicOrigin?: string
   quiet?: boolean
+  /**
+   * The reverse proxies whose forwarded client address counts ("127.0.0.1", "10.0.0.0/8, loopback");
+   * else the store setting "trust_proxy"; else none, and the peer is the client.
+   */
+  trustProxy?: string
   /** the time every rule reads; by default one that follows the system time */
   clock?: Clock
   /** registered after the route modules (in-process tests add probe calls here) */
@@ -169,18 +175,31 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     db.close()
     throw badOrigin(configured)
   }
+  let trust: ReturnType<typeof trustOf>
+  try {
+    trust = trustOf(db, opts.trustProxy)
+  } catch (e) {
+    db.close()
+    throw e
+  }
   const closers: (() => void | Promise<void>)[] = []
   let socket: SocketHub | null = null
   let app: FastifyInstance | null = null
   let baseUrl = ''
   try {
-    socket = await startSocket({ host, port: opts.wsPort ?? 8282 })
+    socket = await startSocket({
+      host,
+      port: opts.wsPort ?? 8282,
+      limits: () => socketLimits(db),
+      clientAddress: (req) => clientAddress(req, trust),
+    })
     const hub = socket
     // a browser still streaming a video must not keep Ctrl-C (or a test's close) waiting
     app = Fastify({
       logger: false,
       bodyLimit: BODY_LIMIT,
       forceCloseConnections: true,
+      ...(trust ? { trustProxy: trust } : {}),
       // a URL Fastify cannot even parse still gets an envelope
       frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send(fail('请求无效')),
       clientErrorHandler: answerClientError,
@@ -189,6 +208,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
     app.addHook('onRequest', async (request, reply) => {
       cors(reply)
+      // replies are JSON or files of a stated type, never to be guessed at
+      reply.header('X-Content-Type-Options', 'nosniff')
       if (request.url.length > MAX_URL_LENGTH) return reply.code(414).send(fail('请求地址过长'))
     })
     app.options('*', (_req, reply) => reply.code(204).send())

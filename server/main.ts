@@ -23,6 +23,8 @@ async function main(): Promise<void> {
       dist: { type: 'string', default: path.join(root, 'dist') },
       // where shoppers reach the service (a phone on the LAN, a proxy in front); default: --host and --port
       origin: { type: 'string' },
+      // the reverse proxies whose X-Forwarded-For counts ("127.0.0.1", "10.0.0.0/8"); default: the setting
+      'trust-proxy': { type: 'string' },
       'reset-only': { type: 'boolean', default: false },
     },
   })
@@ -40,6 +42,7 @@ async function main(): Promise<void> {
     dataDir,
     distDir: path.resolve(values.dist),
     publicOrigin: values.origin,
+    trustProxy: values['trust-proxy'],
   })
   console.log(`Tandelo mall service: ${server.publicOrigin}/h5/h5.html`)
   console.log(`Bidding socket: ws://${new URL(server.publicOrigin).hostname}:${server.wsPort}`)

@@ -5,7 +5,7 @@ import { now } from '../core/clock'
 import { ServiceError, type Links } from '../core/http'
 import { yuan } from '../core/money'
 import { getSetting } from '../core/settings'
-import { plainText } from '../core/text'
+import { visibleName } from '../core/text'
 import { memberFigures } from './figures'
 import { issueToken, memberById, memberJoined, type Member } from './members'
 import { unreadCount } from './messages'
@@ -70,7 +70,12 @@ export function wechatLogin(db: Database, code: string, terminal: number): strin
       { member_id: number } | undefined
     let id = linked?.member_id
     if (!id) {
-      id = createMember(db, `wx_${randomBytes(8).toString('hex')}`, plainText(row.nickname) || '微信用户', 0)
+      id = createMember(
+        db,
+        `wx_${randomBytes(8).toString('hex')}`,
+        visibleName(row.nickname) || '微信用户',
+        0,
+      )
       db.prepare('INSERT INTO wechat_accounts (openid, member_id) VALUES (?, ?)').run(row.openid, id)
     }
     return issueToken(db, id)
@@ -78,7 +83,7 @@ export function wechatLogin(db: Database, code: string, terminal: number): strin
 }
 
 export function setNickname(db: Database, memberId: number, nickName: string): void {
-  const name = plainText(nickName)
+  const name = visibleName(nickName)
   if (!name) throw new ServiceError('请填写新的名字')
   if ([...name].length > 10) throw new ServiceError('名字不能超过10个字符')
   db.prepare('UPDATE members SET nickname = ? WHERE member_id = ?').run(name, memberId)

@@ -47,9 +47,8 @@ export function contentPolicy(origin: string, socketUrl: string, scripts: string
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' ${origin} data: blob:`,
     `media-src 'self' ${origin} blob:`,
-    // Vant's icon font comes inline; its stylesheet still names this CDN copy as a fallback, which
-    // browsers never fetch but would report as refused
-    "font-src 'self' data: at.alicdn.com",
+    // Vant's icon font is a file of the web copy (the build takes it out of Vant's stylesheet)
+    "font-src 'self'",
     `connect-src 'self' ${origin} ${socketUrl}`,
     `frame-src 'self' ${origin}`,
     "worker-src 'self' blob:",

@@ -7,7 +7,8 @@ import { chinaTime, now } from '../core/clock'
 import { ServiceError } from '../core/http'
 import { cents, yuan } from '../core/money'
 import { getIntSetting, getSetting } from '../core/settings'
-import { plainText } from '../core/text'
+import { plainText, visibleName } from '../core/text'
+import { isPhone } from '../accounts/sms'
 import { moveRedAmount, redCents } from '../accounts/redPacket'
 import { cashCents, moveCash, signedYuan } from './cash'
 
@@ -66,14 +67,13 @@ export function withdrawalSettings(db: Database, memberId: number | null) {
   }
 }
 
-const PHONE = /^1\d{10}$/
 const EMAIL = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,190}\.[A-Za-z]{2,24}$/
 
 export function bindAccount(db: Database, memberId: number, accountNumber: string, realName: string): void {
   const number = plainText(accountNumber).replace(/\s+/g, '')
-  const name = plainText(realName)
+  const name = visibleName(realName)
   if (!number) throw new ServiceError('请输入支付宝账号')
-  if (!PHONE.test(number) && !EMAIL.test(number))
+  if (!isPhone(number) && !EMAIL.test(number))
     throw new ServiceError('请输入正确的支付宝账号（手机号或邮箱）')
   if (!name) throw new ServiceError('请输入支付宝姓名')
   if ([...name].length < 2 || [...name].length > 20 || /[\d<>@]/.test(name))

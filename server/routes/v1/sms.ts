@@ -5,7 +5,7 @@ import { SMS_PURPOSE } from '../../accounts/profile'
 
 export default function register(r: Registrar): void {
   r.post('/v1/sms', (ctx) => {
-    const sent = sendCode(ctx.db, ctx.str('phone').trim(), SMS_PURPOSE, ctx.client)
+    const sent = sendCode(ctx.db, ctx.str('phone').trim(), SMS_PURPOSE, ctx.client, !!ctx.member)
     return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
   })
 }
