@@ -13,6 +13,8 @@ export interface PublicAddresses {
   origin(): string
   /** the bidding socket as the client reaches it, "ws://host:port" */
   socketUrl(): string
+  /** the demo's sandbox WeChat pages are there to name */
+  sandbox: boolean
 }
 
 const inlineHashes = new Map<string, { mtimeMs: number; hashes: string[] }>()
@@ -69,8 +71,8 @@ export function serveWebCopy(app: FastifyInstance, db: Database, distDir: string
   app.get('/h5/settings.json', (_request, reply) => {
     // a cached copy would keep pointing the app at an old address
     reply.header('Cache-Control', 'no-store')
-    const bridge = getSetting(db, 'wx_login_bridge')
-    const cashier = getSetting(db, 'wx_pay_bridge')
+    const bridge = at.sandbox ? getSetting(db, 'wx_login_bridge') : null
+    const cashier = at.sandbox ? getSetting(db, 'wx_pay_bridge') : null
     return {
       baseUrl: at.origin(),
       // the demo's sandbox WeChat sign-in bridge, when the store configures one
