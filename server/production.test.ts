@@ -129,7 +129,7 @@ describe('starting production', () => {
       named: ['public origin'],
     },
   ])('refuses to start with $name, naming what is missing and no secret', async ({ env, origin, named }) => {
-    const given = env()
+    const given: Record<string, string> = env()
     const started = startTestServer('production-refused', {
       mode: 'production',
       env: given,
