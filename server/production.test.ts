@@ -18,6 +18,7 @@ import {
 } from './testing/fakes'
 import { rsaPair } from './testing/keys'
 import type { WxPayment } from './payment/wxpay'
+import { productionProviders } from './production'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any
@@ -464,6 +465,66 @@ describe('WeChat Pay in production', () => {
     } finally {
       useDrawRandom(server.db, null)
     }
+  })
+})
+
+describe('the WeChat Pay provider', () => {
+  const provider = (extra: Record<string, string> = {}) =>
+    productionProviders({ ...fakes.env, ...extra }, ORIGIN).providers.wxPay
+  const ask = {
+    refundNo: 'RF2026010100000001',
+    tradeNo: '2026010100000001',
+    transactionId: '4200000001',
+    amountCents: 5990,
+    paidCents: 5990,
+    reason: '拼团未拼中',
+  }
+  // built when the case runs, once the fake's keys exist
+  const signedAnswer = (status: number, body: object) => () => {
+    const text = JSON.stringify(body)
+    return { status, body: text, headers: platformHeaders(fakes.wx, text) }
+  }
+
+  it.each([
+    [
+      'a refusal for good',
+      signedAnswer(400, { code: 'INVALID_REQUEST', message: '订单已全额退款' }),
+      'failed',
+    ],
+    ['a refund WeChat closed', signedAnswer(200, { refund_id: '1', status: 'ABNORMAL' }), 'failed'],
+    ['a rate limit', signedAnswer(429, { code: 'FREQUENCY_LIMITED', message: '频率限制' }), 'retry'],
+    ['a system error', signedAnswer(500, { code: 'SYSTEM_ERROR', message: '系统错误' }), 'retry'],
+    [
+      'an unsigned acceptance',
+      () => ({ status: 200, body: '{"refund_id":"1","status":"SUCCESS"}' }),
+      'retry',
+    ],
+    ['an acceptance', signedAnswer(200, { refund_id: '50001', status: 'SUCCESS' }), 'sent'],
+  ])('reads %s of a refund as %s', async (_name, answer, status) => {
+    fakes.wxPay.script.set('/v3/refund/domestic/refunds', [answer()])
+    expect((await provider().refund(ask)).status).toBe(status)
+  })
+
+  it('prepays inside WeChat by the member’s openid, and asks a member without one to sign in by WeChat', async () => {
+    const jsapi = provider({ WXPAY_TRADE_TYPE: 'jsapi' })
+    const m = newMember()
+    const trade = {
+      tradeNo: `J${randomBytes(6).toString('hex')}`,
+      amountCents: 990,
+      title: '测试',
+      memberId: m.id,
+    }
+    await expect(jsapi.prepay(server.db, trade)).rejects.toThrow('请先使用微信登录后再用微信支付')
+    server.db
+      .prepare('INSERT INTO wechat_accounts (openid, member_id) VALUES (?, ?)')
+      .run('oJsapiPayer', m.id)
+    const p = await jsapi.prepay(server.db, trade)
+    expect(fakes.wxPay.orders.get(p.prepayid)).toMatchObject({ payer: { openid: 'oJsapiPayer' } })
+    expect(p.package).toBe(`prepay_id=${p.prepayid}`)
+    const message = `${p.appid}\n${p.timestamp}\n${p.noncestr}\n${p.package}\n`
+    expect(
+      verify('sha256', Buffer.from(message), fakes.wx.merchant.publicPem, Buffer.from(p.sign, 'base64')),
+    ).toBe(true)
   })
 })
 
