@@ -18,6 +18,7 @@ import {
 } from './testing/fakes'
 import { rsaPair } from './testing/keys'
 import type { WxPayment } from './payment/wxpay'
+import { verifyPlatform } from './payment/wxpayV3'
 import { productionProviders } from './production'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -149,6 +150,22 @@ describe('starting production', () => {
       expect(error.message).not.toContain(secret)
     // what was configured is not named
     if (given.WECHAT_APP_ID) expect(error.message).not.toContain('WECHAT_APP_ID')
+  })
+
+  it("takes WeChat Pay's public key and its id in place of platform certificates", () => {
+    const keyFile = path.join(dir, 'pub_key.pem')
+    writeFileSync(keyFile, fakes.wx.platform.publicPem)
+    const env = { ...full(), WXPAY_PLATFORM_CERT_FILE: '', WXPAY_PLATFORM_PUBLIC_KEY_FILE: keyFile }
+    expect(() => productionProviders(env, ORIGIN)).toThrow('WXPAY_PLATFORM_PUBLIC_KEY_ID')
+    const id = 'PUB_KEY_ID_0114232134912410000'
+    const { wxPay } = productionProviders({ ...env, WXPAY_PLATFORM_PUBLIC_KEY_ID: id }, ORIGIN)
+    const body = '{"event_type":"TRANSACTION.SUCCESS"}'
+    const headers = { ...platformHeaders(fakes.wx, body), 'Wechatpay-Serial': id }
+    const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]))
+    expect(verifyPlatform(wxPay.platformKeys, lower, body)).toBe(true)
+    expect(
+      verifyPlatform(wxPay.platformKeys, { ...lower, 'wechatpay-serial': fakes.wx.platformSerial }, body),
+    ).toBe(false)
   })
 
   it('registers no sandbox call or page, and names no sandbox bridge to the client', async () => {

@@ -19,7 +19,8 @@ export const PRODUCTION_SETTINGS: Record<string, string> = {
   WXPAY_MCH_SERIAL: 'the serial number of the merchant API certificate',
   WXPAY_MCH_KEY_FILE: 'the merchant API private key (PEM file)',
   WXPAY_API_V3_KEY: 'the 32-character APIv3 key (or WXPAY_API_V3_KEY_FILE)',
-  WXPAY_PLATFORM_CERT_FILE: 'the WeChat Pay platform certificate(s) (PEM files, comma-separated)',
+  WXPAY_PLATFORM_CERT_FILE:
+    'the WeChat Pay platform certificate(s) (PEM files, comma-separated), or WXPAY_PLATFORM_PUBLIC_KEY_FILE and WXPAY_PLATFORM_PUBLIC_KEY_ID',
   SMS_ACCESS_KEY_ID: 'the Alibaba Cloud AccessKey id of the SMS service',
   SMS_ACCESS_KEY_SECRET: 'its AccessKey secret (or SMS_ACCESS_KEY_SECRET_FILE)',
   SMS_SIGN_NAME: 'the SMS signature name',
@@ -99,19 +100,28 @@ export function productionProviders(
   if (apiV3Text && Buffer.byteLength(apiV3Text) !== 32)
     problems.push('WXPAY_API_V3_KEY: must be 32 characters')
   const platformKeys = new Map<string, KeyObject>()
-  for (const path of need('WXPAY_PLATFORM_CERT_FILE')
-    .split(',')
-    .map((p) => p.trim())
-    .filter(Boolean)) {
-    const pem = file('WXPAY_PLATFORM_CERT_FILE', path)
-    if (!pem) continue
-    try {
-      const cert = new X509Certificate(pem)
-      if (Date.parse(cert.validTo) < Date.now())
-        problems.push(`WXPAY_PLATFORM_CERT_FILE: ${path} has expired`)
-      platformKeys.set(cert.serialNumber.toUpperCase(), cert.publicKey)
-    } catch {
-      problems.push(`WXPAY_PLATFORM_CERT_FILE: ${path} holds no certificate`)
+  if (value('WXPAY_PLATFORM_PUBLIC_KEY_FILE') && !value('WXPAY_PLATFORM_CERT_FILE')) {
+    // merchants of late get WeChat Pay's public key and its id instead of platform certificates
+    const id = value('WXPAY_PLATFORM_PUBLIC_KEY_ID')
+    if (!id)
+      problems.push('WXPAY_PLATFORM_PUBLIC_KEY_ID: the id of the WeChat Pay public key ("PUB_KEY_ID_…")')
+    const publicKey = key('WXPAY_PLATFORM_PUBLIC_KEY_FILE', 'public')
+    if (id && publicKey) platformKeys.set(id, publicKey)
+  } else {
+    for (const path of need('WXPAY_PLATFORM_CERT_FILE')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean)) {
+      const pem = file('WXPAY_PLATFORM_CERT_FILE', path)
+      if (!pem) continue
+      try {
+        const cert = new X509Certificate(pem)
+        if (Date.parse(cert.validTo) < Date.now())
+          problems.push(`WXPAY_PLATFORM_CERT_FILE: ${path} has expired`)
+        platformKeys.set(cert.serialNumber.toUpperCase(), cert.publicKey)
+      } catch {
+        problems.push(`WXPAY_PLATFORM_CERT_FILE: ${path} holds no certificate`)
+      }
     }
   }
   const tradeType = value('WXPAY_TRADE_TYPE') || 'app'
