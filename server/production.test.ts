@@ -479,6 +479,20 @@ describe('WeChat Pay in production', () => {
       expect(fakes.wxPay.log.filter((r) => r.path === '/v3/refund/domestic/refunds').length).toBe(
         sends.length,
       )
+
+      // WeChat's word that the refund reached the member closes it
+      const done = notificationBody(fakes.wx, 'REFUND.SUCCESS', {
+        mchid: fakes.wx.mchId,
+        out_trade_no: second.data.order_sn,
+        transaction_id: paid.transaction_id,
+        out_refund_no: refund.refund_no,
+        refund_status: 'SUCCESS',
+        amount: { total, refund: total },
+      })
+      expect((await notify(done, platformHeaders(fakes.wx, done))).status).toBe(204)
+      expect(q('SELECT status FROM wx_refund_sends WHERE refund_no = ?', refund.refund_no).status).toBe(
+        'done',
+      )
     } finally {
       useDrawRandom(server.db, null)
     }
