@@ -263,13 +263,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
     })
     const origin = () => publicOrigin ?? baseUrl
-    if (mode === 'production') {
-      // the sandbox's sign-in sheet and cashier are not part of a shop in public
-      app.addHook('onRequest', async (request, reply) => {
-        if (/^\/h5\/wx-(pay|bridge)\.html(\?|$)/.test(request.url))
-          return reply.code(404).send(fail('接口不存在', 404))
-      })
-    }
     serveWebCopy(app, db, distDir, {
       origin,
       socketUrl: () => socketUrl(db, origin(), hub.port),

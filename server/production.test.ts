@@ -174,8 +174,16 @@ describe('starting production', () => {
         code: 404,
         msg: '接口不存在',
       })
-    for (const page of ['wx-pay.html', 'wx-bridge.html', 'wx-pay.html?prepayid=1'])
-      expect((await fetch(`${server.baseUrl}/h5/${page}`)).status, page).toBe(404)
+    for (const page of [
+      'wx-pay.html',
+      'wx-bridge.html',
+      'wx-pay.html?prepayid=1',
+      'wx%2Dpay.html',
+      '.%2Fwx-pay.html',
+      'x/..%2Fwx-bridge.html',
+      '/wx-pay.html',
+    ])
+      expect((await fetch(`${server.baseUrl}/h5/${page}`)).status, page).toBeGreaterThanOrEqual(400)
     expect((await fetch(`${server.baseUrl}/h5/h5.html`)).status).toBe(200)
     const settings = (await (await fetch(`${server.baseUrl}/h5/settings.json`)).json()) as Loose
     expect(settings).toMatchObject({

@@ -17,6 +17,8 @@ export interface PublicAddresses {
   sandbox: boolean
 }
 
+const SANDBOX_PAGE = /(^|\/)wx-(pay|bridge)\.html$/
+
 const inlineHashes = new Map<string, { mtimeMs: number; hashes: string[] }>()
 
 /** The CSP hashes of the inline scripts of a page, so that they run and nothing injected does. */
@@ -87,7 +89,14 @@ export function serveWebCopy(app: FastifyInstance, db: Database, distDir: string
     if (existsSync(path.join(h5, 'h5.html'))) return reply.sendFile('h5.html', h5)
     return reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build')
   })
-  app.register(fastifyStatic, { root: h5, prefix: '/h5/', decorateReply: false, index: false })
+  app.register(fastifyStatic, {
+    root: h5,
+    prefix: '/h5/',
+    decorateReply: false,
+    index: false,
+    // a shop in public has no sandbox sign-in sheet or cashier, whatever the build holds
+    allowedPath: (file) => at.sandbox || !SANDBOX_PAGE.test(file),
+  })
   // browsers and home screens ask the site root for these
   for (const icon of ['favicon.ico', 'apple-touch-icon.png']) {
     app.get(`/${icon}`, (_req, reply) => reply.sendFile(icon, h5))
