@@ -1,8 +1,10 @@
-// Demo SMS gateway: "sends" by writing to the console. The store keeps only a hash of each code;
-// the plain code lives in this process's outbox, which tests read through peekCode.
+// Sign-in codes by SMS. The store keeps only a hash of each code; the store's SMS provider delivers
+// it. The demo's sandbox "sends" by writing to the console and keeps the plain code in this process's
+// outbox, which tests read through peekCode.
 import { createHash, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { now as clockNow } from '../core/clock'
+import { providerOf, type SmsProvider } from '../core/providers'
 import { getIntSetting } from '../core/settings'
 
 export const CODE_TTL_SECONDS = 300
@@ -19,11 +21,13 @@ export const ALL_HOURLY = { key: 'sms_hourly_limit', fallback: 200 }
 const HOUR = 3600
 
 export type SendResult =
-  { ok: true } | { ok: false; reason: 'invalid_phone' | 'too_frequent' | 'busy'; msg: string }
+  /** `delivery` settles once the provider took the code (or refused it) */
+  | { ok: true; delivery: Promise<void> }
+  | { ok: false; reason: 'invalid_phone' | 'too_frequent' | 'busy'; msg: string }
 
 interface Gateway {
   quiet: boolean
-  outbox: Map<string, { code: string; purpose: string; sentAt: number }>
+  outbox: Map<string, { code: string; sentAt: number }>
 }
 
 const gateways = new WeakMap<Database, Gateway>()
@@ -100,10 +104,16 @@ export function sendCode(
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(phone, purpose, hashCode(phone, purpose, code), now, now + CODE_TTL_SECONDS, client, known ? 1 : 0)
   })()
-  const g = gateway(db)
-  g.outbox.set(phone, { code, purpose, sentAt: now })
-  if (!g.quiet) console.log(`[短信] ${phone} 验证码 ${code}`)
-  return { ok: true }
+  return { ok: true, delivery: providerOf(db, 'sms', sandboxSms).send(db, phone, code) }
+}
+
+const sandboxSms: SmsProvider = {
+  send(db, phone, code) {
+    const g = gateway(db)
+    g.outbox.set(phone, { code, sentAt: clockNow(db) })
+    if (!g.quiet) console.log(`[短信] ${phone} 验证码 ${code}`)
+    return Promise.resolve()
+  },
 }
 
 /** True once for the right, unexpired code; five wrong tries void it. */

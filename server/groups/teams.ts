@@ -7,6 +7,7 @@
 import type { Database } from 'better-sqlite3'
 import { now } from '../core/clock'
 import { ServiceError } from '../core/http'
+import { isProduction } from '../core/providers'
 import { getIntSetting } from '../core/settings'
 import { movePoints } from '../accounts/points'
 import { moveRedAmount } from '../accounts/redPacket'
@@ -204,7 +205,7 @@ registerTradeKind('group', {
 // --- the demo's robot members ---
 
 function robotsOn(db: Database): boolean {
-  return getIntSetting(db, ROBOTS.on, 20) === 10
+  return !isProduction(db) && getIntSetting(db, ROBOTS.on, 20) === 10
 }
 
 /** Places and pays a robot's group order for the goods and takes its place; false when no robot is free. */
