@@ -2,6 +2,7 @@
 // They never outbid a member, bid for free, and take no stock when they win.
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { isProduction } from '../core/providers'
 import { getSetting } from '../core/settings'
 
 /**
@@ -9,6 +10,7 @@ import { getSetting } from '../core/settings'
  * them off, and a test turns them on when it wants them.
  */
 export function robotsOn(db: Database): boolean {
+  if (isProduction(db)) return false
   return getSetting(db, 'auction_robots') !== '0'
 }
 

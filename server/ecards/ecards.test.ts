@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clockOf } from '../core/clock'
 import { issueToken } from '../accounts/members'
-import { postJson, startTestServer, type TestServer } from '../testing'
+import { postJson, startTestServer, type TestServer } from '../testing/server'
 import type { WxPayment } from '../payment/wxpay'
 
 let server: TestServer

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
 import { getSetting } from '../core/settings'
-import { postJson, startTestServer, type TestServer } from '../testing'
+import { postJson, startTestServer, type TestServer } from '../testing/server'
 import { payFromBalance } from './trades'
 import { wxNotify, wxSign, type WxPayment } from './wxpay'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
-import { postJson, startTestServer, type TestServer } from '../testing'
+import { postJson, startTestServer, type TestServer } from '../testing/server'
 
 let server: TestServer
 const tokens: Record<number, string> = {}

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
 import { cents } from '../core/money'
-import { postJson, startTestServer, type TestServer } from '../testing'
+import { postJson, startTestServer, type TestServer } from '../testing/server'
 
 let server: TestServer
 // a VIP without E-card balance or coupons: what the preview charges is the member price

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
 import { setSetting } from '../core/settings'
-import { postJson, startTestServer, type TestServer } from '../testing'
+import { postJson, startTestServer, type TestServer } from '../testing/server'
 import { wxConfirm } from '../payment/wxpay'
 
 let server: TestServer

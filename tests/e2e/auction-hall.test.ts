@@ -3,7 +3,7 @@ import WebSocket from 'ws'
 import type { Page } from 'playwright-core'
 import { issueToken } from '../../server/accounts/members'
 import { now } from '../../server/core/clock'
-import { postJson } from '../../server/testing'
+import { postJson } from '../../server/testing/server'
 import { nextFrame, openShop, swipeLeft, type Shop } from './harness'
 
 let shop: Shop

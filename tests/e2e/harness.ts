@@ -4,7 +4,7 @@ import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { RunningServer } from '../../server/app'
 import { issueToken } from '../../server/accounts/members'
-import { startTestServer } from '../../server/testing'
+import { startTestServer } from '../../server/testing/server'
 
 export const SCREENSHOTS = path.resolve('screenshots')
 

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { issueToken } from '../../server/accounts/members'
-import { postJson } from '../../server/testing'
+import { postJson } from '../../server/testing/server'
 import { openShop, type Shop } from './harness'
 
 let shop: Shop

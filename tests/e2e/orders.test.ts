@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { issueToken } from '../../server/accounts/members'
-import { postJson } from '../../server/testing'
+import { postJson } from '../../server/testing/server'
 import { openShop, type Shop } from './harness'
 
 let shop: Shop

@@ -3,7 +3,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium, type Page } from 'playwright-core'
-import { startTestServer } from '../../server/testing'
+import { startTestServer } from '../../server/testing/server'
 import { issueToken } from '../../server/accounts/members'
 import { findChromium, openShop, SCREENSHOTS, type Shop } from './harness'
 

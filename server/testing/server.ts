@@ -2,8 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { startServer, type RunningServer, type ServerOptions } from './app'
-import { ROBOTS } from './groups/teams'
+import { startServer, type RunningServer, type ServerOptions } from '../app'
+import { ROBOTS } from '../groups/teams'
 
 export type TestServer = RunningServer & { dataDir: string }
 
