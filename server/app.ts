@@ -7,21 +7,26 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { memberByToken, type Member } from './accounts/members'
 import { sweepUploads } from './accounts/uploads'
 import { ensureSandboxSecret } from './accounts/wechat'
 import { clockOf, type Clock } from './core/clock'
 import { openDemoStore } from './seed/demo'
 import { importFile, sourceFiles } from './core/discover'
 import {
+  callParams,
   createCtx,
   fail,
   parseJsonObject,
   parseOrigin,
   ServiceError,
+  type CallSchema,
   type Handler,
-  type Registrar,
-  type RegisterRoutes,
+  type Params,
 } from './core/http'
+import { REFUSAL, refusalOf } from './contract/fields'
+import type { Registrar, RegisterRoutes } from './contract/calls'
 import { getSetting, setSetting } from './core/settings'
 import { clientAddress, socketLimits, trustOf } from './core/limits'
 import { setSmsQuiet } from './accounts/sms'
@@ -164,19 +169,39 @@ function lenientBodies(app: FastifyInstance): void {
   app.addContentTypeParser('*', asString, (_req, body, done) => done(null, parseJsonObject(String(body))))
 }
 
+/** A declared call's parameters: blanks read as absent, as the clients send them for "none". */
+function presentParams(params: Params): Params {
+  return Object.fromEntries(Object.entries(params).filter(([, v]) => v !== '' && v !== null))
+}
+
 async function registerRoutes(
   app: FastifyInstance,
   r: Omit<Registrar, 'post' | 'get' | 'publicOrigin'>,
   origin: () => string,
   extra?: RegisterRoutes,
 ) {
-  const add = (method: 'GET' | 'POST', url: string, handler: Handler) => {
-    app.route({
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>()
+  const add = (method: 'GET' | 'POST', url: string, a: Handler<Member> | CallSchema, b?: Handler<Member>) => {
+    const [schema, handler] = typeof a === 'function' ? [null, a] : [a, b as Handler<Member>]
+    const params = schema?.params
+    typed.route({
       method,
       url,
+      // both methods read their parameters as one object (query string under the body), checked there
+      ...(params
+        ? {
+            schema: method === 'GET' ? { querystring: params } : { body: params },
+            preValidation: async (request: FastifyRequest) => {
+              const merged = presentParams(callParams(request))
+              if (method === 'GET') request.query = merged
+              else request.body = merged
+            },
+          }
+        : {}),
       handler: async (request: FastifyRequest) => {
         try {
-          return await handler(createCtx(request, r.db, origin()))
+          const read = params ? ((method === 'GET' ? request.query : request.body) as Params) : undefined
+          return await handler(createCtx(request, r.db, origin(), memberByToken, read))
         } catch (e) {
           if (e instanceof ServiceError) return fail(e.message, e.code)
           throw e
@@ -187,8 +212,8 @@ async function registerRoutes(
   const registrar: Registrar = {
     ...r,
     publicOrigin: origin,
-    post: (url, handler) => add('POST', url, handler),
-    get: (url, handler) => add('GET', url, handler),
+    post: (url: string, a: Handler<Member> | CallSchema, b?: Handler<Member>) => add('POST', url, a, b),
+    get: (url: string, a: Handler<Member> | CallSchema, b?: Handler<Member>) => add('GET', url, a, b),
   }
   for (const file of sourceFiles(ROUTES_DIR)) {
     const register = (await importFile(file)).default
@@ -260,6 +285,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       // a URL Fastify cannot even parse still gets an envelope
       frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send(fail('请求无效')),
       clientErrorHandler: answerClientError,
+      // a declared parameter may name the refusal its bad value gets
+      ajv: { plugins: [(ajv) => ajv.addKeyword(REFUSAL)] },
     })
     lenientBodies(app)
     await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
@@ -271,7 +298,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     })
     app.options('*', (_req, reply) => reply.code(204).send())
     app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在', 404)))
-    app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
+    app.setErrorHandler((err: { statusCode?: number; validation?: unknown }, request, reply) => {
+      // a malformed parameter is refused like any rule's refusal, so the client shows its message
+      if (err.validation) return reply.code(200).send(fail(refusalOf(request.routeOptions.schema, err)))
       const status = err.statusCode ?? 500
       if (status >= 400 && status < 500) return reply.code(status).send(fail('请求无效'))
       console.error(`${request.method} ${request.url} failed:`, err)

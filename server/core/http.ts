@@ -1,9 +1,10 @@
 // The handler side of the mall service: reply envelopes, the request context and the registrar
-// through which every route module (server/routes/**) adds its calls.
+// through which every route module (server/routes/**) adds its calls. Who a token names is the
+// caller's to say (the shop binds its member in server/contract/calls.ts).
 import type { FastifyRequest } from 'fastify'
+import type { Static, TSchema } from '@sinclair/typebox'
 import type { Mode } from './providers'
 import type { Database } from 'better-sqlite3'
-import { memberByToken, type Member } from '../accounts/members'
 import type { FrameHandler, SocketHub } from './socket'
 
 export interface Envelope<T = unknown> {
@@ -51,9 +52,12 @@ export interface Links {
   html(content: string): string
 }
 
-export interface Ctx extends Links {
-  /** POST: the JSON or form body; GET: the query string. A missing or broken body reads as {}. */
-  readonly params: Params
+export interface Ctx<M = unknown, P = Params> extends Links {
+  /**
+   * POST: the query string and the JSON or form body; GET: the query string. A missing or broken body
+   * reads as {}. A call with a declared schema gets them checked and turned to the declared types.
+   */
+  readonly params: P
   has(name: string): boolean
   /** an integer (number or digits text), else the fallback */
   int(name: string, fallback?: number): number
@@ -74,9 +78,9 @@ export interface Ctx extends Links {
   /** the `token` header, or "" */
   readonly token: string
   /** the signed-in member, or null */
-  readonly member: Member | null
+  readonly member: M | null
   /** the signed-in member; otherwise throws LoginRequired (answered as code -500) */
-  requireMember(): Member
+  requireMember(): M
   /** the service's public origin ("http://host:port") */
   readonly origin: string
   /** the asking client's address (the per-client limits count by it) */
@@ -85,16 +89,26 @@ export interface Ctx extends Links {
   readonly request: FastifyRequest
 }
 
-export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>
+export type Handler<M = unknown, P = Params> = (ctx: Ctx<M, P>) => Envelope | Promise<Envelope>
 
-export interface Registrar {
+/** What a call takes and answers, as JSON schemas with their static types. */
+export interface CallSchema<P extends TSchema = TSchema, R extends TSchema = TSchema> {
+  /** the parameters (an object schema); checked and turned to their types before the handler runs */
+  params: P
+  /** the reply's `data` */
+  reply?: R
+}
+
+export interface Registrar<M = unknown> {
   readonly db: Database
   /** "production" registers no sandbox calls */
   readonly mode: Mode
   /** the data folder; pictures go to <dataDir>/images and are served at /images/ */
   readonly dataDir: string
-  post(path: string, handler: Handler): void
-  get(path: string, handler: Handler): void
+  post(path: string, handler: Handler<M>): void
+  post<P extends TSchema>(path: string, schema: CallSchema<P>, handler: Handler<M, Static<P>>): void
+  get(path: string, handler: Handler<M>): void
+  get<P extends TSchema>(path: string, schema: CallSchema<P>, handler: Handler<M, Static<P>>): void
   /** handle socket frames of one `type` */
   onFrame(type: string, handler: FrameHandler): void
   readonly socket: SocketHub
@@ -104,7 +118,7 @@ export interface Registrar {
   publicOrigin(): string
 }
 
-export type RegisterRoutes = (r: Registrar) => void
+export type RegisterRoutes<M = unknown> = (r: Registrar<M>) => void
 
 const MAX_PAGE = 100000
 const INT = /^\s*-?\d{1,15}\s*$/
@@ -150,16 +164,28 @@ export function absoluteUrl(origin: string, path: string | null | undefined): st
   return origin + (path.startsWith('/') ? path : `/${path}`)
 }
 
-/** The context of one call; `origin` is the service's public origin, whatever Host the request names. */
-export function createCtx(request: FastifyRequest, db: Database, origin: string): Ctx {
-  const params: Params =
-    request.method === 'GET'
-      ? plainObject(request.query)
-      : { ...plainObject(request.query), ...plainObject(request.body) }
+/** A call's parameters: the query string, and for POST the body over it. */
+export function callParams(request: FastifyRequest): Params {
+  return request.method === 'GET'
+    ? plainObject(request.query)
+    : { ...plainObject(request.query), ...plainObject(request.body) }
+}
+
+/**
+ * The context of one call; `origin` is the service's public origin, whatever Host the request names;
+ * `memberOf` says who a token names. `params` are the call's (callParams) unless already read.
+ */
+export function createCtx<M>(
+  request: FastifyRequest,
+  db: Database,
+  origin: string,
+  memberOf: (db: Database, token: string) => M | null,
+  params: Params = callParams(request),
+): Ctx<M> {
   const header = request.headers.token
   const token = typeof header === 'string' ? header.trim() : ''
-  let member: Member | null | undefined
-  const ctx: Ctx = {
+  let member: M | null | undefined
+  const ctx: Ctx<M> = {
     params,
     has: (name) => params[name] !== undefined && params[name] !== null && params[name] !== '',
     int: (name, fallback = 0) => toInt(params[name]) ?? fallback,
@@ -197,7 +223,7 @@ export function createCtx(request: FastifyRequest, db: Database, origin: string)
     db,
     token,
     get member() {
-      if (member === undefined) member = memberByToken(db, token)
+      if (member === undefined) member = memberOf(db, token)
       return member
     },
     requireMember() {

@@ -1,5 +1,5 @@
 // "/index/getActivity": the pictures of the activities tab.
-import { ok, type Registrar } from '../core/http'
+import { ok, type Registrar } from '../contract/calls'
 import { activities } from '../storefront/activities'
 
 export default function register(r: Registrar): void {

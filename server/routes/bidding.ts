@@ -1,6 +1,6 @@
 // Auctions: the engine on the bidding socket ("jingpai", "Onlookers_number"), the hall's lists, an
 // auction's detail, bid log, trend and reviews, and the rules page.
-import { ok, type Registrar } from '../core/http'
+import { ok, type Registrar } from '../contract/calls'
 import { auctionDetail, bidLog, gameplay, history, nextDetail } from '../bidding/detail'
 import { catchUp, startEngine } from '../bidding/engine'
 import { categoryList, joinLog, speedList, successNotices } from '../bidding/hall'

@@ -1,6 +1,6 @@
 // Coupons: the member's own (all, or those fitting an order), the offered ones and receiving them.
 import { cents } from '../core/money'
-import { ok, type Registrar } from '../core/http'
+import { ok, type Registrar } from '../contract/calls'
 import { couponsForOrder, myCoupons, offeredCoupons, receiveCoupons } from '../rewards/coupons'
 
 export default function register(r: Registrar): void {

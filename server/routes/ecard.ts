@@ -1,6 +1,6 @@
 // E-cards: the card types, their texts, buying one (or the new-member pack), the member's money
 // figures and the E-card income.
-import { ok, type Registrar } from '../core/http'
+import { ok, type Registrar } from '../contract/calls'
 import { memberPoints } from '../accounts/points'
 import { yuan } from '../core/money'
 import { cardTypes, ecardBalance, ecardIncome, ecardInfo, newMemberPack, orderEcard } from '../ecards/ecards'

@@ -1,6 +1,6 @@
 // Cash benefits and withdrawals: the settings both withdrawal screens read (and the agreement text the
 // agreement screen reads from the same call), withdrawing, binding Alipay, the cash flow and earnings.
-import { ok, type Registrar } from '../core/http'
+import { ok, type Registrar } from '../contract/calls'
 import { systemAgreement } from '../groups/views'
 import { teamEarnings } from '../rewards/cash'
 import {

@@ -1,7 +1,7 @@
 // Group buying: the group-buy tab (goods by category, the ticker, the member's group orders), the
 // group goods detail, a period's members, the progress of a group order and the group agreement (the
 // system agreement comes with the withdrawal settings, server/routes/finance.ts).
-import { ok, type Registrar } from '../core/http'
+import { ok, type Registrar } from '../contract/calls'
 import {
   groupAgreement,
   periodMembers,

@@ -1,5 +1,5 @@
 // "/index/…": store-wide settings the shell reads at launch and on every screen.
-import { ok, type Registrar } from '../core/http'
+import { ok, type Registrar } from '../contract/calls'
 import { appVersion, banners, biddingHidden, guidePages, shareInfo, storeInfo } from '../storefront/shop'
 
 export default function register(r: Registrar): void {

@@ -1,5 +1,5 @@
 // "/notice/Notice/getHelpList" and the "/index/…" texts of the agreement and contact screens.
-import { ok, type Registrar } from '../core/http'
+import { ok, type Registrar } from '../contract/calls'
 import { agreements, complaintRecord, helpList } from '../accounts/messages'
 
 export default function register(r: Registrar): void {

@@ -1,7 +1,7 @@
 // Payment: the methods switched on, paying a trade from the balance, and in the demo the WeChat Pay
 // sandbox's cashier page calls (public/wx-pay.html): what a prepay order costs, and its confirmation.
 // Production's WeChat Pay notifications come to "/wx-pay/notify" (see app.ts: they are read raw).
-import { ok, type Registrar } from '../core/http'
+import { ok, type Registrar } from '../contract/calls'
 import { gateway, payFromBalance } from '../payment/trades'
 import { wxCashier, wxConfirm } from '../payment/wxpay'
 

@@ -1,5 +1,5 @@
 // "/region/getAllList": provinces, their cities and their districts.
-import { ok, type Registrar } from '../core/http'
+import { ok, type Registrar } from '../contract/calls'
 import { regionTree } from '../accounts/regions'
 
 export default function register(r: Registrar): void {

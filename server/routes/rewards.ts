@@ -1,5 +1,5 @@
 // Sign-in, points and the lucky wheel.
-import { ok, type Registrar } from '../core/http'
+import { ok, type Registrar } from '../contract/calls'
 import { drawPrize, lotterySettings, myPrizes, wheelPrizes, winnerNotices } from '../rewards/lottery'
 import { pointsHistory, pointsNotice } from '../rewards/points'
 import { taskFigures } from '../rewards/referral'

@@ -1,6 +1,6 @@
 // "/upload/image": one picture as the multipart part "iFile", for a signed-in member.
 import type { MultipartFile } from '@fastify/multipart'
-import { ok, ServiceError, type Registrar } from '../core/http'
+import { ok, ServiceError, type Registrar } from '../contract/calls'
 import { MAX_UPLOAD_BYTES, storeUpload } from '../accounts/uploads'
 
 export default function register(r: Registrar): void {

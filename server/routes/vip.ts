@@ -1,5 +1,5 @@
 // The VIP yearly card: the offer, its privileges, the member-only goods, and buying the card.
-import { ok, type Registrar } from '../core/http'
+import { ok, type Registrar } from '../contract/calls'
 import { payableTrade, PAY_WECHAT } from '../payment/trades'
 import { wxPrepay } from '../payment/wxpay'
 import { orderCard, vipGoodsDetail, vipGoodsPage, vipOffer, vipPreview, vipTags } from '../vip/cards'

@@ -1,5 +1,5 @@
 // The demo's sandbox WeChat sign-in sheet (public/wx-bridge.html) asks here for a one-time code.
-import { ok, type Registrar } from '../core/http'
+import { ok, type Registrar } from '../contract/calls'
 import { grantWechatCode } from '../accounts/wechat'
 
 export default function register(r: Registrar): void {

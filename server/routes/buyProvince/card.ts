@@ -1,5 +1,5 @@
 // "/buyProvince/…": the member's buy-more bag of one rule.
-import { fail, ok, type Registrar } from '../../core/http'
+import { fail, ok, type Registrar } from '../../contract/calls'
 import { addToBag, bag, clearBags, MAX_BAG_ADD, takeFromBag } from '../../storefront/buyMore'
 
 export default function register(r: Registrar): void {

@@ -1,5 +1,5 @@
 // "/cart/add": puts a SKU of a goods into the member's cart.
-import { ok, type Registrar } from '../../core/http'
+import { ok, type Registrar } from '../../contract/calls'
 import { addToCart, MAX_ADD } from '../../storefront/cart'
 
 export default function register(r: Registrar): void {

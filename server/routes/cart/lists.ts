@@ -1,5 +1,5 @@
 // "/cart/…": the member's cart, one row per goods and SKU (adding is the goods detail's call).
-import { ok, type Ctx, type Registrar } from '../../core/http'
+import { ok, type Ctx, type Registrar } from '../../contract/calls'
 import { cartList, changeCartCount, removeFromCart } from '../../storefront/cart'
 
 function change(ctx: Ctx, delta: 1 | -1) {

@@ -1,5 +1,5 @@
 // "/goods/…": categories, the catalogue, search, the ordinary goods detail and the E-card deduction ranking.
-import { ok, type Registrar } from '../../core/http'
+import { ok, type Registrar } from '../../contract/calls'
 import { goodsDetail } from '../../storefront/detail'
 import { categories, categoryPage, eCardDeductionPage, searchPage } from '../../storefront/lists'
 

@@ -1,5 +1,5 @@
 // "/marketing/buyProvince/…": the buy-more-save-more rules, their goods and a rule goods' detail.
-import { ok, type Registrar } from '../../core/http'
+import { ok, type Registrar } from '../../contract/calls'
 import { ruleGoodsDetail, ruleGoodsList, ruleList } from '../../storefront/buyMore'
 
 export default function register(r: Registrar): void {

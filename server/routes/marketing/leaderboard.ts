@@ -1,5 +1,5 @@
 // "/marketing/leaderboard/…": the hot-sales rankings and one ranking's goods.
-import { ok, type Registrar } from '../../core/http'
+import { ok, type Registrar } from '../../contract/calls'
 import { rankingGoods, rankingList } from '../../storefront/campaigns'
 
 export default function register(r: Registrar): void {

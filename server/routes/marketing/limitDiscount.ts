@@ -1,5 +1,5 @@
 // "/marketing/limitDiscount/…": the running limited-time discount, its goods and their detail.
-import { ok, type Registrar } from '../../core/http'
+import { ok, type Registrar } from '../../contract/calls'
 import { discountGoods, discountGoodsDetail, discountHead } from '../../storefront/discounts'
 
 export default function register(r: Registrar): void {

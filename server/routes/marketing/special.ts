@@ -1,5 +1,5 @@
 // "/marketing/special/…": the special campaigns, their goods and a campaign goods' detail.
-import { ok, type Registrar } from '../../core/http'
+import { ok, type Registrar } from '../../contract/calls'
 import { specialGoods, specialGoodsDetail, specialInfo, specialList } from '../../storefront/campaigns'
 
 export default function register(r: Registrar): void {

@@ -1,5 +1,5 @@
 // "/member/address/…": the member's delivery addresses.
-import { ok, ServiceError, type Ctx, type Registrar } from '../../core/http'
+import { ok, ServiceError, type Ctx, type Registrar } from '../../contract/calls'
 import {
   addAddress,
   addAddressByNames,

@@ -1,5 +1,5 @@
 // "/member/…": code login, WeChat sign-in and phone binding.
-import { ok, type Registrar } from '../../core/http'
+import { ok, type Registrar } from '../../contract/calls'
 import { bindPhone, codeLogin, wechatLogin } from '../../accounts/profile'
 
 export default function register(r: Registrar): void {

@@ -1,5 +1,5 @@
 // "/member/member/…": the member's details, profile edits and the check of the current phone.
-import { ok, ServiceError, type Registrar } from '../../core/http'
+import { ok, ServiceError, type Registrar } from '../../contract/calls'
 import { memberDetails, setAvatar, setNickname, verifyCurrentPhone } from '../../accounts/profile'
 
 export default function register(r: Registrar): void {

@@ -1,5 +1,5 @@
 // "/member/getMessageList", "/member/getMessageInfo": the member's messages (own and shop-wide).
-import { ok, type Registrar } from '../../core/http'
+import { ok, type Registrar } from '../../contract/calls'
 import { messageList, readMessage } from '../../accounts/messages'
 
 export default function register(r: Registrar): void {

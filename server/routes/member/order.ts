@@ -1,5 +1,5 @@
 // "/member/order/…": the member's orders by family and state, the detail and the moves a member makes.
-import { ok, type Registrar } from '../../core/http'
+import { ok, type Registrar } from '../../contract/calls'
 import { FAMILY_AUCTION, FAMILY_GOODS, FAMILY_GROUP } from '../../orders/checkout'
 import { orderDetail, orderList } from '../../orders/lists'
 import { cancelOrder, confirmReceipt, removeOrder } from '../../orders/states'

@@ -1,5 +1,5 @@
 // The referral team: the summary, the direct and indirect team lists, and the invitation posters.
-import { ok, type Registrar } from '../../core/http'
+import { ok, type Registrar } from '../../contract/calls'
 import {
   directTeam,
   indirectTeam,

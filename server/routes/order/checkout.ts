@@ -1,5 +1,5 @@
 // The checkout of the seven order kinds (GET previews, POST places) and paying an existing order.
-import { ok, ServiceError, type Ctx, type Registrar } from '../../core/http'
+import { ok, ServiceError, type Ctx, type Registrar } from '../../contract/calls'
 import {
   KIND_AUCTION,
   KIND_BAG,

@@ -1,6 +1,6 @@
 // "/v1/course/…": the business school. These calls answer with their own codes: 200 success,
 // 401 sign-in required, 404 no such course.
-import type { Envelope, Registrar } from '../../core/http'
+import type { Envelope, Registrar } from '../../contract/calls'
 import { course, coursePage, schoolBanner } from '../../storefront/school'
 
 function reply<T>(code: number, msg: string, data: T): Envelope<T> {

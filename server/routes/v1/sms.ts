@@ -1,5 +1,5 @@
 // "/v1/sms": sends a sign-in or binding code (random, five minutes, one use), within the sending limits.
-import { fail, ok, type Registrar } from '../../core/http'
+import { fail, ok, type Registrar } from '../../contract/calls'
 import { sendCode } from '../../accounts/sms'
 import { SMS_PURPOSE } from '../../accounts/profile'
 
