@@ -22,6 +22,7 @@ import {
   parseOrigin,
   ServiceError,
   type CallSchema,
+  type Ctx,
   type Handler,
   type Params,
 } from './core/http'
@@ -176,7 +177,7 @@ function presentParams(params: Params): Params {
 
 async function registerRoutes(
   app: FastifyInstance,
-  r: Omit<Registrar, 'post' | 'get' | 'publicOrigin'>,
+  r: Omit<Registrar, 'post' | 'get' | 'group' | 'publicOrigin'>,
   origin: () => string,
   extra?: RegisterRoutes,
 ) {
@@ -209,12 +210,26 @@ async function registerRoutes(
       },
     })
   }
-  const registrar: Registrar = {
-    ...r,
-    publicOrigin: origin,
-    post: (url: string, a: Handler<Member> | CallSchema, b?: Handler<Member>) => add('POST', url, a, b),
-    get: (url: string, a: Handler<Member> | CallSchema, b?: Handler<Member>) => add('GET', url, a, b),
+  const registrarOf = (before: ((ctx: Ctx<Member>) => void)[]): Registrar => {
+    const run =
+      (handler: Handler<Member>): Handler<Member> =>
+      (ctx) => {
+        for (const fn of before) fn(ctx)
+        return handler(ctx)
+      }
+    const at =
+      (method: 'GET' | 'POST') =>
+      (url: string, a: Handler<Member> | CallSchema, b?: Handler<Member>) =>
+        typeof a === 'function' ? add(method, url, run(a)) : add(method, url, a, run(b as Handler<Member>))
+    return {
+      ...r,
+      publicOrigin: origin,
+      post: at('POST'),
+      get: at('GET'),
+      group: (fn) => registrarOf([...before, fn]),
+    }
   }
+  const registrar = registrarOf([])
   for (const file of sourceFiles(ROUTES_DIR)) {
     const register = (await importFile(file)).default
     if (typeof register !== 'function') {

@@ -4,7 +4,7 @@ import { issueToken } from '../accounts/members'
 import { POLICY_VIOLATION } from '../core/socket'
 import { postJson, startTestServer, type TestServer } from '../testing/server'
 import { engineOf } from './engine'
-import { makeAuction } from './fixtures'
+import { makeAuction } from '../testing/bidding'
 import { placeBid, settle } from './periods'
 
 let server: TestServer

@@ -5,9 +5,18 @@ import { issueToken, revokeToken } from '../accounts/members'
 import { openDemoStore } from '../seed/demo'
 import { setSetting } from '../core/settings'
 import { draftOrder, FAMILY_AUCTION, KIND_AUCTION } from '../orders/checkout'
-import { orderList } from '../orders/lists'
+import { sweptOrderList } from '../orders/lists'
 import type { Member } from '../accounts/members'
-import { attach, bench, bidFrame, makeAuction, removeBench, T0, type Bench, type Listener } from './fixtures'
+import {
+  attach,
+  bench,
+  bidFrame,
+  makeAuction,
+  removeBench,
+  T0,
+  type Bench,
+  type Listener,
+} from '../testing/bidding'
 import { joinLog, successNotices } from './hall'
 import type { Outbound } from './messages'
 import { closePeriod, openPeriod, type PeriodRow } from './periods'
@@ -156,7 +165,7 @@ describe('the end of a period', () => {
     const order = q<Record<string, number>>('SELECT * FROM orders WHERE order_id = ?', closed.order_id)
     expect(order).toMatchObject({ member_id: 3, family: FAMILY_AUCTION, kind: KIND_AUCTION, pay_status: 10 })
     expect([order.total_cents, order.pay_cents, order.express_cents]).toEqual([120, 120, 0])
-    const listed = orderList(b.db, { img: (p) => p ?? '', html: (h) => h }, 3, FAMILY_AUCTION, 'payment')
+    const listed = sweptOrderList(b.db, { img: (p) => p ?? '', html: (h) => h }, 3, FAMILY_AUCTION, 'payment')
     expect(listed.map((o) => o.order_id)).toContain(closed.order_id)
     const member = q<Member>('SELECT * FROM members WHERE member_id = 3')
     const draft = draftOrder(b.db, member, {

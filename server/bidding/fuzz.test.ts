@@ -6,7 +6,7 @@ import { setSetting } from '../core/settings'
 import { parseFrame } from '../core/socket'
 import { startTestServer } from '../testing/server'
 import { prng } from '../seed/context'
-import { bench, bidFrame, makeAuction, removeBench, T0, type Bench, type Listener } from './fixtures'
+import { bench, bidFrame, makeAuction, removeBench, T0, type Bench, type Listener } from '../testing/bidding'
 import type { Outbound } from './messages'
 
 let b: Bench

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { absoluteUrl } from '../core/http'
 import { yuan } from '../core/money'
 import type { Accepted, Closed, PeriodRow } from './periods'
+import { chinaTimeOfDay } from '../core/clock'
 
 export interface Bidder {
   member_id: number
@@ -25,12 +26,8 @@ export function discountNum(priceCents: number, lineCents: number): string {
   return (tenths / 10).toFixed(1)
 }
 
-const CHINA_OFFSET = 8 * 3600
-
 /** 1767225600 → "08:00:00", the time of day in China */
-export function clockText(unix: number): string {
-  return new Date((unix + CHINA_OFFSET) * 1000).toISOString().slice(11, 19)
-}
+export const clockText = chinaTimeOfDay
 
 /**
  * A name as lists of winners show it: the first 3 characters, "****", then the characters 10 and 11

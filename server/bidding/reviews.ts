@@ -5,7 +5,7 @@ import { chinaTime, now } from '../core/clock'
 import { ServiceError, type Links } from '../core/http'
 import { plainText } from '../core/text'
 import { FAMILY_AUCTION } from '../orders/checkout'
-import { DONE, ownOrder } from '../orders/states'
+import { DONE, sweptOwnOrder } from '../orders/states'
 
 export const MAX_REVIEW_PICTURES = 3
 const MAX_TEXT = 500
@@ -98,7 +98,7 @@ export function writeReview(
   const paths = addresses.map((a) => ownUpload(db, origin, memberId, a))
   if (paths.some((p) => p === null)) throw new ServiceError('图片地址无效，请重新上传')
   db.transaction(() => {
-    const o = ownOrder(db, memberId, orderId)
+    const o = sweptOwnOrder(db, memberId, orderId)
     if (o.family !== FAMILY_AUCTION) throw new ServiceError('该订单不能晒单')
     if (o.receipt_status !== DONE) throw new ServiceError('确认收货后才能晒单')
     const marked = db

@@ -51,14 +51,35 @@ export function useClock(db: Database, clock: Clock): void {
 export function now(db: Database): number {
   return clockOf(db).now()
 }
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
+/** China's offset from UTC in seconds (no daylight saving): the store's calendar and every time it shows. */
+export const CHINA_OFFSET = 8 * 3600
+
+/** 1767225600 → "2026-01-01T08:00:00": the moment as read on a clock in China */
+function chinaIso(unix: number): string {
+  return new Date((unix + CHINA_OFFSET) * 1000).toISOString().slice(0, 19)
+}
 
 /** 1767225600 → "2026-01-01" */
 export function chinaDate(unix: number): string {
-  return new Date(unix * 1000 + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+  return chinaIso(unix).slice(0, 10)
 }
 
 /** 1767225600 → "2026-01-01 08:00" */
 export function chinaTime(unix: number): string {
-  return new Date(unix * 1000 + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
+  return chinaIso(unix).slice(0, 16).replace('T', ' ')
+}
+
+/** 1767225600 → "2026-01-01 08:00:00" */
+export function chinaSeconds(unix: number): string {
+  return chinaIso(unix).replace('T', ' ')
+}
+
+/** 1767225600 → "08:00:00" */
+export function chinaTimeOfDay(unix: number): string {
+  return chinaIso(unix).slice(11)
+}
+
+/** 1767225600 → "20260101080000", as trade numbers and payment providers write it */
+export function chinaStamp(unix: number): string {
+  return chinaIso(unix).replace(/\D/g, '')
 }

@@ -109,6 +109,8 @@ export interface Registrar<M = unknown> {
   post<P extends TSchema>(path: string, schema: CallSchema<P>, handler: Handler<M, Static<P>>): void
   get(path: string, handler: Handler<M>): void
   get<P extends TSchema>(path: string, schema: CallSchema<P>, handler: Handler<M, Static<P>>): void
+  /** the same registrar, with `before` run ahead of each call it adds (a group's shared first step) */
+  group(before: (ctx: Ctx<M>) => void): Registrar<M>
   /** handle socket frames of one `type` */
   onFrame(type: string, handler: FrameHandler): void
   readonly socket: SocketHub

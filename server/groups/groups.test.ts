@@ -5,7 +5,7 @@ import { clockOf } from '../core/clock'
 import { setSetting } from '../core/settings'
 import { postJson, startTestServer, type TestServer } from '../testing/server'
 import { wxNotify, wxSign, type WxPayment } from '../payment/wxpay'
-import { ALREADY_IN_TEAM } from './catalog'
+import { ALREADY_IN_TEAM } from '../storefront/teamGoods'
 import { choosePlaces, useDrawRandom } from './draw'
 import { ROBOTS } from './teams'
 

@@ -39,7 +39,7 @@ import {
   teamGoods,
   teamSize,
   type Team,
-} from './catalog'
+} from '../storefront/teamGoods'
 import { choosePlaces, drawRandom } from './draw'
 
 /** Store settings of the demo's robot members. */

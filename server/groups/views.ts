@@ -7,9 +7,9 @@ import { ServiceError, type Links } from '../core/http'
 import { yuan } from '../core/money'
 import { getSetting } from '../core/settings'
 import { FAMILY_GROUP } from '../orders/checkout'
-import { DONE, ownOrder, sweepOrders, type OrderRow } from '../orders/states'
+import { DONE, sweptOwnOrder, sweepOrders, type OrderRow } from '../orders/states'
 import { lastPage, PER_PAGE, type Paged } from '../storefront/lists'
-import { formingTeam, PLACE_PICKED, TEAM_FORMING, teamGoods, type Team } from './catalog'
+import { formingTeam, PLACE_PICKED, TEAM_FORMING, teamGoods, type Team } from '../storefront/teamGoods'
 import { pointsFor, sweepTeams } from './teams'
 
 interface Figures {
@@ -299,8 +299,11 @@ function teamOf(db: Database, teamId: number | null): Team | null {
   return (db.prepare('SELECT * FROM teams WHERE team_id = ?').get(teamId) as Team | undefined) ?? null
 }
 
-/** The member's paid group orders under a state chip ("all", "joining", "forwarding", "missed"), newest first. */
-export function teamOrderList(db: Database, links: Links, memberId: number, dataType: string) {
+/**
+ * The member's paid group orders under a state chip ("all", "joining", "forwarding", "missed"), newest
+ * first. Reading writes: sweepOrders first applies what time has done to them.
+ */
+export function sweptTeamOrderList(db: Database, links: Links, memberId: number, dataType: string) {
   sweepOrders(db, memberId)
   const filter = FILTERS[dataType] ?? FILTERS.all!
   const orders = db
@@ -337,10 +340,13 @@ export function teamOrderList(db: Database, links: Links, memberId: number, data
   })
 }
 
-/** The progress of one of the member's paid group orders: its team, its members and who was picked. */
-export function teamOrderProgress(db: Database, links: Links, memberId: number, orderId: number) {
+/**
+ * The progress of one of the member's paid group orders: its team, its members and who was picked.
+ * Reading writes: sweepOrders first applies what time has done to them.
+ */
+export function sweptTeamOrderProgress(db: Database, links: Links, memberId: number, orderId: number) {
   sweepOrders(db, memberId)
-  const own: OrderRow = ownOrder(db, memberId, orderId)
+  const own: OrderRow = sweptOwnOrder(db, memberId, orderId)
   if (own.family !== FAMILY_GROUP) throw new ServiceError('订单不存在')
   if (own.pay_status !== DONE)
     throw new ServiceError(own.order_status === 10 ? '订单尚未支付，未加入拼团' : '订单已取消')

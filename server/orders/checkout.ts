@@ -12,7 +12,7 @@ import { goodsAttr } from '../storefront/cart'
 import { memberPriceCents, subsidisedCents, vipRate } from '../storefront/pricing'
 import { ecardBalance } from '../ecards/ecards'
 import { fittingCoupon } from '../rewards/coupons'
-import { joinRefusal, teamGoods, teamPrice } from '../groups/catalog'
+import { joinRefusal, teamGoods, teamPrice } from '../storefront/teamGoods'
 
 export const KIND_GROUP = 1
 export const KIND_BUY_NOW = 2

@@ -5,8 +5,8 @@ import { chinaTime } from '../core/clock'
 import type { Links } from '../core/http'
 import { yuan } from '../core/money'
 import { FAMILY_AUCTION, FAMILY_GROUP, KIND_AUCTION } from './checkout'
-import { ORDER_CANCELLED, ownOrder, sweepOrders, type OrderRow } from './states'
-import { orderTeamRules } from '../groups/catalog'
+import { ORDER_CANCELLED, sweptOwnOrder, sweepOrders, type OrderRow } from './states'
+import { orderTeamRules } from '../storefront/teamGoods'
 
 const TEXTS = {
   pay_status: { 10: '待付款', 20: '已付款' },
@@ -89,8 +89,17 @@ function goodsOf(links: Links, l: LineRow) {
   }
 }
 
-/** The member's orders of a family under a state filter, newest first; cancelled ones are left out. */
-export function orderList(db: Database, links: Links, memberId: number, family: number, dataType: string) {
+/**
+ * The member's orders of a family under a state filter, newest first; cancelled ones are left out.
+ * Reading writes: sweepOrders first applies what time has done to them.
+ */
+export function sweptOrderList(
+  db: Database,
+  links: Links,
+  memberId: number,
+  family: number,
+  dataType: string,
+) {
   sweepOrders(db, memberId)
   const filter = FILTERS[dataType] ?? FILTERS.all
   const cancelled = family === FAMILY_GROUP ? '' : ` AND order_status <> ${ORDER_CANCELLED}`
@@ -132,8 +141,9 @@ function addressOf(text: string | null) {
   }
 }
 
-export function orderDetail(db: Database, links: Links, memberId: number, orderId: number) {
-  const o = ownOrder(db, memberId, orderId)
+/** One of the member's orders as its detail screen shows it (read through sweptOwnOrder). */
+export function sweptOrderDetail(db: Database, links: Links, memberId: number, orderId: number) {
+  const o = sweptOwnOrder(db, memberId, orderId)
   return {
     order_id: o.order_id,
     order_no: o.order_no,
@@ -159,5 +169,5 @@ export function orderDetail(db: Database, links: Links, memberId: number, orderI
 
 /** An unpaid goods or group order of the member, ready to be paid again ("/order/orderPay"). */
 export function payableOrderNo(db: Database, memberId: number, orderId: number): string {
-  return ownOrder(db, memberId, orderId).order_no
+  return sweptOwnOrder(db, memberId, orderId).order_no
 }

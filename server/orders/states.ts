@@ -57,8 +57,8 @@ function orderById(db: Database, orderId: number): OrderRow | null {
   return (db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as OrderRow | undefined) ?? null
 }
 
-/** The member's own order, not deleted; refused otherwise. */
-export function ownOrder(db: Database, memberId: number, orderId: number): OrderRow {
+/** The member's own order, not deleted, after sweepOrders has applied time to their orders; refused otherwise. */
+export function sweptOwnOrder(db: Database, memberId: number, orderId: number): OrderRow {
   sweepOrders(db, memberId)
   const o = orderById(db, orderId)
   if (!o || o.member_id !== memberId || o.is_deleted) throw new ServiceError('订单不存在')
@@ -126,7 +126,7 @@ export function sweepOrders(db: Database, memberId: number): void {
 
 export function cancelOrder(db: Database, memberId: number, orderId: number): void {
   db.transaction(() => {
-    const o = ownOrder(db, memberId, orderId)
+    const o = sweptOwnOrder(db, memberId, orderId)
     if (o.family !== FAMILY_GOODS) throw new ServiceError('该订单不能取消')
     if (o.order_status === ORDER_CANCELLED) throw new ServiceError('订单已取消')
     if (o.pay_status === DONE || o.order_status !== ORDER_RUNNING)
@@ -137,7 +137,7 @@ export function cancelOrder(db: Database, memberId: number, orderId: number): vo
 
 export function confirmReceipt(db: Database, memberId: number, orderId: number): void {
   db.transaction(() => {
-    const o = ownOrder(db, memberId, orderId)
+    const o = sweptOwnOrder(db, memberId, orderId)
     const running = o.family === FAMILY_GROUP ? GROUP_PICKED : ORDER_RUNNING
     if (o.order_status !== running || o.pay_status !== DONE || o.delivery_status !== DONE)
       throw new ServiceError('订单尚未发货，不能确认收货')
@@ -151,7 +151,7 @@ export function confirmReceipt(db: Database, memberId: number, orderId: number):
 /** Only a finished order leaves the lists: completed, cancelled, or a group order that was not picked. */
 export function removeOrder(db: Database, memberId: number, orderId: number): void {
   db.transaction(() => {
-    const o = ownOrder(db, memberId, orderId)
+    const o = sweptOwnOrder(db, memberId, orderId)
     const finished =
       o.order_status === ORDER_COMPLETED ||
       o.order_status === ORDER_CANCELLED ||

@@ -3,7 +3,7 @@
 // a trade once, whichever way the money comes.
 import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
-import { now } from '../core/clock'
+import { chinaStamp, now } from '../core/clock'
 import { ServiceError } from '../core/http'
 import { getIntSetting } from '../core/settings'
 import { moveBalance } from '../accounts/wallet'
@@ -67,7 +67,7 @@ export function payableTrade(db: Database, memberId: number, tradeNo: string): T
 
 /** "20250101123045" + six random digits: unique enough, and tried again on the rare clash. */
 export function newTradeNo(db: Database, prefix = ''): string {
-  const stamp = new Date((now(db) + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
+  const stamp = chinaStamp(now(db))
   return `${prefix}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 

@@ -4,7 +4,7 @@
 // WeChat Pay provider.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { now } from '../core/clock'
+import { chinaStamp, now } from '../core/clock'
 import { ServiceError } from '../core/http'
 import { yuan } from '../core/money'
 import { providerOf, type WxPayment, type WxPayProvider } from '../core/providers'
@@ -134,7 +134,7 @@ export function wxConfirm(db: Database, fields: Record<string, string>): void {
     // the sandbox's own transaction number, the same for every confirmation of one prepay order
     transaction_id: `4200${createHmac('sha256', sandboxKey(db)).update(p.prepay_id).digest('hex').slice(0, 24)}`,
     attach: p.prepay_id,
-    time_end: new Date((now(db) + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14),
+    time_end: chinaStamp(now(db)),
   }
   wxNotify(db, { ...notification, sign: wxSign(db, notification) })
 }

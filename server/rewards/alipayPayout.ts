@@ -2,6 +2,7 @@
 // called over its documented gateway API. Requests are signed with the app's private key (RSA2), and
 // only a reply signed by Alipay's public key counts as an answer.
 import { createSign, createVerify, type KeyObject } from 'node:crypto'
+import { chinaSeconds } from '../core/clock'
 import { yuan } from '../core/money'
 import type { PayoutProvider, SendOutcome } from '../core/providers'
 
@@ -51,7 +52,7 @@ export function valueText(raw: string, key: string): string | null {
 }
 
 function beijingTime(d = new Date()): string {
-  return new Date(d.getTime() + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
+  return chinaSeconds(Math.floor(d.getTime() / 1000))
 }
 
 /** Codes that leave the outcome unknown: the same transfer is asked again later. */

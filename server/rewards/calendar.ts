@@ -1,7 +1,8 @@
 // The store's calendar (Asia/Shanghai, no daylight saving): days counted from 1970-01-01 there, and
 // weeks from Monday.
+import { CHINA_OFFSET } from '../core/clock'
 const DAY = 86400
-const OFFSET = 8 * 3600
+const OFFSET = CHINA_OFFSET
 
 /** The store's calendar day of a Unix second, as a day count (1970-01-01 is 0). */
 export function storeDay(unix: number): number {

@@ -12,52 +12,45 @@ export default function register(r: Registrar): void {
   r.onClose(() => engine.stop())
   r.onFrame('jingpai', (frame, conn) => engine.handleBid(frame, conn))
   r.onFrame('Onlookers_number', (frame, conn) => engine.handleWatch(frame, conn))
+  // the hall and detail calls answer from periods brought up to the clock first
+  const live = r.group((ctx) => catchUp(ctx.db))
 
-  r.post('/goods/bidding/getCategoryList', (ctx) => {
-    catchUp(ctx.db)
+  live.post('/goods/bidding/getCategoryList', (ctx) => {
     return ok({ list: categoryList(ctx.db, ctx.img, ctx.int('category_id', 0), ctx.page()) })
   })
 
-  r.post('/goods/bidding/getSpeedList', (ctx) => {
-    catchUp(ctx.db)
+  live.post('/goods/bidding/getSpeedList', (ctx) => {
     return ok({ list: speedList(ctx.db, ctx.img, ctx.page()) })
   })
 
-  r.post('/goods/getJoinLog', (ctx) => {
+  live.post('/goods/getJoinLog', (ctx) => {
     const m = ctx.requireMember()
-    catchUp(ctx.db)
     return ok(joinLog(ctx.db, ctx.img, m.member_id, ctx.str('type', 'all'), ctx.page()))
   })
 
-  r.post('/goods/getSuccessNotice', (ctx) => {
-    catchUp(ctx.db)
+  live.post('/goods/getSuccessNotice', (ctx) => {
     return ok(successNotices(ctx.db))
   })
 
-  r.post('/goods/bidding/getDetails', (ctx) => {
-    catchUp(ctx.db)
+  live.post('/goods/bidding/getDetails', (ctx) => {
     return ok(auctionDetail(ctx.db, ctx, ctx.int('goods_id'), ctx.member?.member_id ?? null))
   })
 
-  r.post('/goods/bidding/getNextDetails', (ctx) => {
-    catchUp(ctx.db)
+  live.post('/goods/bidding/getNextDetails', (ctx) => {
     return ok(
       nextDetail(ctx.db, ctx, ctx.int('goods_id'), ctx.int('periods_num'), ctx.member?.member_id ?? null),
     )
   })
 
-  r.post('/goods/bidding/getBidLog', (ctx) => {
-    catchUp(ctx.db)
+  live.post('/goods/bidding/getBidLog', (ctx) => {
     return ok(bidLog(ctx.db, ctx.img, ctx.int('goods_id'), ctx.int('periods_num'), ctx.page()))
   })
 
-  r.post('/goods/getHistoryList', (ctx) => {
-    catchUp(ctx.db)
+  live.post('/goods/getHistoryList', (ctx) => {
     return ok(history(ctx.db, ctx, ctx.int('goods_id')))
   })
 
-  r.post('/goods/bidding/getPieces', (ctx) => {
-    catchUp(ctx.db)
+  live.post('/goods/bidding/getPieces', (ctx) => {
     return ok(pieces(ctx.db, ctx, ctx.int('goods_id'), ctx.page()))
   })
 

@@ -8,8 +8,8 @@ import {
   recentWinners,
   teamDetail,
   teamGoodsPage,
-  teamOrderList,
-  teamOrderProgress,
+  sweptTeamOrderList,
+  sweptTeamOrderProgress,
 } from '../groups/views'
 import { startTeamClock } from '../groups/teamClock'
 
@@ -24,7 +24,7 @@ export default function register(r: Registrar): void {
   r.post('/goods/getBoutiqueAreaJoinList', (ctx) => ok(recentWinners(ctx.db, ctx)))
 
   r.post('/member/teamOrder/lists', (ctx) =>
-    ok({ list: teamOrderList(ctx.db, ctx, ctx.requireMember().member_id, ctx.str('dataType', 'all')) }),
+    ok({ list: sweptTeamOrderList(ctx.db, ctx, ctx.requireMember().member_id, ctx.str('dataType', 'all')) }),
   )
 
   r.post('/goods/goods/getTeamDetails', (ctx) => ok(teamDetail(ctx.db, ctx, ctx.int('goods_id'))))
@@ -34,7 +34,7 @@ export default function register(r: Registrar): void {
   )
 
   r.post('/memberOrder/getOrderDetails', (ctx) =>
-    ok(teamOrderProgress(ctx.db, ctx, ctx.requireMember().member_id, ctx.int('order_id'))),
+    ok(sweptTeamOrderProgress(ctx.db, ctx, ctx.requireMember().member_id, ctx.int('order_id'))),
   )
 
   r.post('/index/prompt', (ctx) => ok(groupAgreement(ctx.db, ctx)))

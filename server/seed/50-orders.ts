@@ -3,6 +3,7 @@
 // Status values: 10 = not yet, 20 = done (paid, shipped, received); order_status 10 running,
 // 20 cancelled, 30 completed (group orders: 15 picked, 20/21 not picked).
 import type { Database } from 'better-sqlite3'
+import { chinaStamp } from '../core/clock'
 import type { SeedContext } from './context'
 
 export const schema = `
@@ -149,7 +150,7 @@ export function seed(db: Database, ctx: SeedContext): void {
     const paid = o.state !== 'unpaid' && o.state !== 'cancelled'
     const shipped = ['shipped', 'received', 'done'].includes(o.state)
     const received = o.state === 'received' || o.state === 'done'
-    const no = `${new Date((created + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)}${String(810000 + i * 137)}`
+    const no = `${chinaStamp(created)}${String(810000 + i * 137)}`
     const id = Number(
       insOrder.run(
         no,

@@ -1,7 +1,7 @@
 // "/member/order/…": the member's orders by family and state, the detail and the moves a member makes.
 import { ok, type Registrar } from '../../contract/calls'
 import { FAMILY_AUCTION, FAMILY_GOODS, FAMILY_GROUP } from '../../orders/checkout'
-import { orderDetail, orderList } from '../../orders/lists'
+import { sweptOrderDetail, sweptOrderList } from '../../orders/lists'
 import { cancelOrder, confirmReceipt, removeOrder } from '../../orders/states'
 
 export default function register(r: Registrar): void {
@@ -12,12 +12,14 @@ export default function register(r: Registrar): void {
   ]
   for (const [path, family] of lists) {
     r.post(path, (ctx) =>
-      ok({ list: orderList(ctx.db, ctx, ctx.requireMember().member_id, family, ctx.str('dataType', 'all')) }),
+      ok({
+        list: sweptOrderList(ctx.db, ctx, ctx.requireMember().member_id, family, ctx.str('dataType', 'all')),
+      }),
     )
   }
 
   r.post('/member/order/detail', (ctx) =>
-    ok({ order: orderDetail(ctx.db, ctx, ctx.requireMember().member_id, ctx.int('order_id')) }),
+    ok({ order: sweptOrderDetail(ctx.db, ctx, ctx.requireMember().member_id, ctx.int('order_id')) }),
   )
 
   r.post('/member/order/cancel', (ctx) => {

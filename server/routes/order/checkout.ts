@@ -9,7 +9,7 @@ import {
   type OrderAsk,
 } from '../../orders/checkout'
 import { placeOrder, previewReply } from '../../orders/place'
-import { ownOrder } from '../../orders/states'
+import { sweptOwnOrder } from '../../orders/states'
 import { checkPayType, payableTrade, PAY_WECHAT } from '../../payment/trades'
 import { wxPrepay } from '../../payment/wxpay'
 
@@ -68,7 +68,7 @@ export default function register(r: Registrar): void {
     const m = ctx.requireMember()
     const payType = ctx.int('pay_type')
     checkPayType(ctx.db, payType)
-    const o = ownOrder(ctx.db, m.member_id, ctx.int('order_id'))
+    const o = sweptOwnOrder(ctx.db, m.member_id, ctx.int('order_id'))
     const trade = payableTrade(ctx.db, m.member_id, o.order_no)
     ctx.db.prepare('UPDATE orders SET pay_type = ? WHERE order_id = ?').run(payType, o.order_id)
     return ok({

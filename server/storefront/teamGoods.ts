@@ -1,5 +1,5 @@
-// Group-buy goods and their teams: a goods offered to teams of `team_people_number` at a group price
-// per SKU, one team forming per goods at a time, numbered by period.
+// Goods on offer to teams: a goods offered to teams of `team_people_number` at a group price per SKU,
+// one team forming per goods at a time, numbered by period. Orders and the group rules both read it.
 import type { Database } from 'better-sqlite3'
 import { now } from '../core/clock'
 

@@ -8,9 +8,9 @@ import { createClock, type Clock } from '../core/clock'
 import type { Broadcast, Connection } from '../core/socket'
 import { setSetting } from '../core/settings'
 import { openDemoStore } from '../seed/demo'
-import { startEngine, type Engine, type Timers } from './engine'
-import type { Outbound } from './messages'
-import { openFirstPeriod } from './periods'
+import { startEngine, type Engine, type Timers } from '../bidding/engine'
+import type { Outbound } from '../bidding/messages'
+import { openFirstPeriod } from '../bidding/periods'
 
 export const T0 = 1_800_000_000
 
