@@ -21,12 +21,12 @@ import {
   parseJsonObject,
   parseOrigin,
   ServiceError,
-  type CallSchema,
+  type Call,
   type Ctx,
   type Handler,
   type Params,
 } from './core/http'
-import { REFUSAL, refusalOf } from './contract/fields'
+import { readParams, REFUSAL, refusalOf } from './contract/fields'
 import type { Registrar, RegisterRoutes } from './contract/calls'
 import { getSetting, setSetting } from './core/settings'
 import { clientAddress, socketLimits, trustOf } from './core/limits'
@@ -67,6 +67,11 @@ export interface ServerOptions {
   clock?: Clock
   /** store settings written before anything starts (the test service turns the demo's robots off) */
   settings?: Record<string, string | number>
+  /**
+   * false: no listening ports, calls are answered in-process only through `inject` (tests that need
+   * no socket); the replies then name `publicOrigin`, else http://127.0.0.1.
+   */
+  listen?: boolean
   /** registered after the route modules (in-process tests add probe calls here) */
   extraRoutes?: RegisterRoutes
 }
@@ -82,6 +87,8 @@ export interface RunningServer {
   /** the service's clock (tests pin and advance it) */
   clock: Clock
   mode: Mode
+  /** answers a request in-process, without a socket (Fastify's inject) */
+  inject: FastifyInstance['inject']
   /** sends the committed WeChat refunds and the requested payouts now (it also runs every few seconds) */
   sendNow(): Promise<void>
   close(): Promise<void>
@@ -170,11 +177,6 @@ function lenientBodies(app: FastifyInstance): void {
   app.addContentTypeParser('*', asString, (_req, body, done) => done(null, parseJsonObject(String(body))))
 }
 
-/** A declared call's parameters: blanks read as absent, as the clients send them for "none". */
-function presentParams(params: Params): Params {
-  return Object.fromEntries(Object.entries(params).filter(([, v]) => v !== '' && v !== null))
-}
-
 async function registerRoutes(
   app: FastifyInstance,
   r: Omit<Registrar, 'post' | 'get' | 'group' | 'publicOrigin'>,
@@ -182,18 +184,19 @@ async function registerRoutes(
   extra?: RegisterRoutes,
 ) {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>()
-  const add = (method: 'GET' | 'POST', url: string, a: Handler<Member> | CallSchema, b?: Handler<Member>) => {
-    const [schema, handler] = typeof a === 'function' ? [null, a] : [a, b as Handler<Member>]
-    const params = schema?.params
+  // a declared call's handler reads its checked parameters through the same context
+  type AnyHandler = Handler<Member, never, unknown>
+  const add = (method: 'GET' | 'POST', at: string | Call, handler: AnyHandler) => {
+    const params = typeof at === 'string' ? undefined : at.params
     typed.route({
       method,
-      url,
+      url: typeof at === 'string' ? at : at.path,
       // both methods read their parameters as one object (query string under the body), checked there
       ...(params
         ? {
             schema: method === 'GET' ? { querystring: params } : { body: params },
             preValidation: async (request: FastifyRequest) => {
-              const merged = presentParams(callParams(request))
+              const merged = readParams(params, callParams(request))
               if (method === 'GET') request.query = merged
               else request.body = merged
             },
@@ -202,7 +205,7 @@ async function registerRoutes(
       handler: async (request: FastifyRequest) => {
         try {
           const read = params ? ((method === 'GET' ? request.query : request.body) as Params) : undefined
-          return await handler(createCtx(request, r.db, origin(), memberByToken, read))
+          return await (handler as Handler<Member>)(createCtx(request, r.db, origin(), memberByToken, read))
         } catch (e) {
           if (e instanceof ServiceError) return fail(e.message, e.code)
           throw e
@@ -212,20 +215,20 @@ async function registerRoutes(
   }
   const registrarOf = (before: ((ctx: Ctx<Member>) => void)[]): Registrar => {
     const run =
-      (handler: Handler<Member>): Handler<Member> =>
+      (handler: AnyHandler): AnyHandler =>
       (ctx) => {
-        for (const fn of before) fn(ctx)
+        for (const fn of before) fn(ctx as Ctx<Member>)
         return handler(ctx)
       }
-    const at =
+    const on =
       (method: 'GET' | 'POST') =>
-      (url: string, a: Handler<Member> | CallSchema, b?: Handler<Member>) =>
-        typeof a === 'function' ? add(method, url, run(a)) : add(method, url, a, run(b as Handler<Member>))
+      (at: string | Call, handler: AnyHandler): void =>
+        add(method, at, run(handler))
     return {
       ...r,
       publicOrigin: origin,
-      post: at('POST'),
-      get: at('GET'),
+      post: on('POST') as Registrar['post'],
+      get: on('GET') as Registrar['get'],
       group: (fn) => registrarOf([...before, fn]),
     }
   }
@@ -286,7 +289,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   try {
     socket = await startSocket({
       host,
-      port: opts.wsPort ?? 8282,
+      port: opts.listen === false ? null : (opts.wsPort ?? 8282),
       limits: () => socketLimits(db),
       clientAddress: (req) => clientAddress(req, trust),
     })
@@ -301,7 +304,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send(fail('请求无效')),
       clientErrorHandler: answerClientError,
       // a declared parameter may name the refusal its bad value gets
-      ajv: { plugins: [(ajv) => ajv.addKeyword(REFUSAL)] },
+      // the declared parameters are turned to their types by readParams, as the handlers read them
+      ajv: { customOptions: { coerceTypes: false }, plugins: [(ajv) => ajv.addKeyword(REFUSAL)] },
     })
     lenientBodies(app)
     await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
@@ -374,9 +378,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       await sending
     })
 
-    await app.listen({ host, port: opts.port ?? 8080 })
-    const httpPort = (app.server.address() as AddressInfo).port
-    baseUrl = `http://${urlHost(host)}:${httpPort}`
+    let httpPort = 0
+    if (opts.listen === false) {
+      await app.ready()
+      baseUrl = 'http://127.0.0.1'
+    } else {
+      await app.listen({ host, port: opts.port ?? 8080 })
+      httpPort = (app.server.address() as AddressInfo).port
+      baseUrl = `http://${urlHost(host)}:${httpPort}`
+    }
     const server = app
     let closing: Promise<void> | null = null
     return {
@@ -387,6 +397,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       db,
       clock: clockOf(db),
       mode,
+      inject: server.inject.bind(server) as FastifyInstance['inject'],
       sendNow,
       close() {
         closing ??= (async () => {

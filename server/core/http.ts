@@ -2,7 +2,7 @@
 // through which every route module (server/routes/**) adds its calls. Who a token names is the
 // caller's to say (the shop binds its member in server/contract/calls.ts).
 import type { FastifyRequest } from 'fastify'
-import type { Static, TSchema } from '@sinclair/typebox'
+import type { Static, TObject, TSchema } from '@sinclair/typebox'
 import type { Mode } from './providers'
 import type { Database } from 'better-sqlite3'
 import type { FrameHandler, SocketHub } from './socket'
@@ -89,14 +89,20 @@ export interface Ctx<M = unknown, P = Params> extends Links {
   readonly request: FastifyRequest
 }
 
-export type Handler<M = unknown, P = Params> = (ctx: Ctx<M, P>) => Envelope | Promise<Envelope>
+export type Handler<M = unknown, P = Params, D = unknown> = (
+  ctx: Ctx<M, P>,
+) => Envelope<D | null> | Promise<Envelope<D | null>>
 
-/** What a call takes and answers, as JSON schemas with their static types. */
-export interface CallSchema<P extends TSchema = TSchema, R extends TSchema = TSchema> {
-  /** the parameters (an object schema); checked and turned to their types before the handler runs */
+/**
+ * A call as the service declares it: its path, its parameters and the `data` of its reply as JSON
+ * schemas with their static types. Fastify checks the parameters (turning "7" into 7 where a number
+ * is declared) before the handler runs; the tests read replies by the same types.
+ */
+export interface Call<P extends TObject = TObject, R extends TSchema = TSchema> {
+  path: string
+  /** an object schema */
   params: P
-  /** the reply's `data` */
-  reply?: R
+  reply: R
 }
 
 export interface Registrar<M = unknown> {
@@ -106,9 +112,12 @@ export interface Registrar<M = unknown> {
   /** the data folder; pictures go to <dataDir>/images and are served at /images/ */
   readonly dataDir: string
   post(path: string, handler: Handler<M>): void
-  post<P extends TSchema>(path: string, schema: CallSchema<P>, handler: Handler<M, Static<P>>): void
+  post<P extends TObject, R extends TSchema>(
+    call: Call<P, R>,
+    handler: Handler<M, Static<P>, Static<R>>,
+  ): void
   get(path: string, handler: Handler<M>): void
-  get<P extends TSchema>(path: string, schema: CallSchema<P>, handler: Handler<M, Static<P>>): void
+  get<P extends TObject, R extends TSchema>(call: Call<P, R>, handler: Handler<M, Static<P>, Static<R>>): void
   /** the same registrar, with `before` run ahead of each call it adds (a group's shared first step) */
   group(before: (ctx: Ctx<M>) => void): Registrar<M>
   /** handle socket frames of one `type` */

@@ -52,7 +52,8 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
 
 export interface SocketOptions {
   host: string
-  port: number
+  /** null: no listening port (a service answering in-process calls only); the hub's port reads 0 */
+  port: number | null
   /** read at each new connection, so a changed setting holds for the next client */
   limits?: () => SocketLimits
   /** the client address of an upgrade request (a trusted proxy's forwarded address); default: the peer */
@@ -83,7 +84,10 @@ export function startSocket(opts: SocketOptions): Promise<SocketHub> {
   const nowMs = opts.nowMs ?? (() => performance.now())
   let nextId = 1
 
-  const wss = new WebSocketServer({ host: opts.host, port: opts.port, maxPayload: MAX_FRAME_BYTES })
+  const wss =
+    opts.port === null
+      ? new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
+      : new WebSocketServer({ host: opts.host, port: opts.port, maxPayload: MAX_FRAME_BYTES })
 
   const broadcast: Broadcast = (message, filter) => {
     for (const c of conns.values()) if (!filter || filter(c)) c.send(message)
@@ -155,26 +159,28 @@ export function startSocket(opts: SocketOptions): Promise<SocketHub> {
     })
   })
 
+  const hub = (port: number): SocketHub => ({
+    port,
+    onFrame(type, handler) {
+      if (handlers.has(type)) throw new Error(`socket frame type "${type}" is registered twice`)
+      handlers.set(type, handler)
+    },
+    onDisconnect: (h) => void leaveHandlers.push(h),
+    broadcast,
+    connections: () => [...conns.values()],
+    close: () =>
+      new Promise<void>((done) => {
+        for (const ws of conns.keys()) ws.terminate()
+        wss.close(() => done())
+      }),
+  })
+  if (opts.port === null) return Promise.resolve(hub(0))
   return new Promise((resolve, reject) => {
     wss.once('error', reject)
     wss.once('listening', () => {
       wss.off('error', reject)
       wss.on('error', (e) => console.error('socket server error:', e))
-      resolve({
-        port: (wss.address() as AddressInfo).port,
-        onFrame(type, handler) {
-          if (handlers.has(type)) throw new Error(`socket frame type "${type}" is registered twice`)
-          handlers.set(type, handler)
-        },
-        onDisconnect: (h) => void leaveHandlers.push(h),
-        broadcast,
-        connections: () => [...conns.values()],
-        close: () =>
-          new Promise<void>((done) => {
-            for (const ws of conns.keys()) ws.terminate()
-            wss.close(() => done())
-          }),
-      })
+      resolve(hub((wss.address() as AddressInfo).port))
     })
   })
 }

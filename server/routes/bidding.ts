@@ -1,6 +1,7 @@
 // Auctions: the engine on the bidding socket ("jingpai", "Onlookers_number"), the hall's lists, an
 // auction's detail, bid log, trend and reviews, and the rules page.
 import { ok, type Registrar } from '../contract/calls'
+import * as calls from '../contract/bidding'
 import { auctionDetail, bidLog, gameplay, history, nextDetail } from '../bidding/detail'
 import { catchUp, startEngine } from '../bidding/engine'
 import { categoryList, joinLog, speedList, successNotices } from '../bidding/hall'
@@ -15,50 +16,50 @@ export default function register(r: Registrar): void {
   // the hall and detail calls answer from periods brought up to the clock first
   const live = r.group((ctx) => catchUp(ctx.db))
 
-  live.post('/goods/bidding/getCategoryList', (ctx) => {
+  live.post(calls.getCategoryList, (ctx) => {
     return ok({ list: categoryList(ctx.db, ctx.img, ctx.int('category_id', 0), ctx.page()) })
   })
 
-  live.post('/goods/bidding/getSpeedList', (ctx) => {
+  live.post(calls.getSpeedList, (ctx) => {
     return ok({ list: speedList(ctx.db, ctx.img, ctx.page()) })
   })
 
-  live.post('/goods/getJoinLog', (ctx) => {
+  live.post(calls.getJoinLog, (ctx) => {
     const m = ctx.requireMember()
     return ok(joinLog(ctx.db, ctx.img, m.member_id, ctx.str('type', 'all'), ctx.page()))
   })
 
-  live.post('/goods/getSuccessNotice', (ctx) => {
+  live.post(calls.getSuccessNotice, (ctx) => {
     return ok(successNotices(ctx.db))
   })
 
-  live.post('/goods/bidding/getDetails', (ctx) => {
+  live.post(calls.getDetails, (ctx) => {
     return ok(auctionDetail(ctx.db, ctx, ctx.int('goods_id'), ctx.member?.member_id ?? null))
   })
 
-  live.post('/goods/bidding/getNextDetails', (ctx) => {
+  live.post(calls.getNextDetails, (ctx) => {
     return ok(
       nextDetail(ctx.db, ctx, ctx.int('goods_id'), ctx.int('periods_num'), ctx.member?.member_id ?? null),
     )
   })
 
-  live.post('/goods/bidding/getBidLog', (ctx) => {
+  live.post(calls.getBidLog, (ctx) => {
     return ok(bidLog(ctx.db, ctx.img, ctx.int('goods_id'), ctx.int('periods_num'), ctx.page()))
   })
 
-  live.post('/goods/getHistoryList', (ctx) => {
+  live.post(calls.getHistoryList, (ctx) => {
     return ok(history(ctx.db, ctx, ctx.int('goods_id')))
   })
 
-  live.post('/goods/bidding/getPieces', (ctx) => {
+  live.post(calls.getPieces, (ctx) => {
     return ok(pieces(ctx.db, ctx, ctx.int('goods_id'), ctx.page()))
   })
 
-  r.post('/goods/getGoodsEvaluation', (ctx) =>
+  r.post(calls.getGoodsEvaluation, (ctx) =>
     ok({ list: reviewPage(ctx.db, ctx, ctx.int('goods_id'), ctx.page(), ctx.int('listRows', 10)) }),
   )
 
-  r.post('/order/evaluation', (ctx) => {
+  r.post(calls.evaluation, (ctx) => {
     const m = ctx.requireMember()
     writeReview(
       ctx.db,
@@ -71,5 +72,5 @@ export default function register(r: Registrar): void {
     return ok(null, '评价成功')
   })
 
-  r.post('/goods/getGameplayAndSkills', (ctx) => ok(gameplay(ctx.db, ctx)))
+  r.post(calls.getGameplayAndSkills, (ctx) => ok(gameplay(ctx.db, ctx)))
 }

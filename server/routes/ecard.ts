@@ -1,6 +1,7 @@
 // E-cards: the card types, their texts, buying one (or the new-member pack), the member's money
 // figures and the E-card income.
 import { ok, type Registrar } from '../contract/calls'
+import * as calls from '../contract/ecard'
 import { memberPoints } from '../accounts/points'
 import { yuan } from '../core/money'
 import { cardTypes, ecardBalance, ecardIncome, ecardInfo, newMemberPack, orderEcard } from '../ecards/ecards'
@@ -9,16 +10,16 @@ import { cashCents } from '../rewards/cash'
 import { wxPrepay } from '../payment/wxpay'
 
 export default function register(r: Registrar): void {
-  r.post('/ecard/getEcardInfo', (ctx) => {
+  r.post(calls.getEcardInfo, (ctx) => {
     ctx.requireMember()
     return ok(ecardInfo(ctx.db, ctx))
   })
 
-  r.post('/ecard/getEcardList', (ctx) => ok(cardTypes(ctx.db)))
+  r.post(calls.getEcardList, (ctx) => ok(cardTypes(ctx.db)))
 
-  r.post('/ccard/getNewActive', (ctx) => ok(newMemberPack(ctx.db, ctx)))
+  r.post(calls.getNewActive, (ctx) => ok(newMemberPack(ctx.db, ctx)))
 
-  r.post('/marketing/ecard/submit', async (ctx) => {
+  r.post(calls.submit, async (ctx) => {
     const m = ctx.requireMember()
     const payType = ctx.int('pay_type')
     const ecardId = ctx.int('eCardId', -1)
@@ -30,7 +31,7 @@ export default function register(r: Registrar): void {
     return ok({ ...placed, ...payment }, ecardId === 0 ? '礼包购买成功，权益已到账' : '下单成功')
   })
 
-  r.post('/member/member/financialData', (ctx) => {
+  r.post(calls.financialData, (ctx) => {
     const m = ctx.requireMember()
     return ok({
       score: memberPoints(ctx.db, m.member_id),
@@ -40,5 +41,5 @@ export default function register(r: Registrar): void {
     })
   })
 
-  r.post('/member/member/getECardList', (ctx) => ok(ecardIncome(ctx.db, ctx.requireMember().member_id)))
+  r.post(calls.getECardList, (ctx) => ok(ecardIncome(ctx.db, ctx.requireMember().member_id)))
 }

@@ -1,6 +1,7 @@
 // Cash benefits and withdrawals: the settings both withdrawal screens read (and the agreement text the
 // agreement screen reads from the same call), withdrawing, binding Alipay, the cash flow and earnings.
 import { ok, type Registrar } from '../contract/calls'
+import * as calls from '../contract/finance'
 import { systemAgreement } from '../groups/views'
 import { teamEarnings } from '../rewards/cash'
 import {
@@ -13,28 +14,28 @@ import {
 } from '../rewards/withdrawals'
 
 export default function register(r: Registrar): void {
-  r.post('/Finance/Finance/getSystemInfo', (ctx) =>
+  r.post(calls.getSystemInfo, (ctx) =>
     ok({
       ...withdrawalSettings(ctx.db, ctx.member?.member_id ?? null),
       xieyi: systemAgreement(ctx.db, ctx),
     }),
   )
 
-  r.post('/Finance/Finance/initiateWithdrawal', (ctx) => {
+  r.post(calls.initiateWithdrawal, (ctx) => {
     const m = ctx.requireMember()
     const amount = withdrawalAmount(ctx.params.amount)
     requestWithdrawal(ctx.db, m.member_id, withdrawalSource(ctx.db, ctx.int('type'), amount), amount)
     return ok(null, '提现申请已提交，预计很快到账')
   })
 
-  r.post('/finance/finance/bindAccount', (ctx) => {
+  r.post(calls.bindAccount, (ctx) => {
     bindAccount(ctx.db, ctx.requireMember().member_id, ctx.str('account_number'), ctx.str('real_name'))
     return ok(null, '绑定成功')
   })
 
-  r.post('/member/getApplyList', (ctx) => ok(cashFlow(ctx.db, ctx.requireMember().member_id)))
+  r.post(calls.getApplyList, (ctx) => ok(cashFlow(ctx.db, ctx.requireMember().member_id)))
 
-  r.post('/Finance/Finance/getStartBusinessInfo', (ctx) =>
+  r.post(calls.getStartBusinessInfo, (ctx) =>
     ok({ lists: teamEarnings(ctx.db, ctx.requireMember().member_id) }),
   )
 }

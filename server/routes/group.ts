@@ -2,6 +2,7 @@
 // group goods detail, a period's members, the progress of a group order and the group agreement (the
 // system agreement comes with the withdrawal settings, server/routes/finance.ts).
 import { ok, type Registrar } from '../contract/calls'
+import * as calls from '../contract/group'
 import {
   groupAgreement,
   periodMembers,
@@ -16,26 +17,26 @@ import { startTeamClock } from '../groups/teamClock'
 export default function register(r: Registrar): void {
   const clock = startTeamClock(r.db)
   r.onClose(() => clock.stop())
-  r.post('/goods/category/getTeamCategoryGoodsList', (ctx) => {
+  r.post(calls.getTeamCategoryGoodsList, (ctx) => {
     ctx.requireMember()
     return ok({ list: teamGoodsPage(ctx.db, ctx, ctx.page(), Math.max(0, ctx.int('category_id', 0))) })
   })
 
-  r.post('/goods/getBoutiqueAreaJoinList', (ctx) => ok(recentWinners(ctx.db, ctx)))
+  r.post(calls.getBoutiqueAreaJoinList, (ctx) => ok(recentWinners(ctx.db, ctx)))
 
-  r.post('/member/teamOrder/lists', (ctx) =>
+  r.post(calls.lists, (ctx) =>
     ok({ list: sweptTeamOrderList(ctx.db, ctx, ctx.requireMember().member_id, ctx.str('dataType', 'all')) }),
   )
 
-  r.post('/goods/goods/getTeamDetails', (ctx) => ok(teamDetail(ctx.db, ctx, ctx.int('goods_id'))))
+  r.post(calls.getTeamDetails, (ctx) => ok(teamDetail(ctx.db, ctx, ctx.int('goods_id'))))
 
-  r.post('/goods/getJoinTeamList', (ctx) =>
+  r.post(calls.getJoinTeamList, (ctx) =>
     ok(periodMembers(ctx.db, ctx, ctx.int('goods_id'), ctx.int('periods_num'))),
   )
 
-  r.post('/memberOrder/getOrderDetails', (ctx) =>
+  r.post(calls.getOrderDetails, (ctx) =>
     ok(sweptTeamOrderProgress(ctx.db, ctx, ctx.requireMember().member_id, ctx.int('order_id'))),
   )
 
-  r.post('/index/prompt', (ctx) => ok(groupAgreement(ctx.db, ctx)))
+  r.post(calls.prompt, (ctx) => ok(groupAgreement(ctx.db, ctx)))
 }

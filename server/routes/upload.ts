@@ -1,10 +1,11 @@
 // "/upload/image": one picture as the multipart part "iFile", for a signed-in member.
 import type { MultipartFile } from '@fastify/multipart'
 import { ok, ServiceError, type Registrar } from '../contract/calls'
+import * as calls from '../contract/upload'
 import { MAX_UPLOAD_BYTES, storeUpload } from '../accounts/uploads'
 
 export default function register(r: Registrar): void {
-  r.post('/upload/image', async (ctx) => {
+  r.post(calls.uploadImage, async (ctx) => {
     const m = ctx.requireMember()
     const req = ctx.request as typeof ctx.request & {
       isMultipart?: () => boolean

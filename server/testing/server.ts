@@ -1,8 +1,12 @@
-// In-process service for the server tests: free ports, fresh demo data in a folder of its own.
+// In-process service for the server tests: fresh demo data in a folder of its own, calls answered
+// in-process (listening on free ports only when a test needs the socket or a real HTTP client).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import type { Static } from '@sinclair/typebox'
+import type { InjectOptions } from 'fastify'
 import { startServer, type RunningServer, type ServerOptions } from '../app'
+import type { Call } from '../core/http'
 import { ROBOTS } from '../groups/teams'
 
 export type TestServer = RunningServer & { dataDir: string }
@@ -43,17 +47,47 @@ export async function startTestServer(
   }
 }
 
-/** POSTs a JSON body to the service with the given token header and reads the JSON reply. */
-export async function postJson<T>(
-  server: RunningServer,
-  route: string,
-  data: Record<string, unknown>,
-  token: string,
-): Promise<T> {
-  const res = await fetch(server.baseUrl + route, {
+type Json = Record<string, unknown>
+
+/** Reads an in-process reply as JSON. */
+async function injected<T>(server: RunningServer, opts: InjectOptions): Promise<T> {
+  const res = await server.inject(opts)
+  return res.json<T>()
+}
+
+/** POSTs a JSON body to the service in-process with the given token header and reads the JSON reply. */
+export function postJson<T>(server: RunningServer, route: string, data: Json, token: string): Promise<T> {
+  return injected<T>(server, {
     method: 'POST',
+    url: route,
     headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(data),
+    payload: JSON.stringify(data),
   })
-  return (await res.json()) as T
+}
+
+/** Calls a route with its parameters in the query string (as the client's GET-style calls do). */
+export function getJson<T>(server: RunningServer, route: string, query: Json, token = ''): Promise<T> {
+  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+  return injected<T>(server, { method: 'GET', url: qs ? `${route}?${qs}` : route, headers: { token } })
+}
+
+/**
+ * A declared call's reply in tests: `data` of its declared type; a call whose reply is not declared yet
+ * reads loosely, as the tests of it always have.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Reply<C extends Call = Call> = {
+  code: number
+  msg: string
+  data: unknown extends Static<C['reply']> ? any : Static<C['reply']>
+}
+
+/** Makes a declared call in-process with its parameters as the client sends them (any value as text). */
+export function call<C extends Call>(
+  server: RunningServer,
+  c: C,
+  params: { [K in keyof Static<C['params']>]?: unknown } & Json = {},
+  token = '',
+): Promise<Reply<C>> {
+  return postJson<Reply<C>>(server, c.path, params, token)
 }

@@ -1,14 +1,15 @@
 // "/buyProvince/…": the member's buy-more bag of one rule.
 import { fail, ok, type Registrar } from '../../contract/calls'
+import * as calls from '../../contract/buyProvince/card'
 import { addToBag, bag, clearBags, MAX_BAG_ADD, takeFromBag } from '../../storefront/buyMore'
 
 export default function register(r: Registrar): void {
-  r.post('/buyProvince/getCardList', (ctx) => {
+  r.post(calls.getCardList, (ctx) => {
     const found = bag(ctx.db, ctx, ctx.requireMember().member_id, ctx.int('rule_id'))
     return found ? ok(found) : fail('购物袋是空的', 0)
   })
 
-  r.post('/buyProvince/addCard', (ctx) => {
+  r.post(calls.addCard, (ctx) => {
     const m = ctx.requireMember()
     const next = addToBag(
       ctx.db,
@@ -20,7 +21,7 @@ export default function register(r: Registrar): void {
     return ok({ goods_num: next }, '已加入购物袋')
   })
 
-  r.post('/buyProvince/cutBackCard', (ctx) => {
+  r.post(calls.cutBackCard, (ctx) => {
     const m = ctx.requireMember()
     return ok(
       { goods_num: takeFromBag(ctx.db, m.member_id, ctx.int('rule_id'), ctx.int('goods_id')) },
@@ -28,7 +29,7 @@ export default function register(r: Registrar): void {
     )
   })
 
-  r.post('/buyProvince/clearCar', (ctx) => {
+  r.post(calls.clearCar, (ctx) => {
     clearBags(ctx.db, ctx.requireMember().member_id)
     return ok(null, '购物袋已清空')
   })

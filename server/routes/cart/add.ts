@@ -1,9 +1,10 @@
 // "/cart/add": puts a SKU of a goods into the member's cart.
 import { ok, type Registrar } from '../../contract/calls'
+import * as calls from '../../contract/cart/add'
 import { addToCart, MAX_ADD } from '../../storefront/cart'
 
 export default function register(r: Registrar): void {
-  r.post('/cart/add', (ctx) => {
+  r.post(calls.add, (ctx) => {
     const m = ctx.requireMember()
     addToCart(
       ctx.db,

@@ -1,14 +1,15 @@
 // "/marketing/buyProvince/…": the buy-more-save-more rules, their goods and a rule goods' detail.
 import { ok, type Registrar } from '../../contract/calls'
+import * as calls from '../../contract/marketing/buyProvince'
 import { ruleGoodsDetail, ruleGoodsList, ruleList } from '../../storefront/buyMore'
 
 export default function register(r: Registrar): void {
-  r.post('/marketing/buyProvince/getRuleList', (ctx) => ok(ruleList(ctx.db)))
+  r.post(calls.getRuleList, (ctx) => ok(ruleList(ctx.db)))
 
   // guests (the home teaser asks without a token) see the goods with nothing in the bag
-  r.post('/marketing/buyProvince/getGoodsList', (ctx) =>
+  r.post(calls.getGoodsList, (ctx) =>
     ok(ruleGoodsList(ctx.db, ctx, ctx.int('buy_province_id'), ctx.member?.member_id ?? 0)),
   )
 
-  r.post('/marketing/buyProvince/getDetails', (ctx) => ok(ruleGoodsDetail(ctx.db, ctx, ctx.int('goods_id'))))
+  r.post(calls.getDetails, (ctx) => ok(ruleGoodsDetail(ctx.db, ctx, ctx.int('goods_id'))))
 }

@@ -1,17 +1,16 @@
 // "/marketing/special/…": the special campaigns, their goods and a campaign goods' detail.
 import { ok, type Registrar } from '../../contract/calls'
+import * as calls from '../../contract/marketing/special'
 import { specialGoods, specialGoodsDetail, specialInfo, specialList } from '../../storefront/campaigns'
 
 export default function register(r: Registrar): void {
-  r.post('/marketing/special/getList', (ctx) => ok(specialList(ctx.db, ctx)))
+  r.post(calls.getList, (ctx) => ok(specialList(ctx.db, ctx)))
 
-  r.post('/marketing/special/getSpecialInfo', (ctx) => ok(specialInfo(ctx.db, ctx, ctx.int('special_id'))))
+  r.post(calls.getSpecialInfo, (ctx) => ok(specialInfo(ctx.db, ctx, ctx.int('special_id'))))
 
-  r.post('/marketing/special/getGoodsList', (ctx) =>
+  r.post(calls.getGoodsList, (ctx) =>
     ok({ list: specialGoods(ctx.db, ctx, ctx.int('special_id'), ctx.page(), ctx.int('limit', 0)) }),
   )
 
-  r.post('/marketing/special/getGoodsDetails', (ctx) =>
-    ok(specialGoodsDetail(ctx.db, ctx, ctx.int('goods_id'))),
-  )
+  r.post(calls.getGoodsDetails, (ctx) => ok(specialGoodsDetail(ctx.db, ctx, ctx.int('goods_id'))))
 }

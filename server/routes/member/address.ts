@@ -1,5 +1,6 @@
 // "/member/address/…": the member's delivery addresses.
 import { ok, ServiceError, type Ctx, type Registrar } from '../../contract/calls'
+import * as calls from '../../contract/member/address'
 import {
   addAddress,
   addAddressByNames,
@@ -24,24 +25,22 @@ function addressId(ctx: Ctx): number {
 }
 
 export default function register(r: Registrar): void {
-  r.post('/member/address/list', (ctx) => ok(listAddresses(ctx.db, ctx.requireMember().member_id)))
+  r.post(calls.list, (ctx) => ok(listAddresses(ctx.db, ctx.requireMember().member_id)))
 
-  r.post('/member/address/detail', (ctx) =>
-    ok(addressDetail(ctx.db, ctx.requireMember().member_id, addressId(ctx))),
-  )
+  r.post(calls.detail, (ctx) => ok(addressDetail(ctx.db, ctx.requireMember().member_id, addressId(ctx))))
 
-  r.post('/member/address/add', (ctx) => {
+  r.post(calls.add, (ctx) => {
     const id = addAddress(ctx.db, ctx.requireMember().member_id, fields(ctx), ctx.str('region'))
     return ok({ address_id: id }, '添加成功')
   })
 
-  r.post('/member/address/edit', (ctx) => {
+  r.post(calls.edit, (ctx) => {
     const m = ctx.requireMember()
     editAddress(ctx.db, m.member_id, addressId(ctx), fields(ctx), ctx.str('region'))
     return ok(null, '修改成功')
   })
 
-  r.post('/member/address/wxAdd', (ctx) => {
+  r.post(calls.wxAdd, (ctx) => {
     const id = addAddressByNames(ctx.db, ctx.requireMember().member_id, fields(ctx), {
       province: ctx.str('province_name'),
       city: ctx.str('city_name'),
@@ -50,12 +49,12 @@ export default function register(r: Registrar): void {
     return ok({ address_id: id }, '添加成功')
   })
 
-  r.post('/member/address/setDefault', (ctx) => {
+  r.post(calls.setDefault, (ctx) => {
     setDefaultAddress(ctx.db, ctx.requireMember().member_id, addressId(ctx))
     return ok(null, '设置成功')
   })
 
-  r.post('/member/address/delete', (ctx) => {
+  r.post(calls.remove, (ctx) => {
     deleteAddress(ctx.db, ctx.requireMember().member_id, addressId(ctx))
     return ok(null, '删除成功')
   })

@@ -1,11 +1,12 @@
 // "/member/member/…": the member's details, profile edits and the check of the current phone.
 import { ok, ServiceError, type Registrar } from '../../contract/calls'
+import * as calls from '../../contract/member/member'
 import { memberDetails, setAvatar, setNickname, verifyCurrentPhone } from '../../accounts/profile'
 
 export default function register(r: Registrar): void {
-  r.post('/member/member/getMemberDetails', (ctx) => ok(memberDetails(ctx.db, ctx, ctx.requireMember())))
+  r.post(calls.getMemberDetails, (ctx) => ok(memberDetails(ctx.db, ctx, ctx.requireMember())))
 
-  r.post('/member/member/editMember', (ctx) => {
+  r.post(calls.editMember, (ctx) => {
     const m = ctx.requireMember()
     if (ctx.has('avatarUrl')) {
       setAvatar(ctx.db, m.member_id, ctx.str('avatarUrl'))
@@ -18,7 +19,7 @@ export default function register(r: Registrar): void {
     throw new ServiceError('没有要修改的内容')
   })
 
-  r.post('/member/member/verifyMobile', (ctx) => {
+  r.post(calls.verifyMobile, (ctx) => {
     verifyCurrentPhone(ctx.db, ctx.requireMember(), ctx.str('mobile'), ctx.str('code'))
     return ok(null, '验证成功，请绑定新手机号')
   })

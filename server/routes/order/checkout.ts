@@ -1,13 +1,7 @@
 // The checkout of the seven order kinds (GET previews, POST places) and paying an existing order.
 import { ok, ServiceError, type Ctx, type Registrar } from '../../contract/calls'
-import {
-  KIND_AUCTION,
-  KIND_BAG,
-  KIND_CART,
-  KIND_PATHS,
-  draftOrder,
-  type OrderAsk,
-} from '../../orders/checkout'
+import * as calls from '../../contract/order/checkout'
+import { KIND_AUCTION, KIND_BAG, KIND_CART, draftOrder, type OrderAsk } from '../../orders/checkout'
 import { placeOrder, previewReply } from '../../orders/place'
 import { sweptOwnOrder } from '../../orders/states'
 import { checkPayType, payableTrade, PAY_WECHAT } from '../../payment/trades'
@@ -50,13 +44,13 @@ async function payment(ctx: Ctx, tradeNo: string, payType: number) {
 }
 
 export default function register(r: Registrar): void {
-  for (const [kindText, path] of Object.entries(KIND_PATHS)) {
+  for (const [kindText, checkout] of Object.entries(calls.checkouts)) {
     const kind = Number(kindText)
-    r.get(path, (ctx) => {
+    r.get(checkout, (ctx) => {
       const m = ctx.requireMember()
       return ok(previewReply(ctx, draftOrder(ctx.db, m, askOf(ctx, kind))))
     })
-    r.post(path, async (ctx) => {
+    r.post(checkout, async (ctx) => {
       const m = ctx.requireMember()
       const payType = ctx.int('pay_type')
       const placed = placeOrder(ctx.db, m, askOf(ctx, kind), payType, ctx.str('leave_message'))
@@ -64,7 +58,7 @@ export default function register(r: Registrar): void {
     })
   }
 
-  r.post('/order/orderPay', async (ctx) => {
+  r.post(calls.orderPay, async (ctx) => {
     const m = ctx.requireMember()
     const payType = ctx.int('pay_type')
     checkPayType(ctx.db, payType)

@@ -1,10 +1,11 @@
 // "/v1/sms": sends a sign-in or binding code (random, five minutes, one use), within the sending limits.
 import { fail, ok, type Registrar } from '../../contract/calls'
+import * as calls from '../../contract/v1/sms'
 import { sendCode } from '../../accounts/sms'
 import { SMS_PURPOSE } from '../../accounts/profile'
 
 export default function register(r: Registrar): void {
-  r.post('/v1/sms', async (ctx) => {
+  r.post(calls.sms, async (ctx) => {
     const sent = sendCode(ctx.db, ctx.str('phone').trim(), SMS_PURPOSE, ctx.client, !!ctx.member)
     if (!sent.ok) return fail(sent.msg)
     try {

@@ -1,0 +1,16 @@
+// The calls of server/routes/member/login.ts: their parameters as the clients send them.
+import { Type } from '@sinclair/typebox'
+import { call, Int, Loose, Params, Text } from '../fields'
+
+export const verificationCodeLogin = call(
+  '/member/verificationCodeLogin',
+  Params({ phone: Type.Optional(Text()), code: Type.Optional(Text()), p_id: Type.Optional(Loose()) }),
+)
+export const login = call(
+  '/member/login',
+  Params({ code: Type.Optional(Text()), terminal: Type.Optional(Int()) }),
+)
+export const bindPhone = call(
+  '/member/bindPhone',
+  Params({ mobile: Type.Optional(Text()), code: Type.Optional(Text()) }),
+)

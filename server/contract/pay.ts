@@ -1,0 +1,29 @@
+// The calls of server/routes/pay.ts: their parameters as the clients send them.
+import { Type } from '@sinclair/typebox'
+import { call, Params, Text } from './fields'
+
+export const payGateway = call('/wx/payGateway', Params({}))
+export const balancePay = call('/pay/balancePay', Params({ trade_no: Type.Optional(Text()) }))
+export const wxPayInfo = call('/wx-pay/info', Params({ prepayid: Type.Optional(Text()) }))
+/** the sandbox cashier's confirmation: the signed fields of the payment it was given */
+export const WX_CONFIRM_FIELDS = [
+  'appid',
+  'noncestr',
+  'package',
+  'partnerid',
+  'prepayid',
+  'timestamp',
+  'sign',
+] as const
+export const wxPayConfirm = call(
+  '/wx-pay/confirm',
+  Params(
+    Object.fromEntries(WX_CONFIRM_FIELDS.map((k) => [k, Type.Optional(Text())])) as Record<
+      (typeof WX_CONFIRM_FIELDS)[number],
+      ReturnType<typeof optionalText>
+    >,
+  ),
+)
+function optionalText() {
+  return Type.Optional(Text())
+}

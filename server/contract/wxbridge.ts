@@ -1,0 +1,8 @@
+// The calls of server/routes/wxbridge.ts: their parameters as the clients send them.
+import { Type } from '@sinclair/typebox'
+import { call, Params, Text } from './fields'
+
+export const grant = call(
+  '/wx-bridge/grant',
+  Params({ appid: Type.Optional(Text()), device: Type.Optional(Text()), nickname: Type.Optional(Text()) }),
+)
