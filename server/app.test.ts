@@ -7,7 +7,20 @@ import { sourceFiles } from './core/discover'
 import { ok, parseOrigin, ServiceError } from './core/http'
 import { issueToken } from './accounts/members'
 import { setSetting } from './core/settings'
+import { Type } from '@sinclair/typebox'
+import { call as declare, Id, IdList, Int, Params, Text } from './contract/fields'
 import { startTestServer, type TestServer } from './testing/server'
+
+const declared = declare(
+  '/probe/declared',
+  Params({
+    goods_id: Id('请选择商品'),
+    n: Type.Optional(Int({ refusal: '数量不正确' })),
+    name: Type.Optional(Text()),
+    ids: Type.Optional(IdList()),
+    price: Type.Optional(Type.Number()),
+  }),
+)
 
 let server: TestServer
 
@@ -18,6 +31,8 @@ beforeAll(async () => {
         ok({ params: ctx.params, page: ctx.int('page', 1), name: ctx.str('name'), ids: ctx.ids('ids') }),
       )
       r.get('/probe/echo', (ctx) => ok({ params: ctx.params, page: ctx.int('page', 1) }))
+      r.post(declared, (ctx) => ok({ params: ctx.params, n: ctx.params.n ?? null }))
+      r.get(declared, (ctx) => ok({ params: ctx.params }))
       r.post('/probe/me', (ctx) => ok({ member_id: ctx.requireMember().member_id }))
       r.post('/probe/crash', () => {
         throw new Error('boom')
@@ -47,6 +62,52 @@ function json(body: unknown, headers: Record<string, string> = {}): RequestInit 
     body: JSON.stringify(body),
   }
 }
+
+describe('declared parameters', () => {
+  const form = (body: Record<string, string>, query = ''): RequestInit & { query: string } => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(body).toString(),
+    query,
+  })
+  const send = async (init: RequestInit & { query?: string }) =>
+    call(`/probe/declared${init.query ?? ''}`, init)
+
+  it.each([
+    ['digits in a form', form({ goods_id: '3', n: ' 7 ', name: 'x' }), { goods_id: 3, n: 7, name: 'x' }],
+    ['numbers as JSON', json({ goods_id: 3, n: 7, name: 5 }), { goods_id: 3, n: 7, name: '5' }],
+    ['digits as JSON', json({ goods_id: '3', n: '7', price: '9.90' }), { goods_id: 3, n: 7, price: 9.9 }],
+    ['blank and null numbers as absent', json({ goods_id: 3, n: '', price: null }), { goods_id: 3 }],
+    ['a list of ids', json({ goods_id: 3, ids: [7, '9'] }), { goods_id: 3, ids: [7, 9] }],
+    ['the query string under the body', form({ n: '2' }, '?goods_id=4&n=1'), { goods_id: 4, n: 2 }],
+    ['what is not declared as sent', json({ goods_id: 3, extra: 'x' }), { goods_id: 3, extra: 'x' }],
+  ])('reads %s as their declared types', async (_what, init, params) => {
+    const { status, body } = await send(init)
+    expect(status).toBe(200)
+    expect(body).toMatchObject({ code: 1 })
+    expect((body.data as { params: unknown }).params).toEqual(params)
+  })
+
+  it.each([
+    ['an exponent', { goods_id: 3, n: '1e1' }, '数量不正确'],
+    ['a decimal count', { goods_id: 3, n: 7.5 }, '数量不正确'],
+    ['a list as a count', { goods_id: 3, n: [7] }, '数量不正确'],
+    ['a missing id', { n: 1 }, '请选择商品'],
+    ['an id of 0', { goods_id: 0 }, '请选择商品'],
+    ['a word as a price', { goods_id: 3, price: 'cheap' }, '参数错误'],
+  ])('refuses %s in the envelope, with its refusal', async (_what, params, msg) => {
+    const { status, body } = await send(json(params))
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('checks a GET call’s query string the same way', async () => {
+    const got = await fetch(`${server.baseUrl}/probe/declared?goods_id=5&n=2`)
+    expect(await got.json()).toMatchObject({ code: 1, data: { params: { goods_id: 5, n: 2 } } })
+    const refused = await fetch(`${server.baseUrl}/probe/declared?goods_id=5&n=x`)
+    expect(await refused.json()).toEqual({ code: 0, msg: '数量不正确', data: null })
+  })
+})
 
 describe('store calls', () => {
   it('answers the launch calls with absolute picture and package URLs on the public origin', async () => {

@@ -17,13 +17,13 @@ export const WX_CONFIRM_FIELDS = [
 ] as const
 export const wxPayConfirm = call(
   '/wx-pay/confirm',
-  Params(
-    Object.fromEntries(WX_CONFIRM_FIELDS.map((k) => [k, Type.Optional(Text())])) as Record<
-      (typeof WX_CONFIRM_FIELDS)[number],
-      ReturnType<typeof optionalText>
-    >,
-  ),
+  Params({
+    appid: Type.Optional(Text()),
+    noncestr: Type.Optional(Text()),
+    package: Type.Optional(Text()),
+    partnerid: Type.Optional(Text()),
+    prepayid: Type.Optional(Text()),
+    timestamp: Type.Optional(Text()),
+    sign: Type.Optional(Text()),
+  }),
 )
-function optionalText() {
-  return Type.Optional(Text())
-}

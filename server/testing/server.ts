@@ -71,16 +71,8 @@ export function getJson<T>(server: RunningServer, route: string, query: Json, to
   return injected<T>(server, { method: 'GET', url: qs ? `${route}?${qs}` : route, headers: { token } })
 }
 
-/**
- * A declared call's reply in tests: `data` of its declared type; a call whose reply is not declared yet
- * reads loosely, as the tests of it always have.
- */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Reply<C extends Call = Call> = {
-  code: number
-  msg: string
-  data: unknown extends Static<C['reply']> ? any : Static<C['reply']>
-}
+/** A declared call's reply: `data` of its declared type (unknown while its reply is not declared). */
+export type Reply<C extends Call = Call> = { code: number; msg: string; data: Static<C['reply']> }
 
 /** Makes a declared call in-process with its parameters as the client sends them (any value as text). */
 export function call<C extends Call>(
