@@ -26,6 +26,7 @@ let server: TestServer
 
 beforeAll(async () => {
   server = await startTestServer('app', {
+    listen: true,
     extraRoutes(r) {
       r.post('/probe/echo', (ctx) =>
         ok({ params: ctx.params, page: ctx.int('page', 1), name: ctx.str('name'), ids: ctx.ids('ids') }),
@@ -354,7 +355,7 @@ describe('bidding socket', () => {
 describe('stopping', () => {
   it('stops even while a browser holds a request open', async () => {
     const { connect } = await import('node:net')
-    const other = await startTestServer('stop')
+    const other = await startTestServer('stop', { listen: true })
     const held = connect(other.httpPort, '127.0.0.1')
     await new Promise<void>((done) => held.once('connect', () => done()))
     // headers never finished: the request stays in flight until the server gives up on it
@@ -422,7 +423,7 @@ describe('hardening', () => {
 
 describe('public origin', () => {
   it('names the configured origin in replies, settings.json and the page policy', async () => {
-    const other = await startTestServer('origin', { publicOrigin: 'https://shop.example.test' })
+    const other = await startTestServer('origin', { listen: true, publicOrigin: 'https://shop.example.test' })
     try {
       const settings = await (await fetch(other.baseUrl + '/h5/settings.json')).json()
       expect(settings).toMatchObject({

@@ -42,6 +42,7 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'tandelo-production-'))
   fakes = await startProductionFakes(dir)
   server = await startTestServer('production', {
+    listen: true,
     mode: 'production',
     env: fakes.env,
     publicOrigin: ORIGIN,
@@ -133,6 +134,7 @@ describe('starting production', () => {
   ])('refuses to start with $name, naming what is missing and no secret', async ({ env, origin, named }) => {
     const given: Record<string, string> = env()
     const started = startTestServer('production-refused', {
+      listen: true,
       mode: 'production',
       env: given,
       publicOrigin: origin,
@@ -194,7 +196,7 @@ describe('starting production', () => {
     })
 
     // the same web copy in the demo has them
-    const demo = await startTestServer('production-demo', { distDir: path.join(dir, 'dist') })
+    const demo = await startTestServer('production-demo', { listen: true, distDir: path.join(dir, 'dist') })
     try {
       expect((await fetch(`${demo.baseUrl}/h5/wx-pay.html`)).status).toBe(200)
       expect(

@@ -8,7 +8,7 @@ import { CLIENT_HOURLY, peekCode } from './sms'
 
 let server: TestServer
 beforeAll(async () => {
-  server = await startTestServer('accounts', { host: '127.0.0.1' })
+  server = await startTestServer('accounts', { listen: true, host: '127.0.0.1' })
   // every call of this file comes from one address; the limit itself is tested on its own
   setSetting(server.db, CLIENT_HOURLY.key, 1000)
 })

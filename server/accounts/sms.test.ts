@@ -6,7 +6,7 @@ import { peekCode } from './sms'
 let server: TestServer
 beforeAll(async () => {
   // behind a proxy on this machine: the forwarded address is the shopper's
-  server = await startTestServer('sms', { trustProxy: '127.0.0.1' })
+  server = await startTestServer('sms', { listen: true, trustProxy: '127.0.0.1' })
 })
 afterAll(() => server?.close())
 
@@ -43,7 +43,7 @@ describe('a spray of SMS codes', () => {
   })
 
   it('counts the proxy itself as the client when no proxy is trusted', async () => {
-    const direct = await startTestServer('sms-direct')
+    const direct = await startTestServer('sms-direct', { listen: true })
     try {
       const results: number[] = []
       for (let n = 0; n < 11; n++) {

@@ -15,7 +15,7 @@ type Body = { code: number; msg: string; data: Record<string, unknown> & unknown
 type Message = { code: number; msg: string; type?: string; data?: Record<string, Record<string, unknown>> }
 
 beforeAll(async () => {
-  server = await startTestServer('bidding')
+  server = await startTestServer('bidding', { listen: true })
   t0 = server.clock.now()
   server.clock.set(t0)
   for (const id of [1, 2, 3, 4]) tokens[id] = issueToken(server.db, id)

@@ -232,7 +232,7 @@ describe('frames from the socket', () => {
 describe('the socket itself', () => {
   it('keeps serving a connection after it was sent junk', async () => {
     rand = prng(99)
-    const server = await startTestServer('bidding-fuzz')
+    const server = await startTestServer('bidding-fuzz', { listen: true })
     // within its frame budget: this is about junk, not about flooding
     setSetting(server.db, SOCKET_SETTINGS.frameBurst, 1000)
     const ws = new WebSocket(`ws://127.0.0.1:${server.wsPort}`)

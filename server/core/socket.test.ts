@@ -110,7 +110,7 @@ describe('connections per address', () => {
     ['behind a trusted proxy, by the forwarded address', '127.0.0.1', true],
     ['with no trusted proxy, by the peer whatever it forwards', undefined, false],
   ])('counts %s', async (_what, trustProxy, separate) => {
-    const server = await startTestServer('socket-proxy', { trustProxy })
+    const server = await startTestServer('socket-proxy', { listen: true, trustProxy })
     try {
       setSetting(server.db, SOCKET_SETTINGS.connectionsPerAddress, 1)
       const from = (ip: string) => connect(server.wsPort, { headers: { 'x-forwarded-for': ip } })

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
 import { clockOf } from '../core/clock'
 import { setSetting } from '../core/settings'
-import { postJson, startTestServer, type TestServer } from '../testing/server'
+import { getJson, postJson, startTestServer, type TestServer } from '../testing/server'
 import { wxNotify, wxSign, type WxPayment } from '../payment/wxpay'
 import { ALREADY_IN_TEAM } from '../storefront/teamGoods'
 import { choosePlaces, useDrawRandom } from './draw'
@@ -38,11 +38,7 @@ function call(path: string, body: Record<string, unknown> = {}, member = 0): Pro
 }
 
 async function preview(query: Record<string, unknown>, member: number): Promise<Loose> {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  const res = await fetch(`${server.baseUrl}/order/order/teamOrderBuyNow?${qs}`, {
-    headers: { token: token(member) },
-  })
-  return res.json()
+  return getJson<Loose>(server, '/order/order/teamOrderBuyNow', query, token(member))
 }
 
 function q<T = Loose>(sql: string, ...args: unknown[]): T {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clockOf } from '../core/clock'
 import { issueToken, memberById } from '../accounts/members'
-import { postJson, startTestServer, type TestServer } from '../testing/server'
+import { getJson, postJson, startTestServer, type TestServer } from '../testing/server'
 import { setSetting } from '../core/settings'
 import type { OrderAsk } from './checkout'
 import { UNPAID_ORDERS, UNPAID_SKU_UNITS } from './limits'
@@ -23,9 +23,7 @@ beforeAll(async () => {
 afterAll(() => server?.close())
 
 async function preview(path: string, query: Record<string, unknown>, member = 1): Promise<Body> {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  const res = await fetch(`${server.baseUrl}${path}?${qs}`, { headers: { token: tokens[member] } })
-  return (await res.json()) as Body
+  return getJson<Body>(server, path, query, tokens[member])
 }
 
 function place(path: string, body: Record<string, unknown>, member = 1): Promise<Body> {
@@ -346,8 +344,8 @@ describe('the seven order kinds', () => {
       const seen = await preview('/order/order/buyNow', { goods_id: goods, goods_num: n, goods_sku_id: '0' })
       expect([n, seen.code, seen.msg]).toEqual([n, 0, '购买数量不正确'])
     }
-    const res = await fetch(`${server.baseUrl}/order/order/buyNow?goods_id=${goods}&goods_num=1`)
-    expect(((await res.json()) as Body).code).toBe(-500)
+    const res = await getJson<Body>(server, '/order/order/buyNow', { goods_id: goods, goods_num: 1 })
+    expect(res.code).toBe(-500)
   })
 
   it('places one order for a repeated tap, and a new one once the moment has passed', async () => {

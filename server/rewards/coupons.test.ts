@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
-import { postJson, startTestServer, type TestServer } from '../testing/server'
+import { getJson, postJson, startTestServer, type TestServer } from '../testing/server'
 
 let server: TestServer
 const tokens: Record<number, string> = {}
@@ -26,11 +26,9 @@ function call(path: string, body: Record<string, unknown> = {}, member = 1): Pro
 }
 
 async function preview(query: Record<string, unknown>, member = 1) {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  const res = await fetch(`${server.baseUrl}/order/order/buyNow?${qs}`, {
-    headers: { token: tokens[member] },
-  })
-  return ((await res.json()) as { data: Record<string, unknown> }).data
+  return (
+    await getJson<{ data: Record<string, unknown> }>(server, '/order/order/buyNow', query, tokens[member])
+  ).data
 }
 
 /** A goods without specifications of the given category, priced and stocked for the test. */

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
 import { cents } from '../core/money'
-import { postJson, startTestServer, type TestServer } from '../testing/server'
+import { getJson, postJson, startTestServer, type TestServer } from '../testing/server'
 
 let server: TestServer
 // a VIP without E-card balance or coupons: what the preview charges is the member price
@@ -28,9 +28,7 @@ const call = (route: string, data: Record<string, unknown> = {}) => postJson<Bod
 const fen = (v: unknown) => cents(v) ?? NaN
 
 async function preview(query: Record<string, unknown>): Promise<Json> {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  const res = await fetch(`${server.baseUrl}/order/order/buyNow?${qs}`, { headers: { token: vipToken } })
-  const body = (await res.json()) as Body
+  const body = await getJson<Body>(server, '/order/order/buyNow', query, vipToken)
   expect(body.code, body.msg).toBe(1)
   return body.data
 }

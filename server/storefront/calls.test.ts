@@ -251,9 +251,9 @@ describe('business school', () => {
     const list = await call('/v1/course/list', { page: 1 })
     const courses = list.data.data as { id: number; course_url: string }[]
     expect([list.code, list.data.count]).toEqual([200, 3])
-    const video = await fetch(courses[0].course_url)
-    expect([video.status, video.headers.get('content-type')]).toEqual([200, 'video/webm'])
-    expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(0)
+    const video = await server.inject({ url: new URL(courses[0].course_url).pathname })
+    expect([video.statusCode, video.headers['content-type']]).toEqual([200, 'video/webm'])
+    expect(video.rawPayload.byteLength).toBeGreaterThan(0)
     expect((await call('/v1/course/detail', { id: courses[0].id })).data).toMatchObject({ id: courses[0].id })
     expect((await call('/v1/course/detail', { id: 999 })).code).toBe(404)
   })

@@ -11,7 +11,10 @@ import { ROBOTS } from '../groups/teams'
 
 export type TestServer = RunningServer & { dataDir: string }
 
-/** Starts the service over fresh demo data (robot bidders and team members off); its close() also removes the data folder. */
+/**
+ * Starts the service over fresh demo data (robot bidders and team members off), answering in-process
+ * (`listen: true` for the socket or a real HTTP client); its close() also removes the data folder.
+ */
 export async function startTestServer(
   name: string,
   opts: Omit<ServerOptions, 'dataDir'> = {},
@@ -25,6 +28,7 @@ export async function startTestServer(
       wsPort: 0,
       distDir: path.join(dataDir, 'dist'),
       quiet: true,
+      listen: false,
       ...opts,
       // the demo's robots stay out of tests unless a test lets them in
       settings: { auction_robots: '0', [ROBOTS.on]: 20, ...opts.settings },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
 import { setSetting } from '../core/settings'
-import { postJson, startTestServer, type TestServer } from '../testing/server'
+import { getJson, postJson, startTestServer, type TestServer } from '../testing/server'
 import { wxConfirm } from '../payment/wxpay'
 
 let server: TestServer
@@ -17,10 +17,7 @@ type Body = { code: number; msg: string; data: any } // eslint-disable-line @typ
 
 const DAY = 86400
 const call = (p: string, data: Record<string, unknown>, token = '') => postJson<Body>(server, p, data, token)
-async function get(p: string, query: Record<string, unknown>, token = ''): Promise<Body> {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  return (await (await fetch(`${server.baseUrl}${p}?${qs}`, { headers: { token } })).json()) as Body
-}
+const get = (p: string, query: Record<string, unknown>, token = '') => getJson<Body>(server, p, query, token)
 const q = <T>(sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T
 
 let nextPhone = 13600000000

@@ -75,7 +75,11 @@ export interface Shop {
 
 /** Starts the mall service on free ports with fresh demo data, and a headless chromium. */
 export async function openShop(): Promise<Shop> {
-  const server = await startTestServer('e2e', { host: '127.0.0.1', distDir: path.resolve('dist') })
+  const server = await startTestServer('e2e', {
+    listen: true,
+    host: '127.0.0.1',
+    distDir: path.resolve('dist'),
+  })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [

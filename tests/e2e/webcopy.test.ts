@@ -165,7 +165,7 @@ describe('a new version of the web copy', () => {
     // a copy of the build, so that a new version can be published without touching the real one
     const dist = mkdtempSync(path.join(tmpdir(), 'tandelo-update-'))
     cpSync(path.resolve('dist'), dist, { recursive: true })
-    const server = await startTestServer('e2e-update', { host: '127.0.0.1', distDir: dist })
+    const server = await startTestServer('e2e-update', { listen: true, host: '127.0.0.1', distDir: dist })
     const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
     try {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
