@@ -2,16 +2,22 @@ import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
 import { POLICY_VIOLATION } from '../core/socket'
-import { postJson, startTestServer, type TestServer } from '../testing/server'
+import type { Call } from '../core/http'
+import { call as callOf, callGet, startTestServer, type Sent, type TestServer } from '../testing/server'
 import { engineOf } from './engine'
 import { makeAuction } from '../testing/bidding'
 import { placeBid, settle } from './periods'
+import * as biddingCalls from '../contract/bidding'
+import * as goodsCalls from '../contract/goods/goods'
+import * as indexCalls from '../contract/index'
+import * as memberOrderCalls from '../contract/member/order'
+import * as orderCheckoutCalls from '../contract/order/checkout'
+import * as payCalls from '../contract/pay'
 
 let server: TestServer
 let t0: number
 const tokens: Record<number, string> = {}
 
-type Body = { code: number; msg: string; data: Record<string, unknown> & unknown[] }
 type Message = { code: number; msg: string; type?: string; data?: Record<string, Record<string, unknown>> }
 
 beforeAll(async () => {
@@ -38,8 +44,8 @@ function giveAddress(member: number, name: string): void {
     .run(member, name, member)
 }
 
-function call(path: string, body: Record<string, unknown> = {}, member = 1): Promise<Body> {
-  return postJson<Body>(server, path, body, tokens[member] ?? '')
+function call<C extends Call>(c: C, body: Sent<C> = {}, member = 1) {
+  return callOf(server, c, body, tokens[member] ?? '')
 }
 
 interface Client {
@@ -100,7 +106,7 @@ describe('the bidding socket', () => {
       bid(b, 2, auction)
       bid(c, 3, auction)
       expect(await a.codes(auction, 4)).toEqual([1, 1, 1, 1])
-      const detail = await call('/goods/bidding/getDetails', { goods_id: auction }, 2)
+      const detail = await call(biddingCalls.getDetails, { goods_id: auction }, 2)
       expect(detail.data).toMatchObject({ num: 1, bid_count: 3, current_price: '1.30', periods_num: 1 })
       const leader = Number(detail.data.leader_id)
       expect([2, 3]).toContain(leader)
@@ -116,7 +122,8 @@ describe('the bidding socket', () => {
       const win = a.got.at(-1)
       expect(win?.data?.member?.member_id).toBe(leader)
 
-      const orders = (await call('/member/order/getJpList', { dataType: 'payment' }, leader)).data.list as {
+      const orders = (await call(memberOrderCalls.auctionList, { dataType: 'payment' }, leader)).data
+        .list as {
         order_id: number
         pay_price: string
         goods: { goods_id: number }[]
@@ -124,13 +131,20 @@ describe('the bidding socket', () => {
       const order = orders.find((o) => o.goods[0]?.goods_id === auction)
       expect(order?.pay_price).toBe('1.30')
       // paid through order submission kind 6, from the balance
-      const res = await fetch(`${server.baseUrl}/order/buyJpBuyNow?order_id=${order?.order_id}`, {
-        headers: { token: tokens[leader] },
-      })
-      expect(((await res.json()) as Body).data).toMatchObject({ order_pay_price: '1.30', has_error: 0 })
-      const placed = await call('/order/buyJpBuyNow', { order_id: order?.order_id, pay_type: 2 }, leader)
-      expect((await call('/pay/balancePay', { trade_no: placed.data.order_sn }, leader)).code).toBe(1)
-      const after = await call('/goods/bidding/getDetails', { goods_id: auction }, leader)
+      const preview = await callGet(
+        server,
+        orderCheckoutCalls.previewAt('/order/buyJpBuyNow'),
+        { order_id: order?.order_id },
+        tokens[leader],
+      )
+      expect(preview.data).toMatchObject({ order_pay_price: '1.30', has_error: 0 })
+      const placed = await call(
+        orderCheckoutCalls.checkoutAt('/order/buyJpBuyNow'),
+        { order_id: order?.order_id, pay_type: 2 },
+        leader,
+      )
+      expect((await call(payCalls.balancePay, { trade_no: placed.data.order_sn }, leader)).code).toBe(1)
+      const after = await call(biddingCalls.getDetails, { goods_id: auction }, leader)
       expect(after.data).toMatchObject({ periods_num: 2, current_price: '1.00', num: 0, stock_num: 3 })
     } finally {
       for (const x of [a, b, c]) x.ws.close()
@@ -154,7 +168,7 @@ describe('a flooding socket', () => {
     const closed = new Promise((r) => flood.ws.once('close', (code) => r(code)))
     for (let i = 0; i < 5000; i++) flood.ws.send(watch)
     try {
-      expect((await call('/Index/isApp')).code).toBe(1)
+      expect((await call(indexCalls.isApp)).code).toBe(1)
       expect(await closed).toBe(POLICY_VIOLATION)
       const counts = () =>
         watcher.got.filter((m) => m.type === 'Onlookers_number').map((m) => m.data?.auction?.Onlookers_number)
@@ -188,9 +202,11 @@ describe('a won goods', () => {
       .get(auction) as { order_id: number; address: string | null }
     expect(order.address).toBeNull()
     const pay = { order_id: order.order_id, pay_type: 2 }
-    expect((await call('/order/buyJpBuyNow', pay, 4)).msg).toBe('请先添加收货地址')
+    expect((await call(orderCheckoutCalls.checkoutAt('/order/buyJpBuyNow'), pay, 4)).msg).toBe(
+      '请先添加收货地址',
+    )
     giveAddress(4, '晴天')
-    expect((await call('/order/buyJpBuyNow', pay, 4)).code).toBe(1)
+    expect((await call(orderCheckoutCalls.checkoutAt('/order/buyJpBuyNow'), pay, 4)).code).toBe(1)
     const stored = server.db.prepare('SELECT address FROM orders WHERE order_id = ?').get(order.order_id) as {
       address: string
     }
@@ -200,8 +216,10 @@ describe('a won goods', () => {
 
 describe('the hall and the detail screens', () => {
   it('list running and coming auctions by category and the fast ones, with their countdown times', async () => {
-    const all = (await call('/goods/bidding/getCategoryList', { category_id: 0, page: 1 })).data
-      .list as Record<string, unknown>[]
+    const all = (await call(biddingCalls.getCategoryList, { category_id: 0, page: 1 })).data.list as Record<
+      string,
+      unknown
+    >[]
     expect(all).toHaveLength(10)
     const row = all[0]
     expect(Object.keys(row)).toEqual(
@@ -212,24 +230,24 @@ describe('the hall and the detail screens', () => {
       current_price: expect.stringMatching(/^\d+\.\d\d$/),
     })
     expect(all.some((r) => Number(r.active_time) > server.clock.now())).toBe(true)
-    const page2 = (await call('/goods/bidding/getCategoryList', { category_id: 0, page: 2 })).data
+    const page2 = (await call(biddingCalls.getCategoryList, { category_id: 0, page: 2 })).data
       .list as unknown[]
     expect(page2.length).toBeGreaterThan(0)
-    const { categoryList } = (await call('/goods/goods/getCategory')).data as unknown as {
+    const { categoryList } = (await call(goodsCalls.getCategory)).data as unknown as {
       categoryList: { category_id: number; name: string }[]
     }
     const beauty = categoryList.find((c) => c.name === '美妆个护')
     const byCategory = (
-      await call('/goods/bidding/getCategoryList', { category_id: beauty?.category_id, page: 1 })
+      await call(biddingCalls.getCategoryList, { category_id: beauty?.category_id, page: 1 })
     ).data.list as { goods_name: string }[]
     expect(byCategory.map((r) => r.goods_name)).toEqual(['丝绒口红礼盒 6支装', '玻尿酸修护精华套装'])
-    const fast = (await call('/goods/bidding/getSpeedList')).data.list as { goods_name: string }[]
+    const fast = (await call(biddingCalls.getSpeedList)).data.list as { goods_name: string }[]
     expect(fast.map((r) => r.goods_name)).toEqual([
       '主动降噪头戴式耳机',
       '丝绒口红礼盒 6支装',
       '原切西冷牛排礼盒 2kg',
     ])
-    const notices = (await call('/goods/getSuccessNotice')).data as unknown as Record<string, string>[]
+    const notices = (await call(biddingCalls.getSuccessNotice)).data as unknown as Record<string, string>[]
     expect(notices.length).toBeGreaterThan(5)
     expect(Object.keys(notices[0]).sort()).toEqual(['goods_title', 'nickname', 'price'])
   })
@@ -243,19 +261,19 @@ describe('the hall and the detail screens', () => {
     } finally {
       c.ws.close()
     }
-    const buying = (await call('/goods/getJoinLog', { type: 'buying', page: 1 }, 3)).data as unknown as {
+    const buying = (await call(biddingCalls.getJoinLog, { type: 'buying', page: 1 }, 3)).data as unknown as {
       auction_id: number
       price: string
     }[]
     expect(buying[0]).toMatchObject({ auction_id: auction, price: '1.30' })
-    const won = (await call('/goods/getJoinLog', { type: 'nopay', page: 1 }, 3)).data as unknown as {
+    const won = (await call(biddingCalls.getJoinLog, { type: 'nopay', page: 1 }, 3)).data as unknown as {
       auction_id: number
     }[]
     expect(won.length).toBeGreaterThan(0)
     expect(won.map((w) => w.auction_id)).not.toContain(auction)
-    expect((await call('/goods/getJoinLog', { type: 'all' }, 0)).code).toBe(-500)
+    expect((await call(biddingCalls.getJoinLog, { type: 'all' }, 0)).code).toBe(-500)
 
-    const log = (await call('/goods/bidding/getBidLog', { goods_id: auction, periods_num: 1, page: 1 })).data
+    const log = (await call(biddingCalls.getBidLog, { goods_id: auction, periods_num: 1, page: 1 })).data
     expect((log.data as { name: string; price: string }[]).map((r) => [r.name, r.price])).toEqual([
       ['捡漏达人阿强', '1.30'],
       ['橘子汽水', '1.20'],
@@ -263,7 +281,10 @@ describe('the hall and the detail screens', () => {
     ])
     expect(log.last_page).toBe(1)
 
-    const trend = (await call('/goods/getHistoryList', { goods_id: 100001 })).data as Record<string, unknown>
+    const trend = (await call(biddingCalls.getHistoryList, { goods_id: 100001 })).data as Record<
+      string,
+      unknown
+    >
     const deals = trend.join_log as { price: string }[]
     expect(deals).toHaveLength(20)
     expect((trend.period_x as string[]).at(-1)).toBe('第24期')
@@ -271,7 +292,7 @@ describe('the hall and the detail screens', () => {
     expect(Number(trend.max_price)).toBe(Math.max(...prices))
     expect(Number(trend.min_price)).toBe(Math.min(...prices))
 
-    const rules = (await call('/goods/getGameplayAndSkills')).data as Record<string, string>
+    const rules = (await call(biddingCalls.getGameplayAndSkills)).data as Record<string, string>
     expect(rules.gameplay_skills).toContain('<img src="http')
   })
 })
@@ -306,8 +327,8 @@ describe('reviews', () => {
     const mine = await upload(3)
     const theirs = await upload(2)
     const before = (
-      (await call('/goods/getGoodsEvaluation', { goods_id: received.goods_id, listRows: 10, page: 1 })).data
-        .list as unknown as { total: number }
+      (await call(biddingCalls.getGoodsEvaluation, { goods_id: received.goods_id, listRows: 10, page: 1 }))
+        .data.list as unknown as { total: number }
     ).total
 
     const refused: [string, Record<string, unknown>, string][] = [
@@ -336,20 +357,20 @@ describe('reviews', () => {
     ]
     for (const [why, body, msg] of refused) {
       const member = why === 'another member’s order' ? 2 : 3
-      expect([why, (await call('/order/evaluation', body, member)).msg]).toEqual([why, msg])
+      expect([why, (await call(biddingCalls.evaluation, body, member)).msg]).toEqual([why, msg])
     }
     const ok = await call(
-      '/order/evaluation',
+      biddingCalls.evaluation,
       { order_id: received.order_id, content_text: '很满意！', thumbs: [mine] },
       3,
     )
     expect([ok.code, ok.msg]).toEqual([1, '评价成功'])
     expect(
-      (await call('/order/evaluation', { order_id: received.order_id, content_text: '再来' }, 3)).msg,
+      (await call(biddingCalls.evaluation, { order_id: received.order_id, content_text: '再来' }, 3)).msg,
     ).toBe('该订单已晒单')
 
     const page = (
-      await call('/goods/getGoodsEvaluation', { goods_id: received.goods_id, listRows: 1, page: 1 })
+      await call(biddingCalls.getGoodsEvaluation, { goods_id: received.goods_id, listRows: 1, page: 1 })
     ).data.list as unknown as { total: number; last_page: number; data: Record<string, unknown>[] }
     expect(page.total).toBe(before + 1)
     expect(page.last_page).toBe(before + 1)
@@ -358,8 +379,7 @@ describe('reviews', () => {
       content_text: '很满意！',
       content_thumbs: [mine],
     })
-    const order = (await call('/member/order/detail', { order_id: received.order_id }, 3)).data
-      .order as Record<string, { value: number }>
+    const order = (await call(memberOrderCalls.detail, { order_id: received.order_id }, 3)).data.order
     expect(order.drying_sheet_status.value).toBe(20)
   })
 })
@@ -368,7 +388,7 @@ describe('the pieces of a goods', () => {
   it('counts what is left and what went, and lists each won period newest first', async () => {
     const start = server.clock.now()
     const auction = makeAuction(server.db, start, { periodSeconds: 60, stock: 3 })
-    const before = await call('/goods/bidding/getPieces', { goods_id: auction, page: 1 })
+    const before = await call(biddingCalls.getPieces, { goods_id: auction, page: 1 })
     expect(before.data).toMatchObject({ goods: { stock_num: 3, sold_num: 0, periods_num: 1 } })
     // member 2 wins the first period at 1.10, member 3 the second at 1.20 (after two bids)
     placeBid(server.db, auction, 2, start + 1)
@@ -378,7 +398,7 @@ describe('the pieces of a goods', () => {
     placeBid(server.db, auction, 3, second + 2)
     settle(server.db, second + 30)
 
-    const after = await call('/goods/bidding/getPieces', { goods_id: auction, page: 1 })
+    const after = await call(biddingCalls.getPieces, { goods_id: auction, page: 1 })
     const data = after.data as unknown as {
       goods: Record<string, unknown>
       list: { data: { periods_num: number; price: string; name: string }[]; last_page: number }
@@ -391,7 +411,7 @@ describe('the pieces of a goods', () => {
     expect(data.list.data.every((d) => d.name.includes('****') || d.name.length <= 3)).toBe(true)
     expect(data.list.last_page).toBe(1)
 
-    const unknown = await call('/goods/bidding/getPieces', { goods_id: 999999, page: 1 })
+    const unknown = await call(biddingCalls.getPieces, { goods_id: 999999, page: 1 })
     expect(unknown).toMatchObject({ code: 0, msg: '竞拍商品不存在或已下架' })
   })
 })

@@ -1,11 +1,56 @@
-// The calls of server/routes/coupon.ts: their parameters as the clients send them.
+// The calls of server/routes/coupon.ts: their parameters as the clients send them and
+// the data of their replies.
 import { Type } from '@sinclair/typebox'
 import { call, IdList, Params } from './fields'
 
-export const getMyCouponList = call('/coupon/getMyCouponList', Params({}))
+export const getMyCouponList = call(
+  '/coupon/getMyCouponList',
+  Params({}),
+  Type.Array(
+    Type.Object({
+      coupon_id: Type.Number(),
+      coupon_name: Type.String(),
+      discount_price: Type.String(),
+      min_price: Type.String(),
+      start_time: Type.String(),
+      end_time: Type.String(),
+      is_expire: Type.Number(),
+      is_use: Type.Number(),
+    }),
+  ),
+)
 export const switchCoupon = call(
   '/marketing/coupon/switchCoupon',
   Params({ goods_id: Type.Optional(IdList()) }),
+  Type.Array(
+    Type.Object({
+      coupon_id: Type.Number(),
+      coupon_name: Type.String(),
+      discount_price: Type.String(),
+      min_price: Type.String(),
+      start_time: Type.String(),
+      end_time: Type.String(),
+      is_expire: Type.Number(),
+      is_use: Type.Number(),
+    }),
+  ),
 )
-export const getCouponList = call('/coupon/getCouponList', Params({}))
-export const receiveCoupon = call('/coupon/receiveCoupon', Params({ coupon_id: Type.Optional(IdList()) }))
+export const getCouponList = call(
+  '/coupon/getCouponList',
+  Params({}),
+  Type.Array(
+    Type.Object({
+      coupon_id: Type.Number(),
+      coupon_name: Type.String(),
+      discount_price: Type.String(),
+      min_price: Type.String(),
+      limit_number: Type.Number(),
+      is_status: Type.Number(),
+    }),
+  ),
+)
+export const receiveCoupon = call(
+  '/coupon/receiveCoupon',
+  Params({ coupon_id: Type.Optional(IdList()) }),
+  Type.String(),
+)

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Static } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
 import type { InjectOptions } from 'fastify'
 import { startServer, type RunningServer, type ServerOptions } from '../app'
 import type { Call } from '../core/http'
@@ -75,15 +76,37 @@ export function getJson<T>(server: RunningServer, route: string, query: Json, to
   return injected<T>(server, { method: 'GET', url: qs ? `${route}?${qs}` : route, headers: { token } })
 }
 
-/** A declared call's reply: `data` of its declared type (unknown while its reply is not declared). */
+/** A declared call's reply: `data` of its declared type. */
 export type Reply<C extends Call = Call> = { code: number; msg: string; data: Static<C['reply']> }
 
-/** Makes a declared call in-process with its parameters as the client sends them (any value as text). */
-export function call<C extends Call>(
+/** What a test sends: the declared parameters, as any value (the client sends text), and others. */
+export type Sent<C extends Call> = { [K in keyof Static<C['params']>]?: unknown } & Json
+
+/** The reply of a declared call, after checking that an accepted one has the declared `data`. */
+function checked<C extends Call>(c: C, reply: Reply<C>): Reply<C> {
+  if (reply.code === 1 && !Value.Check(c.reply, reply.data)) {
+    const e = [...Value.Errors(c.reply, reply.data)][0]
+    throw new Error(`${c.path} answered data off its declared reply at ${e?.path || '/'}: ${e?.message}`)
+  }
+  return reply
+}
+
+/** Makes a declared call in-process (POST, a JSON body), as the client does. */
+export async function call<C extends Call>(
   server: RunningServer,
   c: C,
-  params: { [K in keyof Static<C['params']>]?: unknown } & Json = {},
+  params: Sent<C> = {},
   token = '',
 ): Promise<Reply<C>> {
-  return postJson<Reply<C>>(server, c.path, params, token)
+  return checked(c, await postJson<Reply<C>>(server, c.path, params, token))
+}
+
+/** Makes a declared call in-process with its parameters in the query string (GET). */
+export async function callGet<C extends Call>(
+  server: RunningServer,
+  c: C,
+  params: Sent<C> = {},
+  token = '',
+): Promise<Reply<C>> {
+  return checked(c, await getJson<Reply<C>>(server, c.path, params, token))
 }

@@ -1,4 +1,5 @@
-// The calls of server/routes/cart/add.ts: their parameters as the clients send them.
+// The calls of server/routes/cart/add.ts: their parameters as the clients send them and
+// the data of their replies.
 import { Type } from '@sinclair/typebox'
 import { call, Int, Params, Text } from '../fields'
 
@@ -9,4 +10,5 @@ export const add = call(
     goods_sku_id: Type.Optional(Text()),
     goods_num: Type.Optional(Int({ refusal: '购买数量无效' })),
   }),
+  Type.Null(),
 )

@@ -1,9 +1,42 @@
-// The calls of server/routes/member/address.ts: their parameters as the clients send them.
+// The calls of server/routes/member/address.ts: their parameters as the clients send them and
+// the data of their replies.
 import { Type } from '@sinclair/typebox'
 import { call, Int, Params, Text } from '../fields'
 
-export const list = call('/member/address/list', Params({}))
-export const detail = call('/member/address/detail', Params({ address_id: Type.Optional(Int()) }))
+export const list = call(
+  '/member/address/list',
+  Params({}),
+  Type.Object({
+    list: Type.Array(
+      Type.Object({
+        address_id: Type.Number(),
+        name: Type.String(),
+        phone: Type.String(),
+        detail: Type.String(),
+        postcode_num: Type.String(),
+        region: Type.Object({ province: Type.String(), city: Type.String(), region: Type.String() }),
+      }),
+    ),
+    default_id: Type.Number(),
+  }),
+)
+export const detail = call(
+  '/member/address/detail',
+  Params({ address_id: Type.Optional(Int()) }),
+  Type.Object({
+    detail: Type.Object({
+      address_id: Type.Number(),
+      name: Type.String(),
+      phone: Type.String(),
+      postcode_num: Type.String(),
+      detail: Type.String(),
+      province_id: Type.Number(),
+      city_id: Type.Number(),
+      region_id: Type.Number(),
+    }),
+    region: Type.Array(Type.String()),
+  }),
+)
 export const add = call(
   '/member/address/add',
   Params({
@@ -13,6 +46,7 @@ export const add = call(
     detail: Type.Optional(Text()),
     postcode_num: Type.Optional(Text()),
   }),
+  Type.Object({ address_id: Type.Number() }),
 )
 export const edit = call(
   '/member/address/edit',
@@ -24,6 +58,7 @@ export const edit = call(
     postcode_num: Type.Optional(Text()),
     address_id: Type.Optional(Int()),
   }),
+  Type.Null(),
 )
 export const wxAdd = call(
   '/member/address/wxAdd',
@@ -36,6 +71,15 @@ export const wxAdd = call(
     detail: Type.Optional(Text()),
     postcode_num: Type.Optional(Text()),
   }),
+  Type.Object({ address_id: Type.Number() }),
 )
-export const setDefault = call('/member/address/setDefault', Params({ address_id: Type.Optional(Int()) }))
-export const remove = call('/member/address/delete', Params({ address_id: Type.Optional(Int()) }))
+export const setDefault = call(
+  '/member/address/setDefault',
+  Params({ address_id: Type.Optional(Int()) }),
+  Type.Null(),
+)
+export const remove = call(
+  '/member/address/delete',
+  Params({ address_id: Type.Optional(Int()) }),
+  Type.Null(),
+)

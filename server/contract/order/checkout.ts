@@ -17,9 +17,66 @@ const checkoutParams = Params({
   leave_message: Type.Optional(Text()),
 })
 
-const checkoutOf = (path: string) => call(path, checkoutParams)
+const previewReply = Type.Object({
+  exist_address: Type.Number(),
+  address: Type.Union([
+    Type.Null(),
+    Type.Object({
+      name: Type.String(),
+      phone: Type.String(),
+      detail: Type.String(),
+      region: Type.Object({ province: Type.String(), city: Type.String(), region: Type.String() }),
+    }),
+  ]),
+  has_error: Type.Number(),
+  error_msg: Type.String(),
+  goods_list: Type.Array(
+    Type.Object({
+      images: Type.Optional(Type.Array(Type.String())),
+      goods_id: Type.Number(),
+      goods_name: Type.String(),
+      goods_price: Type.String(),
+      total_num: Type.Number(),
+      goods_sku: Type.Object({ spec_sku_id: Type.String(), goods_attr: Type.String() }),
+      thumb: Type.Optional(Type.String()),
+      price: Type.Optional(Type.String()),
+      image: Type.Optional(Type.Array(Type.Object({ file_path: Type.String() }))),
+    }),
+  ),
+  order_total_price: Type.String(),
+  e_price: Type.String(),
+  is_vip: Type.Number(),
+  vip_price: Type.String(),
+  express_price: Type.String(),
+  coupon_id: Type.Number(),
+  discount_price: Type.String(),
+  order_pay_price: Type.String(),
+  teams_subsidy_price: Type.String(),
+})
+const placedReply = Type.Object({
+  payment: Type.Optional(
+    Type.Object({
+      appid: Type.String(),
+      noncestr: Type.String(),
+      package: Type.String(),
+      partnerid: Type.String(),
+      prepayid: Type.String(),
+      timestamp: Type.String(),
+      sign: Type.String(),
+    }),
+  ),
+  order_id: Type.Number(),
+  order_sn: Type.String(),
+})
 
-/** the checkout call of each order kind, by kind */
+const previewOf = (path: string) => call(path, checkoutParams, previewReply)
+const checkoutOf = (path: string) => call(path, checkoutParams, placedReply)
+
+/** the preview (GET) of each order kind's checkout, by kind */
+export const previews: Record<number, ReturnType<typeof previewOf>> = Object.fromEntries(
+  Object.entries(KIND_PATHS).map(([kind, path]) => [kind, previewOf(path)]),
+)
+/** the checkout (POST: places the order) of each order kind, by kind */
 export const checkouts: Record<number, ReturnType<typeof checkoutOf>> = Object.fromEntries(
   Object.entries(KIND_PATHS).map(([kind, path]) => [kind, checkoutOf(path)]),
 )
@@ -27,4 +84,33 @@ export const checkouts: Record<number, ReturnType<typeof checkoutOf>> = Object.f
 export const orderPay = call(
   '/order/orderPay',
   Params({ pay_type: Type.Optional(Int()), order_id: Type.Optional(Int()) }),
+  Type.Object({
+    payment: Type.Optional(
+      Type.Object({
+        appid: Type.String(),
+        noncestr: Type.String(),
+        package: Type.String(),
+        partnerid: Type.String(),
+        prepayid: Type.String(),
+        timestamp: Type.String(),
+        sign: Type.String(),
+      }),
+    ),
+    order_id: Type.Number(),
+    order_sn: Type.String(),
+  }),
 )
+
+/** The preview call at an order kind's path. */
+export function previewAt(path: string) {
+  const found = Object.values(previews).find((c) => c.path === path)
+  if (!found) throw new Error(`no checkout at ${path}`)
+  return found
+}
+
+/** The checkout call at an order kind's path. */
+export function checkoutAt(path: string) {
+  const found = Object.values(checkouts).find((c) => c.path === path)
+  if (!found) throw new Error(`no checkout at ${path}`)
+  return found
+}

@@ -46,7 +46,7 @@ async function payment(ctx: Ctx, tradeNo: string, payType: number) {
 export default function register(r: Registrar): void {
   for (const [kindText, checkout] of Object.entries(calls.checkouts)) {
     const kind = Number(kindText)
-    r.get(checkout, (ctx) => {
+    r.get(calls.previews[kind], (ctx) => {
       const m = ctx.requireMember()
       return ok(previewReply(ctx, draftOrder(ctx.db, m, askOf(ctx, kind))))
     })
