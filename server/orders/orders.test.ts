@@ -1,13 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { clockOf } from '../core/clock'
 import { issueToken } from '../accounts/members'
-import { postJson, startTestServer, type TestServer } from '../testing/server'
+import type { Call } from '../core/http'
+import { startTestServer, type TestServer, call as callOf, type Sent } from '../testing/server'
+import * as memberCalls from '../contract/member/member'
+import * as memberOrderCalls from '../contract/member/order'
+import * as orderCheckoutCalls from '../contract/order/checkout'
+import * as payCalls from '../contract/pay'
 
 let server: TestServer
 const tokens: Record<number, string> = {}
 
 type Row = Record<string, unknown> & { order_id: number; order_no: string }
-type Body = { code: number; msg: string; data: Record<string, unknown> }
 
 beforeAll(async () => {
   server = await startTestServer('orders')
@@ -17,12 +21,12 @@ beforeAll(async () => {
 afterAll(() => server?.close())
 afterEach(() => clockOf(server.db).release())
 
-function call(path: string, body: Record<string, unknown> = {}, member = 1): Promise<Body> {
-  return postJson<Body>(server, path, body, tokens[member] ?? '')
+function call<C extends Call>(c: C, body: Sent<C> = {}, member = 1) {
+  return callOf(server, c, body, tokens[member] ?? '')
 }
 
-async function list(path: string, dataType: string, member = 1): Promise<Row[]> {
-  const reply = await call(path, { dataType }, member)
+async function list(c: typeof memberOrderCalls.goodsList, dataType: string, member = 1): Promise<Row[]> {
+  const reply = await call(c, { dataType }, member)
   expect(reply.code).toBe(1)
   return reply.data.list as Row[]
 }
@@ -52,7 +56,7 @@ async function placeFresh(member: number, extra: Record<string, unknown> = {}) {
     .prepare('UPDATE goods_sku SET price_cents = 12000, stock_num = 10 WHERE goods_id = ?')
     .run(goodsId)
   const reply = await call(
-    '/order/order/buyNow',
+    orderCheckoutCalls.checkoutAt('/order/order/buyNow'),
     { goods_id: goodsId, goods_num: 2, goods_sku_id: '0', pay_type: 2, leave_message: '', ...extra },
     member,
   )
@@ -62,7 +66,7 @@ async function placeFresh(member: number, extra: Record<string, unknown> = {}) {
 
 describe('order lists', () => {
   it('lists each family by state with its status objects, leaving cancelled orders out', async () => {
-    const goods = await list('/member/order/getGoodsList', 'all')
+    const goods = await list(memberOrderCalls.goodsList, 'all')
     expect(goods.map(values)).toEqual([
       [10, 10, 10, 10],
       [20, 10, 10, 10],
@@ -78,26 +82,26 @@ describe('order lists', () => {
         image: { file_path: expect.stringMatching(/^http/) },
       }),
     ])
-    const counts: [string, string, number][] = [
-      ['/member/order/getGoodsList', 'payment', 1],
-      ['/member/order/getGoodsList', 'delivery', 1],
-      ['/member/order/getGoodsList', 'received', 1],
-      ['/member/order/getGoodsList', 'completed', 1],
-      ['/member/order/getJpList', 'all', 2],
-      ['/member/order/getJpList', 'payment', 1],
-      ['/member/order/getJpList', 'evaluation', 1],
-      ['/member/order/lists', 'all', 0],
-      ['/member/order/getGoodsList', 'no-such-state', 4],
+    const counts: [typeof memberOrderCalls.goodsList, string, number][] = [
+      [memberOrderCalls.goodsList, 'payment', 1],
+      [memberOrderCalls.goodsList, 'delivery', 1],
+      [memberOrderCalls.goodsList, 'received', 1],
+      [memberOrderCalls.goodsList, 'completed', 1],
+      [memberOrderCalls.auctionList, 'all', 2],
+      [memberOrderCalls.auctionList, 'payment', 1],
+      [memberOrderCalls.auctionList, 'evaluation', 1],
+      [memberOrderCalls.groupList, 'all', 0],
+      [memberOrderCalls.goodsList, 'no-such-state', 4],
     ]
-    for (const [path, dataType, n] of counts)
-      expect([path, dataType, (await list(path, dataType)).length]).toEqual([path, dataType, n])
-    expect((await list('/member/order/getGoodsList', 'all', 2)).length).toBe(0)
-    expect((await call('/member/order/getGoodsList', { dataType: 'all' }, 0)).code).toBe(-500)
+    for (const [c, dataType, n] of counts)
+      expect([c.path, dataType, (await list(c, dataType)).length]).toEqual([c.path, dataType, n])
+    expect((await list(memberOrderCalls.goodsList, 'all', 2)).length).toBe(0)
+    expect((await call(memberOrderCalls.goodsList, { dataType: 'all' }, 0)).code).toBe(-500)
   })
 
   it('shows one order in detail, only to its member', async () => {
-    const [unpaid] = await list('/member/order/getGoodsList', 'payment')
-    const detail = await call('/member/order/detail', { order_id: unpaid.order_id })
+    const [unpaid] = await list(memberOrderCalls.goodsList, 'payment')
+    const detail = await call(memberOrderCalls.detail, { order_id: unpaid.order_id })
     expect(detail.data.order).toMatchObject({
       order_no: unpaid.order_no,
       pay_time: 0,
@@ -105,11 +109,11 @@ describe('order lists', () => {
       address: { name: '林小鹿', region: { province: '上海市', city: '上海市', region: '浦东新区' } },
       express_price: '0.00',
     })
-    const [auction] = await list('/member/order/getJpList', 'payment')
+    const [auction] = await list(memberOrderCalls.auctionList, 'payment')
     expect(
-      ((await call('/member/order/detail', { order_id: auction.order_id })).data.order as Row).order_type,
+      ((await call(memberOrderCalls.detail, { order_id: auction.order_id })).data.order as Row).order_type,
     ).toBe(6)
-    const other = await call('/member/order/detail', { order_id: unpaid.order_id }, 2)
+    const other = await call(memberOrderCalls.detail, { order_id: unpaid.order_id }, 2)
     expect([other.code, other.msg]).toEqual([0, '订单不存在'])
   })
 
@@ -118,12 +122,12 @@ describe('order lists', () => {
     const { orderId } = await placeFresh(1)
     const fen = (v: unknown) => Math.round(Number(v) * 100)
     const rows = [
-      ...(await list('/member/order/getGoodsList', 'all')),
-      ...(await list('/member/order/getJpList', 'all')),
+      ...(await list(memberOrderCalls.goodsList, 'all')),
+      ...(await list(memberOrderCalls.auctionList, 'all')),
     ]
     expect(rows.map((r) => r.order_id)).toContain(orderId)
     for (const row of rows) {
-      const d = (await call('/member/order/detail', { order_id: row.order_id })).data.order as Row
+      const d = (await call(memberOrderCalls.detail, { order_id: row.order_id })).data.order as Row
       const lines = row.goods as { goods_price: string; total_num: number }[]
       expect(lines, row.order_no).toEqual(d.goods)
       expect(
@@ -155,7 +159,7 @@ describe('moving an order', () => {
     expect(placed).toMatchObject({ coupon_cents: 1000, e_cents: 1000 })
     expect([stock(o.goodsId), ecard()]).toEqual([8, before - 1000])
 
-    const cancelled = await call('/member/order/cancel', { order_id: o.orderId })
+    const cancelled = await call(memberOrderCalls.cancel, { order_id: o.orderId })
     expect([cancelled.code, cancelled.msg]).toEqual([1, '订单已取消'])
     expect([stock(o.goodsId), ecard()]).toEqual([10, before])
     expect(
@@ -164,11 +168,9 @@ describe('moving an order', () => {
         coupon.member_coupon_id,
       ).used_at,
     ).toBe(0)
-    expect((await list('/member/order/getGoodsList', 'all')).some((r) => r.order_id === o.orderId)).toBe(
-      false,
-    )
-    expect((await call('/member/order/cancel', { order_id: o.orderId })).msg).toBe('订单已取消')
-    expect((await call('/pay/balancePay', { trade_no: o.orderSn })).msg).toBe('订单已取消')
+    expect((await list(memberOrderCalls.goodsList, 'all')).some((r) => r.order_id === o.orderId)).toBe(false)
+    expect((await call(memberOrderCalls.cancel, { order_id: o.orderId })).msg).toBe('订单已取消')
+    expect((await call(payCalls.balancePay, { trade_no: o.orderSn })).msg).toBe('订单已取消')
     // the coupon given back prices the next order again
     const again = await placeFresh(1, { coupon_id: coupon.member_coupon_id })
     expect(
@@ -180,59 +182,59 @@ describe('moving an order', () => {
   it('cancels an unpaid order by itself once its time to pay has run out', async () => {
     const o = await placeFresh(2)
     clockOf(server.db).advance(29 * 60)
-    expect(
-      (await list('/member/order/getGoodsList', 'payment', 2)).some((r) => r.order_id === o.orderId),
-    ).toBe(true)
+    expect((await list(memberOrderCalls.goodsList, 'payment', 2)).some((r) => r.order_id === o.orderId)).toBe(
+      true,
+    )
     clockOf(server.db).advance(61)
-    expect(
-      (await list('/member/order/getGoodsList', 'payment', 2)).some((r) => r.order_id === o.orderId),
-    ).toBe(false)
+    expect((await list(memberOrderCalls.goodsList, 'payment', 2)).some((r) => r.order_id === o.orderId)).toBe(
+      false,
+    )
     expect(stock(o.goodsId)).toBe(10)
-    const late = await call('/pay/balancePay', { trade_no: o.orderSn }, 2)
+    const late = await call(payCalls.balancePay, { trade_no: o.orderSn }, 2)
     expect([late.code, late.msg]).toEqual([0, '订单已取消'])
   })
 
   it('ships a paid order after the store’s delay, then takes receipt and deletion, each once', async () => {
     server.db.prepare('UPDATE members SET balance_cents = 1000000 WHERE member_id = 2').run()
     const o = await placeFresh(2)
-    const refusedCancel = async () => (await call('/member/order/cancel', { order_id: o.orderId }, 2)).msg
-    const early = await call('/member/order/receipt', { order_id: o.orderId }, 2)
+    const refusedCancel = async () => (await call(memberOrderCalls.cancel, { order_id: o.orderId }, 2)).msg
+    const early = await call(memberOrderCalls.receipt, { order_id: o.orderId }, 2)
     expect([early.code, early.msg]).toEqual([0, '订单尚未发货，不能确认收货'])
-    expect((await call('/pay/balancePay', { trade_no: o.orderSn }, 2)).code).toBe(1)
+    expect((await call(payCalls.balancePay, { trade_no: o.orderSn }, 2)).code).toBe(1)
     expect(await refusedCancel()).toBe('已支付的订单不能取消')
-    expect((await list('/member/order/getGoodsList', 'delivery', 2)).map((r) => r.order_id)).toEqual([
+    expect((await list(memberOrderCalls.goodsList, 'delivery', 2)).map((r) => r.order_id)).toEqual([
       o.orderId,
     ])
-    expect((await call('/member/order/removeOrder', { order_id: o.orderId }, 2)).msg).toBe(
+    expect((await call(memberOrderCalls.removeOrder, { order_id: o.orderId }, 2)).msg).toBe(
       '订单未完成，不能删除',
     )
 
     clockOf(server.db).advance(61)
-    const [shipped] = await list('/member/order/getGoodsList', 'received', 2)
+    const [shipped] = await list(memberOrderCalls.goodsList, 'received', 2)
     expect(values(shipped)).toEqual([20, 20, 10, 10])
-    const detail = (await call('/member/order/detail', { order_id: o.orderId }, 2)).data.order as Row
+    const detail = (await call(memberOrderCalls.detail, { order_id: o.orderId }, 2)).data.order as Row
     expect(detail).toMatchObject({
       express_no: expect.stringMatching(/^SF\d{10}$/),
       pay_type: { value: 2, text: '余额支付' },
     })
 
-    expect((await call('/member/order/receipt', { order_id: o.orderId }, 2)).code).toBe(1)
-    expect((await call('/member/order/receipt', { order_id: o.orderId }, 2)).code).toBe(0)
-    expect((await list('/member/order/getGoodsList', 'completed', 2)).map((r) => r.order_id)).toContain(
+    expect((await call(memberOrderCalls.receipt, { order_id: o.orderId }, 2)).code).toBe(1)
+    expect((await call(memberOrderCalls.receipt, { order_id: o.orderId }, 2)).code).toBe(0)
+    expect((await list(memberOrderCalls.goodsList, 'completed', 2)).map((r) => r.order_id)).toContain(
       o.orderId,
     )
-    expect((await call('/member/order/removeOrder', { order_id: o.orderId }, 2)).code).toBe(1)
-    expect((await list('/member/order/getGoodsList', 'all', 2)).some((r) => r.order_id === o.orderId)).toBe(
+    expect((await call(memberOrderCalls.removeOrder, { order_id: o.orderId }, 2)).code).toBe(1)
+    expect((await list(memberOrderCalls.goodsList, 'all', 2)).some((r) => r.order_id === o.orderId)).toBe(
       false,
     )
-    expect((await call('/member/order/detail', { order_id: o.orderId }, 2)).msg).toBe('订单不存在')
+    expect((await call(memberOrderCalls.detail, { order_id: o.orderId }, 2)).msg).toBe('订单不存在')
   })
 
   it('counts the member’s orders on the personal centre', async () => {
-    const figures = (await call('/member/member/getMemberDetails')).data
+    const figures = (await call(memberCalls.getMemberDetails)).data
     const listed =
-      (await list('/member/order/getGoodsList', 'all')).length +
-      (await list('/member/order/getJpList', 'all')).length
+      (await list(memberOrderCalls.goodsList, 'all')).length +
+      (await list(memberOrderCalls.auctionList, 'all')).length
     expect(figures.order_count).toBe(listed)
   })
 })

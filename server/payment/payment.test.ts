@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
 import { getSetting } from '../core/settings'
-import { postJson, startTestServer, type TestServer } from '../testing/server'
+import type { Call } from '../core/http'
+import { startTestServer, type TestServer, call as callOf, type Sent } from '../testing/server'
 import { payFromBalance } from './trades'
 import { wxNotify, wxSign, type WxPayment } from './wxpay'
+import * as orderCheckoutCalls from '../contract/order/checkout'
+import * as payCalls from '../contract/pay'
 
 let server: TestServer
 const tokens: Record<number, string> = {}
-
-type Body = { code: number; msg: string; data: Record<string, unknown> }
 
 beforeAll(async () => {
   server = await startTestServer('payment')
@@ -17,8 +18,8 @@ beforeAll(async () => {
 
 afterAll(() => server?.close())
 
-function call(path: string, body: Record<string, unknown> = {}, member = 1): Promise<Body> {
-  return postJson<Body>(server, path, body, tokens[member] ?? '')
+function call<C extends Call>(c: C, body: Sent<C> = {}, member = 1) {
+  return callOf(server, c, body, tokens[member] ?? '')
 }
 
 function q<T>(sql: string, ...args: unknown[]): T {
@@ -35,7 +36,7 @@ const order = (no: unknown) =>
 
 let next = 0
 /** Places a fresh buy-now order of a goods priced `price` fen (E-card off) and answers the reply. */
-async function placed(price: number, member: number, payType: number, ePrice = 0): Promise<Body> {
+async function placed(price: number, member: number, payType: number, ePrice = 0) {
   const ids = server.db
     .prepare(
       `SELECT goods_id FROM goods WHERE spec_type = 10 AND goods_id NOT IN (SELECT goods_id FROM order_goods)
@@ -48,7 +49,7 @@ async function placed(price: number, member: number, payType: number, ePrice = 0
     .run(ePrice ? 10 : 20, ePrice, id)
   server.db.prepare('UPDATE goods_sku SET price_cents = ?, stock_num = 50 WHERE goods_id = ?').run(price, id)
   const reply = await call(
-    '/order/order/buyNow',
+    orderCheckoutCalls.checkoutAt('/order/order/buyNow'),
     { goods_id: id, goods_num: 1, goods_sku_id: '0', coupon_id: 0, pay_type: payType, leave_message: '' },
     member,
   )
@@ -56,13 +57,13 @@ async function placed(price: number, member: number, payType: number, ePrice = 0
   return reply
 }
 
-function confirm(p: WxPayment): Promise<Body> {
-  return postJson<Body>(server, '/wx-pay/confirm', { ...p }, '')
+function confirm(p: WxPayment) {
+  return callOf(server, payCalls.wxPayConfirm, { ...p }, '')
 }
 
 describe('switches', () => {
   it('offers WeChat Pay and the balance, not Alipay', async () => {
-    expect((await call('/wx/payGateway', {}, 0)).data).toEqual({
+    expect((await call(payCalls.payGateway, {}, 0)).data).toEqual({
       wx_open: 10,
       balance_open: 10,
       alipay_open: 20,
@@ -73,7 +74,7 @@ describe('switches', () => {
     server.db.prepare("UPDATE settings SET value = '20' WHERE key = 'balance_open'").run()
     try {
       const before = q<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n
-      const reply = await call('/order/order/buyNow', {
+      const reply = await call(orderCheckoutCalls.checkoutAt('/order/order/buyNow'), {
         goods_id: 1,
         goods_num: 1,
         goods_sku_id: '',
@@ -91,11 +92,11 @@ describe('balance payment', () => {
   it('moves the balance and marks the order paid together, once', async () => {
     const p = await placed(3000, 1, 2)
     const before = balance(1)
-    const paid = await call('/pay/balancePay', { trade_no: p.data.order_sn })
+    const paid = await call(payCalls.balancePay, { trade_no: p.data.order_sn })
     expect([paid.code, paid.msg]).toEqual([1, '支付成功'])
     expect(balance(1)).toBe(before - order(p.data.order_sn).pay_cents)
     expect(order(p.data.order_sn)).toMatchObject({ pay_status: 20, pay_type: 2 })
-    const again = await call('/pay/balancePay', { trade_no: p.data.order_sn })
+    const again = await call(payCalls.balancePay, { trade_no: p.data.order_sn })
     expect([again.code, again.msg]).toEqual([0, '订单已支付，请勿重复支付'])
     expect(balance(1)).toBe(before - order(p.data.order_sn).pay_cents)
     expect(
@@ -107,21 +108,21 @@ describe('balance payment', () => {
   it('refuses a short balance, and someone else’s trade, moving nothing', async () => {
     const p = await placed(9000, 2, 2)
     server.db.prepare('UPDATE members SET balance_cents = 100 WHERE member_id = 2').run()
-    const short = await call('/pay/balancePay', { trade_no: p.data.order_sn }, 2)
+    const short = await call(payCalls.balancePay, { trade_no: p.data.order_sn }, 2)
     expect([short.code, short.msg]).toEqual([0, '余额不足'])
-    const foreign = await call('/pay/balancePay', { trade_no: p.data.order_sn }, 1)
+    const foreign = await call(payCalls.balancePay, { trade_no: p.data.order_sn }, 1)
     expect([foreign.code, foreign.msg]).toEqual([0, '订单不存在'])
     expect(balance(2)).toBe(100)
     expect(order(p.data.order_sn).pay_status).toBe(10)
-    expect((await call('/pay/balancePay', { trade_no: p.data.order_sn }, 0)).code).toBe(-500)
+    expect((await call(payCalls.balancePay, { trade_no: p.data.order_sn }, 0)).code).toBe(-500)
   })
 
   it('settles a trade once when two payments arrive together', async () => {
     const p = await placed(2000, 1, 2)
     const before = balance(1)
     const replies = await Promise.all([
-      call('/pay/balancePay', { trade_no: p.data.order_sn }),
-      call('/pay/balancePay', { trade_no: p.data.order_sn }),
+      call(payCalls.balancePay, { trade_no: p.data.order_sn }),
+      call(payCalls.balancePay, { trade_no: p.data.order_sn }),
     ])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect(balance(1)).toBe(before - order(p.data.order_sn).pay_cents)
@@ -133,13 +134,13 @@ describe('balance payment', () => {
     const o = order(p.data.order_sn)
     expect(o.pay_cents).toBe(0)
     const before = balance(1)
-    expect((await call('/pay/balancePay', { trade_no: p.data.order_sn })).code).toBe(1)
+    expect((await call(payCalls.balancePay, { trade_no: p.data.order_sn })).code).toBe(1)
     expect([balance(1), order(p.data.order_sn).pay_status]).toEqual([before, 20])
     server.db.prepare('UPDATE member_ecards SET balance_cents = 50000 WHERE member_id = 1').run()
     const ids = server.db.prepare('SELECT goods_id FROM order_goods WHERE order_id = ?').get(o.order_id) as {
       goods_id: number
     }
-    const wx = await call('/order/order/buyNow', {
+    const wx = await call(orderCheckoutCalls.checkoutAt('/order/order/buyNow'), {
       goods_id: ids.goods_id,
       goods_num: 2,
       goods_sku_id: '0',
@@ -196,7 +197,7 @@ describe('WeChat Pay sandbox', () => {
   it('shows the amount at the cashier and settles once however often it is confirmed', async () => {
     const p = await placed(6600, 2, 6)
     const pay = p.data.payment as WxPayment
-    const info = await call('/wx-pay/info', { prepayid: pay.prepayid }, 0)
+    const info = await call(payCalls.wxPayInfo, { prepayid: pay.prepayid }, 0)
     expect(info.data).toMatchObject({ amount: '74.00', paid: 0 })
     const replies = await Promise.all([confirm(pay), confirm(pay), confirm(pay)])
     expect(replies.map((r) => r.code)).toEqual([1, 1, 1])
@@ -204,9 +205,9 @@ describe('WeChat Pay sandbox', () => {
     expect(o).toMatchObject({ pay_status: 20, pay_type: 6 })
     expect((await confirm(pay)).code).toBe(1)
     expect(order(p.data.order_sn).pay_time).toBe(o.pay_time)
-    expect((await call('/wx-pay/info', { prepayid: pay.prepayid }, 0)).data).toMatchObject({ paid: 1 })
+    expect((await call(payCalls.wxPayInfo, { prepayid: pay.prepayid }, 0)).data).toMatchObject({ paid: 1 })
     // the balance cannot pay it a second time
-    expect((await call('/pay/balancePay', { trade_no: p.data.order_sn }, 2)).msg).toBe(
+    expect((await call(payCalls.balancePay, { trade_no: p.data.order_sn }, 2)).msg).toBe(
       '订单已支付，请勿重复支付',
     )
   })
@@ -222,7 +223,7 @@ describe('WeChat Pay sandbox', () => {
       expect((await confirm(altered)).msg).toBe('支付参数校验失败')
     }
     expect(order(p.data.order_sn).pay_status).toBe(10)
-    const again = await call('/order/orderPay', {
+    const again = await call(orderCheckoutCalls.orderPay, {
       order_id: order(p.data.order_sn).order_id,
       pay_type: 6,
       goods_name: '',
@@ -232,7 +233,7 @@ describe('WeChat Pay sandbox', () => {
     expect((await confirm(second)).code).toBe(1)
     const first = await confirm(pay)
     expect([first.code, first.msg]).toEqual([0, '订单已支付，请勿重复支付'])
-    const repay = await call('/order/orderPay', {
+    const repay = await call(orderCheckoutCalls.orderPay, {
       order_id: order(p.data.order_sn).order_id,
       pay_type: 6,
       goods_name: '',

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
-import { getJson, postJson, startTestServer, type TestServer } from '../testing/server'
+import type { Call } from '../core/http'
+import { getJson, startTestServer, type TestServer, call as callOf, type Sent } from '../testing/server'
+import * as couponCalls from '../contract/coupon'
+import * as memberCalls from '../contract/member/member'
+import * as orderCheckoutCalls from '../contract/order/checkout'
 
 let server: TestServer
 const tokens: Record<number, string> = {}
@@ -12,7 +16,6 @@ type Coupon = {
   is_use: number
   discount_price: string
 }
-type Body = { code: number; msg: string; data: unknown }
 
 beforeAll(async () => {
   server = await startTestServer('coupons')
@@ -21,8 +24,8 @@ beforeAll(async () => {
 
 afterAll(() => server?.close())
 
-function call(path: string, body: Record<string, unknown> = {}, member = 1): Promise<Body> {
-  return postJson<Body>(server, path, body, tokens[member] ?? '')
+function call<C extends Call>(c: C, body: Sent<C> = {}, member = 1) {
+  return callOf(server, c, body, tokens[member] ?? '')
 }
 
 async function preview(query: Record<string, unknown>, member = 1) {
@@ -48,7 +51,7 @@ function goodsOf(category: string, price: number): number {
 
 describe('receiving coupons', () => {
   it('receives every offered coupon once per member', async () => {
-    const offered = (await call('/coupon/getCouponList', {}, 4)).data as {
+    const offered = (await call(couponCalls.getCouponList, {}, 4)).data as {
       coupon_id: number
       is_status: number
       limit_number: number
@@ -57,24 +60,24 @@ describe('receiving coupons', () => {
     expect(offered.every((c) => c.is_status === 0)).toBe(true)
     const ids = offered.map((c) => c.coupon_id)
     // a coupon the shop does not offer is not handed out by naming it
-    const first = await call('/coupon/receiveCoupon', { coupon_id: [...ids, 6] }, 4)
+    const first = await call(couponCalls.receiveCoupon, { coupon_id: [...ids, 6] }, 4)
     expect(first).toMatchObject({ code: 1, data: '领取成功，共5张优惠券' })
-    const second = await call('/coupon/receiveCoupon', { coupon_id: ids }, 4)
+    const second = await call(couponCalls.receiveCoupon, { coupon_id: ids }, 4)
     expect(second).toMatchObject({ code: 0, data: '您已领取过这些优惠券' })
-    const after = (await call('/coupon/getCouponList', {}, 4)).data as { is_status: number }[]
+    const after = (await call(couponCalls.getCouponList, {}, 4)).data as { is_status: number }[]
     expect(after.every((c) => c.is_status === 1)).toBe(true)
-    const mine = (await call('/coupon/getMyCouponList', {}, 4)).data as Coupon[]
+    const mine = (await call(couponCalls.getMyCouponList, {}, 4)).data as Coupon[]
     expect(mine).toHaveLength(5)
-    expect((await call('/member/member/getMemberDetails', {}, 4)).data).toMatchObject({
+    expect((await call(memberCalls.getMemberDetails, {}, 4)).data).toMatchObject({
       member_coupon_count: 5,
     })
-    expect((await call('/coupon/receiveCoupon', { coupon_id: ids }, 0)).code).toBe(-500)
+    expect((await call(couponCalls.receiveCoupon, { coupon_id: ids }, 0)).code).toBe(-500)
   })
 })
 
 describe('using coupons', () => {
   it('shows each coupon of the member as valid, used or expired', async () => {
-    const mine = (await call('/coupon/getMyCouponList')).data as Coupon[]
+    const mine = (await call(couponCalls.getMyCouponList)).data as Coupon[]
     const state = Object.fromEntries(mine.map((c) => [c.coupon_name, [c.is_expire, c.is_use]]))
     expect(state).toEqual({
       老用户回馈券: [0, 0],
@@ -82,7 +85,7 @@ describe('using coupons', () => {
       满199减30: [0, 1],
       年货节满300减40: [1, 0],
     })
-    expect((await call('/coupon/getMyCouponList', {}, 0)).code).toBe(-500)
+    expect((await call(couponCalls.getMyCouponList, {}, 0)).code).toBe(-500)
   })
 
   it('offers at checkout only the valid, unused coupons that fit the goods and their prices', async () => {
@@ -90,13 +93,8 @@ describe('using coupons', () => {
     const phone = goodsOf('数码家电', 60000)
     const fit = async (ids: number[], prices: string[]) =>
       (
-        (
-          await call(
-            '/marketing/coupon/switchCoupon',
-            { goods_id: ids.join(','), goods_price: prices.join(',') },
-            4,
-          )
-        ).data as Coupon[]
+        (await call(couponCalls.switchCoupon, { goods_id: ids.join(','), goods_price: prices.join(',') }, 4))
+          .data as Coupon[]
       ).map((c) => c.coupon_name)
     expect(await fit([food], ['30.00'])).toEqual(['新人无门槛券'])
     expect(await fit([food, food], ['30.00', '30.00'])).toEqual(['零食满59减8', '新人无门槛券'])
@@ -112,7 +110,7 @@ describe('using coupons', () => {
   it('judges a line of two on its cost: the chooser offers what the preview then takes off', async () => {
     const goods = goodsOf('家居日用', 8900)
     const query = { goods_id: goods, goods_num: 2, goods_sku_id: '0', order_type: '' }
-    const offered = (await call('/marketing/coupon/switchCoupon', { goods_id: goods, goods_price: '178.00' }))
+    const offered = (await call(couponCalls.switchCoupon, { goods_id: goods, goods_price: '178.00' }))
       .data as Coupon[]
     expect(offered.map((c) => [c.coupon_name, c.discount_price])).toEqual([
       ['老用户回馈券', '20.00'],
@@ -129,7 +127,7 @@ describe('using coupons', () => {
 
   it('re-prices the preview with a fitting coupon, and uses a coupon for one order only', async () => {
     const goods = goodsOf('家居日用', 16000)
-    const coupon = ((await call('/coupon/getMyCouponList', {}, 2)).data as Coupon[])[0]
+    const coupon = ((await call(couponCalls.getMyCouponList, {}, 2)).data as Coupon[])[0]
     const query = { goods_id: goods, goods_num: 1, goods_sku_id: '0', order_type: '' }
     expect(await preview({ ...query, coupon_id: 0 }, 2)).toMatchObject({
       discount_price: '0.00',
@@ -152,7 +150,7 @@ describe('using coupons', () => {
     })
 
     const placed = (await call(
-      '/order/order/buyNow',
+      orderCheckoutCalls.checkoutAt('/order/order/buyNow'),
       { ...query, coupon_id: coupon.coupon_id, pay_type: 2 },
       2,
     )) as {
@@ -162,10 +160,16 @@ describe('using coupons', () => {
       .prepare('SELECT coupon_cents, pay_cents FROM orders WHERE order_id = ?')
       .get(placed.data.order_id)
     expect(order).toEqual({ coupon_cents: 2000, pay_cents: 14000 })
-    expect(((await call('/coupon/getMyCouponList', {}, 2)).data as Coupon[])[0]).toMatchObject({ is_use: 1 })
+    expect(((await call(couponCalls.getMyCouponList, {}, 2)).data as Coupon[])[0]).toMatchObject({
+      is_use: 1,
+    })
     const second = { ...query, goods_num: 2, coupon_id: coupon.coupon_id }
     expect(await preview(second, 2)).toMatchObject({ discount_price: '0.00', coupon_id: 0 })
-    const next = (await call('/order/order/buyNow', { ...second, pay_type: 2 }, 2)) as {
+    const next = (await call(
+      orderCheckoutCalls.checkoutAt('/order/order/buyNow'),
+      { ...second, pay_type: 2 },
+      2,
+    )) as {
       data: { order_id: number }
     }
     expect(
