@@ -2,9 +2,19 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setSetting } from '../core/settings'
-import { postJson, startTestServer, type TestServer } from '../testing/server'
+import type { Call } from '../core/http'
+import { startTestServer, type TestServer, call as callOf, type Reply, type Sent } from '../testing/server'
+import * as uploadCalls from '../contract/upload'
 import { issueToken } from './members'
 import { CLIENT_HOURLY, peekCode } from './sms'
+import * as memberAddressCalls from '../contract/member/address'
+import * as memberCalls from '../contract/member/member'
+import * as memberLoginCalls from '../contract/member/login'
+import * as memberMessageCalls from '../contract/member/message'
+import * as noticeCalls from '../contract/notice'
+import * as regionCalls from '../contract/region'
+import * as v1SmsCalls from '../contract/v1/sms'
+import * as wxbridgeCalls from '../contract/wxbridge'
 
 let server: TestServer
 beforeAll(async () => {
@@ -14,18 +24,16 @@ beforeAll(async () => {
 })
 afterAll(() => server?.close())
 
-type Body = { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
-
-function call(p: string, data: Record<string, unknown> = {}, token = ''): Promise<Body> {
-  return postJson<Body>(server, p, data, token)
+function call<C extends Call>(c: C, data: Sent<C> = {}, token = '') {
+  return callOf(server, c, data, token)
 }
 
 // each phone may ask once a minute: tests use phones of their own
 let nextPhone = 13900000100
 async function signUp(pId: unknown = 0): Promise<{ token: string; phone: string }> {
   const phone = String(nextPhone++)
-  expect((await call('/v1/sms', { phone })).code).toBe(1)
-  const res = await call('/member/verificationCodeLogin', {
+  expect((await call(v1SmsCalls.sms, { phone })).code).toBe(1)
+  const res = await call(memberLoginCalls.verificationCodeLogin, {
     phone,
     code: peekCode(server.db, phone),
     p_id: pId,
@@ -39,7 +47,12 @@ const PNG = Buffer.from(
   'base64',
 )
 
-async function upload(bytes: Buffer, token: string, field = 'iFile', type = 'image/png'): Promise<Body> {
+async function upload(
+  bytes: Buffer,
+  token: string,
+  field = 'iFile',
+  type = 'image/png',
+): Promise<Reply<typeof uploadCalls.uploadImage>> {
   const form = new FormData()
   form.append(field, new Blob([new Uint8Array(bytes)], { type }), 'a.png')
   const res = await fetch(server.baseUrl + '/upload/image', {
@@ -47,23 +60,29 @@ async function upload(bytes: Buffer, token: string, field = 'iFile', type = 'ima
     headers: { token },
     body: form,
   })
-  return (await res.json()) as Body
+  return (await res.json()) as Reply<typeof uploadCalls.uploadImage>
 }
 
 describe('sign-in', () => {
   it('a code signs in once; a second use, a wrong code and a quick resend are refused', async () => {
     const phone = '13900000001'
-    expect((await call('/v1/sms', { phone })).code).toBe(1)
-    expect((await call('/v1/sms', { phone })).msg).toBe('发送太频繁，请稍后再试')
+    expect((await call(v1SmsCalls.sms, { phone })).code).toBe(1)
+    expect((await call(v1SmsCalls.sms, { phone })).msg).toBe('发送太频繁，请稍后再试')
     const code = peekCode(server.db, phone)!
     expect(
-      (await call('/member/verificationCodeLogin', { phone, code: code === '000000' ? '111111' : '000000' }))
-        .code,
+      (
+        await call(memberLoginCalls.verificationCodeLogin, {
+          phone,
+          code: code === '000000' ? '111111' : '000000',
+        })
+      ).code,
     ).not.toBe(1)
     // a wrong try doesn't void the code
-    const ok = await call('/member/verificationCodeLogin', { phone, code })
+    const ok = await call(memberLoginCalls.verificationCodeLogin, { phone, code })
     expect(ok).toMatchObject({ code: 1, msg: '注册成功' })
-    expect((await call('/member/verificationCodeLogin', { phone, code })).msg).toBe('验证码错误或已失效')
+    expect((await call(memberLoginCalls.verificationCodeLogin, { phone, code })).msg).toBe(
+      '验证码错误或已失效',
+    )
   })
 
   it.each([
@@ -78,19 +97,19 @@ describe('sign-in', () => {
   })
 
   it('answers -500 to a missing or wrong token', async () => {
-    expect((await call('/member/member/getMemberDetails')).code).toBe(-500)
-    expect((await call('/member/address/list', {}, 'nope')).code).toBe(-500)
+    expect((await call(memberCalls.getMemberDetails)).code).toBe(-500)
+    expect((await call(memberAddressCalls.list, {}, 'nope')).code).toBe(-500)
   })
 
   it('a WeChat code from the bridge signs in once', async () => {
     const appid = (await (await fetch(server.baseUrl + '/h5/settings.json')).json()).wxAppId as string
     expect(appid).not.toBe('')
-    const grant = await call('/wx-bridge/grant', { appid, device: 'a'.repeat(32), nickname: '微信用户' })
+    const grant = await call(wxbridgeCalls.grant, { appid, device: 'a'.repeat(32), nickname: '微信用户' })
     expect(grant.code).toBe(1)
-    const first = await call('/member/login', { code: grant.data.code, terminal: 3 })
+    const first = await call(memberLoginCalls.login, { code: grant.data.code, terminal: 3 })
     expect(first.code).toBe(1)
-    expect((await call('/member/login', { code: grant.data.code, terminal: 3 })).code).not.toBe(1)
-    const me = await call('/member/member/getMemberDetails', {}, first.data.token)
+    expect((await call(memberLoginCalls.login, { code: grant.data.code, terminal: 3 })).code).not.toBe(1)
+    const me = await call(memberCalls.getMemberDetails, {}, first.data.token)
     expect(me.data).toMatchObject({ nickName: '微信用户', is_mobile: 0 })
   })
 })
@@ -99,29 +118,29 @@ describe('addresses', () => {
   it('adds, edits, keeps one default, and passes the default on when it is deleted', async () => {
     const { token } = await signUp()
     const fields = { name: '张三', phone: '13912345678', detail: '人民路 1 号', postcode_num: '' }
-    const bad = await call('/member/address/add', { ...fields, region: '' }, token)
+    const bad = await call(memberAddressCalls.add, { ...fields, region: '' }, token)
     expect(bad).toMatchObject({ code: 0, msg: '请选择所在地区' })
     expect(
-      (await call('/member/address/add', { ...fields, region: '110000,310100,310101' }, token)).msg,
+      (await call(memberAddressCalls.add, { ...fields, region: '110000,310100,310101' }, token)).msg,
     ).toBe('所选地区无效，请重新选择')
-    const a = await call('/member/address/add', { ...fields, region: '110000,110100,110101' }, token)
+    const a = await call(memberAddressCalls.add, { ...fields, region: '110000,110100,110101' }, token)
     const b = await call(
-      '/member/address/add',
+      memberAddressCalls.add,
       { ...fields, name: '李四', region: '310000,310100,310115' },
       token,
     )
     expect([a.code, b.code]).toEqual([1, 1])
-    let list = await call('/member/address/list', {}, token)
+    let list = await call(memberAddressCalls.list, {}, token)
     expect(list.data.default_id).toBe(a.data.address_id)
     expect(list.data.list).toHaveLength(2)
-    expect((await call('/member/address/setDefault', { address_id: b.data.address_id }, token)).code).toBe(1)
+    expect((await call(memberAddressCalls.setDefault, { address_id: b.data.address_id }, token)).code).toBe(1)
     const edit = await call(
-      '/member/address/edit',
+      memberAddressCalls.edit,
       { address_id: a.data.address_id, ...fields, name: '张三丰', region: '440000,440300,440305' },
       token,
     )
     expect(edit.code).toBe(1)
-    const detail = await call('/member/address/detail', { address_id: a.data.address_id }, token)
+    const detail = await call(memberAddressCalls.detail, { address_id: a.data.address_id }, token)
     expect(detail.data.region).toEqual(['广东省', '深圳市', '南山区'])
     expect(detail.data.detail).toMatchObject({
       name: '张三丰',
@@ -129,8 +148,8 @@ describe('addresses', () => {
       city_id: 440300,
       region_id: 440305,
     })
-    expect((await call('/member/address/delete', { address_id: b.data.address_id }, token)).code).toBe(1)
-    list = await call('/member/address/list', {}, token)
+    expect((await call(memberAddressCalls.remove, { address_id: b.data.address_id }, token)).code).toBe(1)
+    list = await call(memberAddressCalls.list, {}, token)
     expect(list.data.default_id).toBe(a.data.address_id)
   })
 
@@ -156,7 +175,7 @@ describe('addresses', () => {
     ])('refuses %s and stores nothing', async (_what, change, msg) => {
       const before = count()
       const res = await call(
-        '/member/address/add',
+        memberAddressCalls.add,
         { ...ok, ...change, region: '110000,110100,110101' },
         token,
       )
@@ -175,35 +194,35 @@ describe('addresses', () => {
       ],
     ])('takes %s', async (_what, change, stored) => {
       const res = await call(
-        '/member/address/add',
+        memberAddressCalls.add,
         { ...ok, ...change, region: '110000,110100,110101' },
         token,
       )
       expect(res.code).toBe(1)
-      const detail = await call('/member/address/detail', { address_id: res.data.address_id }, token)
+      const detail = await call(memberAddressCalls.detail, { address_id: res.data.address_id }, token)
       expect(detail.data.detail).toMatchObject(stored)
-      await call('/member/address/delete', { address_id: res.data.address_id }, token)
+      await call(memberAddressCalls.remove, { address_id: res.data.address_id }, token)
     })
 
     it('checks an edit as it checks an addition', async () => {
-      const a = await call('/member/address/add', { ...ok, region: '110000,110100,110101' }, token)
+      const a = await call(memberAddressCalls.add, { ...ok, region: '110000,110100,110101' }, token)
       const res = await call(
-        '/member/address/edit',
+        memberAddressCalls.edit,
         { address_id: a.data.address_id, ...ok, phone: '123', region: '110000,110100,110101' },
         token,
       )
       expect(res.msg).toBe('请填写正确的联系电话')
-      const detail = await call('/member/address/detail', { address_id: a.data.address_id }, token)
+      const detail = await call(memberAddressCalls.detail, { address_id: a.data.address_id }, token)
       expect(detail.data.detail.phone).toBe(ok.phone)
     })
   })
 
   it("refuses another member's address and a system address of an unknown region", async () => {
-    const other = await call('/member/address/delete', { address_id: 1 }, (await signUp()).token)
+    const other = await call(memberAddressCalls.remove, { address_id: 1 }, (await signUp()).token)
     expect(other).toMatchObject({ code: 0, msg: '地址不存在' })
     const { token } = await signUp()
     const wx = await call(
-      '/member/address/wxAdd',
+      memberAddressCalls.wxAdd,
       {
         name: '王五',
         phone: '13912345678',
@@ -216,7 +235,7 @@ describe('addresses', () => {
     )
     expect(wx.code).not.toBe(1)
     const okWx = await call(
-      '/member/address/wxAdd',
+      memberAddressCalls.wxAdd,
       {
         name: '王五',
         phone: '13912345678',
@@ -244,11 +263,11 @@ describe('profile', () => {
     expect(up.code).toBe(1)
     expect(up.data.file_path).toMatch(/\/images\/uploads\/[0-9a-f]{24}\.png$/)
     expect((await fetch(up.data.file_path)).status).toBe(200)
-    expect(
-      (await call('/member/member/editMember', { avatarUrl: '/images/avatars/1.jpg' }, token)).code,
-    ).not.toBe(1)
-    expect((await call('/member/member/editMember', { avatarUrl: up.data.file_path }, token)).code).toBe(1)
-    const me = await call('/member/member/getMemberDetails', {}, token)
+    expect((await call(memberCalls.editMember, { avatarUrl: '/images/avatars/1.jpg' }, token)).code).not.toBe(
+      1,
+    )
+    expect((await call(memberCalls.editMember, { avatarUrl: up.data.file_path }, token)).code).toBe(1)
+    const me = await call(memberCalls.getMemberDetails, {}, token)
     expect(me.data.headimg).toBe(up.data.file_path)
   })
 
@@ -257,26 +276,25 @@ describe('profile', () => {
     ['一二三四五六七八九十十', '名字不能超过10个字符'],
   ])('refuses the name %j', async (name, msg) => {
     const { token } = await signUp()
-    expect(await call('/member/member/editMember', { nickName: name }, token)).toMatchObject({ code: 0, msg })
+    expect(await call(memberCalls.editMember, { nickName: name }, token)).toMatchObject({ code: 0, msg })
   })
 
   it('changing the phone needs the current number verified first', async () => {
     const { token, phone } = await signUp()
     const next = String(nextPhone++)
-    await call('/v1/sms', { phone: next })
+    await call(v1SmsCalls.sms, { phone: next })
     expect(
-      (await call('/member/bindPhone', { mobile: next, code: peekCode(server.db, next) }, token)).msg,
+      (await call(memberLoginCalls.bindPhone, { mobile: next, code: peekCode(server.db, next) }, token)).msg,
     ).toBe('请先验证原手机号码')
     server.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone) // lift the resend wait
-    await call('/v1/sms', { phone })
+    await call(v1SmsCalls.sms, { phone })
     expect(
-      (await call('/member/member/verifyMobile', { mobile: phone, code: peekCode(server.db, phone) }, token))
-        .code,
+      (await call(memberCalls.verifyMobile, { mobile: phone, code: peekCode(server.db, phone) }, token)).code,
     ).toBe(1)
     server.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(next)
-    await call('/v1/sms', { phone: next })
+    await call(v1SmsCalls.sms, { phone: next })
     expect(
-      (await call('/member/bindPhone', { mobile: next, code: peekCode(server.db, next) }, token)).code,
+      (await call(memberLoginCalls.bindPhone, { mobile: next, code: peekCode(server.db, next) }, token)).code,
     ).toBe(1)
     const row = server.db.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ?').get(next) as {
       n: number
@@ -288,23 +306,22 @@ describe('profile', () => {
 describe('messages, help and texts', () => {
   it('reading a message lowers the unread count', async () => {
     const { token } = await signUp()
-    const before = (await call('/member/member/getMemberDetails', {}, token)).data
-      .message_list_count as number
-    const list = await call('/member/getMessageList', {}, token)
+    const before = (await call(memberCalls.getMemberDetails, {}, token)).data.message_list_count as number
+    const list = await call(memberMessageCalls.getMessageList, {}, token)
     expect(list.data.length).toBeGreaterThan(0)
-    expect((await call('/member/getMessageInfo', { msg_id: list.data[0].message_id }, token)).code).toBe(1)
-    expect((await call('/member/member/getMemberDetails', {}, token)).data.message_list_count).toBe(
-      before - 1,
-    )
+    expect(
+      (await call(memberMessageCalls.getMessageInfo, { msg_id: list.data[0].message_id }, token)).code,
+    ).toBe(1)
+    expect((await call(memberCalls.getMemberDetails, {}, token)).data.message_list_count).toBe(before - 1)
   })
 
   it('answers the region tree, the help entries, the agreements and the contact record', async () => {
-    const regions = await call('/region/getAllList')
+    const regions = await call(regionCalls.getAllList)
     expect(regions.data.length).toBeGreaterThan(30)
     for (const p of regions.data) for (const c of p.city) expect(c.region.length).toBeGreaterThan(0)
-    expect((await call('/notice/Notice/getHelpList')).data.length).toBeGreaterThan(0)
-    expect((await call('/index/getProtocolInfo')).data.user_agreement).toContain('<p>')
-    expect((await call('/index/getComplaint')).data.contact_number).not.toBe('')
+    expect((await call(noticeCalls.getHelpList)).data.length).toBeGreaterThan(0)
+    expect((await call(noticeCalls.getProtocolInfo)).data.user_agreement).toContain('<p>')
+    expect((await call(noticeCalls.getComplaint)).data.contact_number).not.toBe('')
   })
 })
 
@@ -316,13 +333,13 @@ describe('guards of the accounts', () => {
     const start = Math.floor(Date.now() / 1000)
     try {
       server.clock.set(start + 30 * DAY - 60)
-      expect((await call('/member/member/getMemberDetails', {}, token)).code).toBe(1)
+      expect((await call(memberCalls.getMemberDetails, {}, token)).code).toBe(1)
       server.clock.set(start + 61 * DAY)
-      expect((await call('/member/member/getMemberDetails', {}, token)).code).toBe(-500)
+      expect((await call(memberCalls.getMemberDetails, {}, token)).code).toBe(-500)
     } finally {
       server.clock.release()
     }
-    expect((await call('/member/member/getMemberDetails', {}, token)).code).toBe(-500)
+    expect((await call(memberCalls.getMemberDetails, {}, token)).code).toBe(-500)
   })
 
   it.each([
@@ -339,7 +356,7 @@ describe('guards of the accounts', () => {
     else setSetting(server.db, 'new_member_balance_cents', setting)
     try {
       const { token, phone } = await signUp()
-      expect((await call('/member/member/getMemberDetails', {}, token)).data.balance).toBe(shown)
+      expect((await call(memberCalls.getMemberDetails, {}, token)).data.balance).toBe(shown)
       const moves = server.db
         .prepare(
           'SELECT b.delta_cents, b.balance_cents FROM balance_moves b JOIN members m USING (member_id) WHERE m.phone = ?',
@@ -352,23 +369,23 @@ describe('guards of the accounts', () => {
   })
 
   it('shows a demo member the balance the demo gave them', async () => {
-    const me = await call('/member/member/getMemberDetails', {}, issueToken(server.db, 1))
+    const me = await call(memberCalls.getMemberDetails, {}, issueToken(server.db, 1))
     expect(me.data.balance).toBe('1288.00')
   })
 
   it('binding a phone says it is taken only to whoever has its code', async () => {
     const appid = 'wxsandbox0001'
-    const grant = await call('/wx-bridge/grant', { appid, device: 'b'.repeat(32), nickname: '微信用户' })
-    const { token } = (await call('/member/login', { code: grant.data.code, terminal: 3 })).data
+    const grant = await call(wxbridgeCalls.grant, { appid, device: 'b'.repeat(32), nickname: '微信用户' })
+    const { token } = (await call(memberLoginCalls.login, { code: grant.data.code, terminal: 3 })).data
     const taken = '13800000002'
     server.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(taken)
-    expect((await call('/v1/sms', { phone: taken })).code).toBe(1)
+    expect((await call(v1SmsCalls.sms, { phone: taken })).code).toBe(1)
     const code = peekCode(server.db, taken)!
     const wrong = code === '000000' ? '111111' : '000000'
-    expect((await call('/member/bindPhone', { mobile: taken, code: wrong }, token)).msg).toBe(
+    expect((await call(memberLoginCalls.bindPhone, { mobile: taken, code: wrong }, token)).msg).toBe(
       '验证码错误或已失效',
     )
-    expect((await call('/member/bindPhone', { mobile: taken, code }, token)).msg).toBe(
+    expect((await call(memberLoginCalls.bindPhone, { mobile: taken, code }, token)).msg).toBe(
       '该手机号已被其他账号绑定',
     )
   })
@@ -376,10 +393,10 @@ describe('guards of the accounts', () => {
   it('gives one WeChat identity per sandbox device and none for a named openid', async () => {
     const appid = 'wxsandbox0001'
     const signIn = async (fields: Record<string, unknown>) => {
-      const grant = await call('/wx-bridge/grant', { appid, nickname: '微信用户', ...fields })
+      const grant = await call(wxbridgeCalls.grant, { appid, nickname: '微信用户', ...fields })
       if (grant.code !== 1) return grant.msg
-      const login = await call('/member/login', { code: grant.data.code, terminal: 3 })
-      return (await call('/member/member/getMemberDetails', {}, login.data.token)).data.member_id as number
+      const login = await call(memberLoginCalls.login, { code: grant.data.code, terminal: 3 })
+      return (await call(memberCalls.getMemberDetails, {}, login.data.token)).data.member_id as number
     }
     const first = await signIn({ device: 'c'.repeat(32) })
     expect(await signIn({ device: 'c'.repeat(32) })).toBe(first)
@@ -405,7 +422,7 @@ describe('guards of the accounts', () => {
       expect([a.code, b.code]).toEqual([1, 1])
       expect(await upload(PNG, token)).toMatchObject({ code: 0, msg: '图片空间已满，请明天再试' })
       const [pa, pb] = [a, b].map((u) => new URL(u.data.file_path as string).pathname)
-      await call('/member/member/editMember', { avatarUrl: pa }, token)
+      await call(memberCalls.editMember, { avatarUrl: pa }, token)
       server.clock.set(start + DAY + 1)
       // the avatar stays; the picture nothing uses is gone, and its room is free again
       expect((await upload(PNG, token)).code).toBe(1)
@@ -420,11 +437,9 @@ describe('guards of the accounts', () => {
   it('keeps control and direction marks out of a nickname', async () => {
     const { token } = await signUp()
     const marks = '\u202e\u2066\u0000\u0007\n'
-    expect((await call('/member/member/editMember', { nickName: marks }, token)).msg).toBe('请填写新的名字')
-    expect(
-      (await call('/member/member/editMember', { nickName: `${marks}小\u200f鹿\u202c` }, token)).code,
-    ).toBe(1)
-    expect((await call('/member/member/getMemberDetails', {}, token)).data.nickName).toBe('小鹿')
+    expect((await call(memberCalls.editMember, { nickName: marks }, token)).msg).toBe('请填写新的名字')
+    expect((await call(memberCalls.editMember, { nickName: `${marks}小\u200f鹿\u202c` }, token)).code).toBe(1)
+    expect((await call(memberCalls.getMemberDetails, {}, token)).data.nickName).toBe('小鹿')
   })
 
   it('refuses a nickname of characters that draw nothing, and trims them off a real one', async () => {
@@ -436,12 +451,10 @@ describe('guards of the accounts', () => {
       '\u200b\ufeff\u2060\u00ad',
       '\u115f\uffa0 \u3000',
     ])
-      expect((await call('/member/member/editMember', { nickName: blank }, token)).msg).toBe('请填写新的名字')
+      expect((await call(memberCalls.editMember, { nickName: blank }, token)).msg).toBe('请填写新的名字')
     // a joined emoji keeps its joiner
     const family = '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}'
-    expect(
-      (await call('/member/member/editMember', { nickName: `\u3164${family}鹿\u200b` }, token)).code,
-    ).toBe(1)
-    expect((await call('/member/member/getMemberDetails', {}, token)).data.nickName).toBe(`${family}鹿`)
+    expect((await call(memberCalls.editMember, { nickName: `\u3164${family}鹿\u200b` }, token)).code).toBe(1)
+    expect((await call(memberCalls.getMemberDetails, {}, token)).data.nickName).toBe(`${family}鹿`)
   })
 })

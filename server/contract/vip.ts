@@ -56,7 +56,7 @@ export const goodsDetail = call(
     goods_sku_id: Type.String(),
   }),
 )
-export const buyVipOrder = call(
+export const vipPreview = call(
   '/order/buyVipOrder',
   Params({ vip_id: Type.Optional(Int()) }),
   Type.Object({
@@ -66,7 +66,7 @@ export const buyVipOrder = call(
     total_price: Type.String(),
   }),
 )
-export const orderBuyVipOrder = call(
+export const buyVipOrder = call(
   '/order/buyVipOrder',
   Params({ pay_type: Type.Optional(Int()), vip_id: Type.Optional(Int()) }),
   Type.Object({

@@ -4,7 +4,8 @@ import { movePoints } from '../accounts/points'
 import { moveRedAmount } from '../accounts/redPacket'
 import { peekCode, CLIENT_HOURLY } from '../accounts/sms'
 import { setSetting } from '../core/settings'
-import { postJson, startTestServer, type TestServer } from '../testing/server'
+import type { Call } from '../core/http'
+import { startTestServer, type TestServer, call as callOf, type Sent } from '../testing/server'
 import { refundTrade } from '../payment/refunds'
 import { PAY_BALANCE } from '../payment/trades'
 import { moveCash } from './cash'
@@ -12,6 +13,16 @@ import { useDrawRandom } from '../groups/draw'
 import { drawPrize, prizeAt, prizes, type Prize } from './lottery'
 import { HISTORY_ROWS } from './points'
 import { FLOW_ROWS } from './withdrawals'
+import * as ecardCalls from '../contract/ecard'
+import * as financeCalls from '../contract/finance'
+import * as memberCalls from '../contract/member/member'
+import * as orderCheckoutCalls from '../contract/order/checkout'
+import * as memberLoginCalls from '../contract/member/login'
+import * as memberReferralCalls from '../contract/member/referral'
+import * as payCalls from '../contract/pay'
+import * as rewardsCalls from '../contract/rewards'
+import * as v1SmsCalls from '../contract/v1/sms'
+import * as vipCalls from '../contract/vip'
 
 let server: TestServer
 beforeAll(async () => {
@@ -21,10 +32,8 @@ beforeAll(async () => {
 afterAll(() => server?.close())
 beforeEach(() => server.clock.release())
 
-type Body = { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
-
-function call(p: string, data: Record<string, unknown>, token: string): Promise<Body> {
-  return postJson<Body>(server, p, data, token)
+function call<C extends Call>(c: C, data: Sent<C>, token: string) {
+  return callOf(server, c, data, token)
 }
 
 const q = <T>(sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T
@@ -48,9 +57,9 @@ function member(pId = 0): { id: number; token: string } {
 /** Signs a phone up through the SMS code, as the app does after an invitation link. */
 async function signUp(pId: number): Promise<{ id: number; token: string }> {
   const phone = String(nextPhone++)
-  expect((await call('/v1/sms', { phone }, '')).code).toBe(1)
+  expect((await call(v1SmsCalls.sms, { phone }, '')).code).toBe(1)
   const res = await call(
-    '/member/verificationCodeLogin',
+    memberLoginCalls.verificationCodeLogin,
     { phone, code: peekCode(server.db, phone), p_id: pId },
     '',
   )
@@ -92,13 +101,8 @@ describe('withdrawals', () => {
     if (cash) moveCash(server.db, m.id, cash, 'gift', '测试福利')
     if (red) moveRedAmount(server.db, m.id, red, '测试补贴')
     expect(
-      (
-        await call(
-          '/finance/finance/bindAccount',
-          { account_number: '13712345678', real_name: '林小鹿' },
-          m.token,
-        )
-      ).msg,
+      (await call(financeCalls.bindAccount, { account_number: '13712345678', real_name: '林小鹿' }, m.token))
+        .msg,
     ).toBe('绑定成功')
     return m
   }
@@ -164,7 +168,7 @@ describe('withdrawals', () => {
     ['the subsidy of another balance', 5000, 0, { amount: '5', type: 2 }, '红包补贴余额不足', 5000, 0],
   ])('%s', async (_what, cash, red, params, msg, cashAfter, redAfter) => {
     const m = await bound(cash, red)
-    const res = await call('/Finance/Finance/initiateWithdrawal', params, m.token)
+    const res = await call(financeCalls.initiateWithdrawal, params, m.token)
     expect(res.msg).toBe(msg)
     const taken = cash - cashAfter + red - redAfter
     expect(res.code).toBe(taken ? 1 : 0)
@@ -183,13 +187,13 @@ describe('withdrawals', () => {
   it('needs a bound account, which the first withdrawal locks', async () => {
     const m = member()
     moveCash(server.db, m.id, 3000, 'gift', '测试福利')
-    const settings = () => call('/Finance/Finance/getSystemInfo', {}, m.token).then((r) => r.data)
+    const settings = () => call(financeCalls.getSystemInfo, {}, m.token).then((r) => r.data)
     expect(await settings()).toMatchObject({ is_build: 0, account_number: '', price_rule: [10, 20, 50, 100] })
-    expect((await call('/Finance/Finance/initiateWithdrawal', { amount: 10 }, m.token)).msg).toBe(
+    expect((await call(financeCalls.initiateWithdrawal, { amount: 10 }, m.token)).msg).toBe(
       '请先绑定支付宝账号',
     )
     const bind = (account_number: string, real_name = '林小鹿') =>
-      call('/finance/finance/bindAccount', { account_number, real_name }, m.token).then((r) => r.msg)
+      call(financeCalls.bindAccount, { account_number, real_name }, m.token).then((r) => r.msg)
     for (const wrong of ['not an account', '10012345678', '12000000000', '11111111111'])
       expect(await bind(wrong)).toBe('请输入正确的支付宝账号（手机号或邮箱）')
     expect(await bind('13712345678', '\u200b\u3164\u2800')).toBe('请输入支付宝姓名')
@@ -198,7 +202,7 @@ describe('withdrawals', () => {
     // a change before any withdrawal is fine
     expect(await bind('lu@example.com')).toBe('绑定成功')
     expect(await settings()).toMatchObject({ is_build: 1, account_number: 'lu@example.com' })
-    expect((await call('/Finance/Finance/initiateWithdrawal', { amount: 10 }, m.token)).code).toBe(1)
+    expect((await call(financeCalls.initiateWithdrawal, { amount: 10 }, m.token)).code).toBe(1)
     expect(await bind('13712345678')).toBe('收款账号提现成功后，不可修改')
     expect(await settings()).toMatchObject({ is_build: 1, account_number: 'lu@example.com' })
   })
@@ -207,11 +211,11 @@ describe('withdrawals', () => {
     const m = await bound(2000, 500)
     const t = server.clock.now()
     server.clock.set(t)
-    await call('/Finance/Finance/initiateWithdrawal', { amount: 20 }, m.token)
+    await call(financeCalls.initiateWithdrawal, { amount: 20 }, m.token)
     server.clock.set(t + 1)
-    await call('/Finance/Finance/initiateWithdrawal', { amount: '5', type: 2 }, m.token)
+    await call(financeCalls.initiateWithdrawal, { amount: '5', type: 2 }, m.token)
     const flow = () =>
-      call('/member/getApplyList', {}, m.token).then((r) =>
+      call(financeCalls.getApplyList, {}, m.token).then((r) =>
         (r.data as Flow[]).map((f) => ({ remark: f.remark.split('\n')[0], amount: f.amount })),
       )
     expect(await flow()).toEqual([
@@ -273,11 +277,15 @@ describe('the cash flow', () => {
       .run(m.id)
     return m
   }
-  const pay = async (m: { token: string }, path: string, params: Record<string, unknown>) => {
-    const placed = await call(path, params, m.token)
+  const pay = async (
+    m: { token: string },
+    c: typeof vipCalls.buyVipOrder | ReturnType<typeof orderCheckoutCalls.checkoutAt>,
+    params: Record<string, unknown>,
+  ) => {
+    const placed = await call(c, params, m.token)
     expect(placed.code, placed.msg).toBe(1)
-    expect((await call('/pay/balancePay', { trade_no: placed.data.order_sn }, m.token)).code).toBe(1)
-    return placed.data.order_sn as string
+    expect((await call(payCalls.balancePay, { trade_no: placed.data.order_sn }, m.token)).code).toBe(1)
+    return placed.data.order_sn
   }
 
   it('adds up per balance to the figures after a draw, a refund and withdrawals', async () => {
@@ -288,14 +296,14 @@ describe('the cash flow', () => {
     const team = { goods_id: goods, goods_num: 1, goods_sku_id: '0', coupon_id: 0, pay_type: PAY_BALANCE }
     useDrawRandom(server.db, () => 0) // the first to join is picked
     try {
-      await pay(friend, '/order/order/teamOrderBuyNow', team)
+      await pay(friend, orderCheckoutCalls.checkoutAt('/order/order/teamOrderBuyNow'), team)
       server.clock.set(server.clock.now() + 1)
-      await pay(top, '/order/order/teamOrderBuyNow', team)
+      await pay(top, orderCheckoutCalls.checkoutAt('/order/order/teamOrderBuyNow'), team)
     } finally {
       useDrawRandom(server.db, null)
     }
     // the friend's card pays the inviter a share, which the refund takes back
-    const vip = await pay(friend, '/order/buyVipOrder', { vip_id: 1, pay_type: PAY_BALANCE })
+    const vip = await pay(friend, vipCalls.buyVipOrder, { vip_id: 1, pay_type: PAY_BALANCE })
     const paid = q<{ pay_cents: number }>(
       'SELECT pay_cents FROM vip_orders WHERE order_no = ?',
       vip,
@@ -309,28 +317,27 @@ describe('the cash flow', () => {
         reason: '测试退款',
       }),
     )()
-    await call(
-      '/finance/finance/bindAccount',
-      { account_number: '13712345678', real_name: '林小鹿' },
-      top.token,
-    )
-    expect((await call('/Finance/Finance/initiateWithdrawal', { amount: 10 }, top.token)).code).toBe(1)
-    const red = await call('/Finance/Finance/initiateWithdrawal', { amount: '1.25', type: 2 }, top.token)
+    await call(financeCalls.bindAccount, { account_number: '13712345678', real_name: '林小鹿' }, top.token)
+    expect((await call(financeCalls.initiateWithdrawal, { amount: 10 }, top.token)).code).toBe(1)
+    const red = await call(financeCalls.initiateWithdrawal, { amount: '1.25', type: 2 }, top.token)
     expect(red.code).toBe(1)
 
-    const details = (await call('/member/member/getMemberDetails', {}, top.token)).data
+    const details = (await call(memberCalls.getMemberDetails, {}, top.token)).data
     // ¥20 gift + ¥2.99 team share − ¥10 withdrawn; the card's share came and went
     expect([details.amount, details.red_amount]).toEqual(['12.99', '1.75'])
-    const rows: Flow[] = (await call('/member/getApplyList', {}, top.token)).data
-    expect(flowSums(rows)).toEqual({ 现金福利: fen(details.amount), 红包补贴: fen(details.red_amount) })
+    const rows: Flow[] = (await call(financeCalls.getApplyList, {}, top.token)).data
+    expect(flowSums(rows)).toEqual({
+      现金福利: fen(String(details.amount)),
+      红包补贴: fen(String(details.red_amount)),
+    })
     expect(rows.length).toBe(7)
     for (const r of rows) expect(r.remark).toMatch(/\n\d{4}-\d\d-\d\d \d\d:\d\d$/)
     expect(rows.find((r) => r.remark.includes('拼团未拼中补贴'))?.amount).toBe('+3.00')
-    const cash = (await call('/member/member/financialData', {}, top.token)).data.amount
+    const cash = (await call(ecardCalls.financialData, {}, top.token)).data.amount
     expect(cash).toBe(details.amount)
 
     // the points history adds up too: the draw gave the whole yuan back as points
-    const history: { score: string }[] = (await call('/score/getScoreList', {}, top.token)).data
+    const history: { score: string }[] = (await call(rewardsCalls.getScoreList, {}, top.token)).data
     expect(history.reduce((s, r) => s + Number(r.score), 0)).toBe(details.score)
     expect(details.score).toBeGreaterThan(0)
     expectLedgersAgree(top.id)
@@ -349,14 +356,15 @@ describe('the cash flow', () => {
     // a newer subsidy row, so the listed rows of both balances are cut off by one cap
     moveRedAmount(server.db, m.id, 5, '补贴新')
     const f = figure(m.id)
-    const rows: Flow[] = (await call('/member/getApplyList', {}, m.token)).data
+    const rows: Flow[] = (await call(financeCalls.getApplyList, {}, m.token)).data
     expect(rows).toHaveLength(FLOW_ROWS + 2)
     expect(flowSums(rows)).toEqual({ 现金福利: f.cash_cents, 红包补贴: f.red_cents })
     expect(rows.slice(-2).map((r) => r.remark.split('\n')[0])).toEqual([
       '【现金福利】更早的6笔合计',
       '【红包补贴】更早的3笔合计',
     ])
-    const history: { expice: string; score: string }[] = (await call('/score/getScoreList', {}, m.token)).data
+    const history: { expice: string; score: string }[] = (await call(rewardsCalls.getScoreList, {}, m.token))
+      .data
     expect(history).toHaveLength(HISTORY_ROWS + 1)
     expect(history.at(-1)?.expice).toBe('更早的2笔合计')
     expect(history.reduce((s, r) => s + Number(r.score), 0)).toBe(f.points)
@@ -369,11 +377,7 @@ describe('the ledgers under parallel requests', () => {
     movePoints(server.db, m.id, 100, '测试积分')
     moveCash(server.db, m.id, 5000, 'gift', '测试福利')
     moveRedAmount(server.db, m.id, 300, '测试补贴')
-    await call(
-      '/finance/finance/bindAccount',
-      { account_number: '13700001111', real_name: '林小鹿' },
-      m.token,
-    )
+    await call(financeCalls.bindAccount, { account_number: '13700001111', real_name: '林小鹿' }, m.token)
     // a wheel that only says thanks, so that the points go one way
     const weights = prizes(server.db).map((p) => [p.lottery_id, p.weight] as const)
     server.db
@@ -384,12 +388,12 @@ describe('the ledgers under parallel requests', () => {
     try {
       const many = <T>(n: number, fn: () => Promise<T>) => Promise.all(Array.from({ length: n }, fn))
       const [draws, cash, red, signs] = await Promise.all([
-        many(10, () => call('/marketing/lottery/insertLotteryLog', {}, m.token)),
-        many(8, () => call('/Finance/Finance/initiateWithdrawal', { amount: 10 }, m.token)),
-        many(5, () => call('/Finance/Finance/initiateWithdrawal', { amount: '1', type: 2 }, m.token)),
-        many(5, () => call('/marketing/sign/signInsert', {}, m.token)),
+        many(10, () => call(rewardsCalls.insertLotteryLog, {}, m.token)),
+        many(8, () => call(financeCalls.initiateWithdrawal, { amount: 10 }, m.token)),
+        many(5, () => call(financeCalls.initiateWithdrawal, { amount: '1', type: 2 }, m.token)),
+        many(5, () => call(rewardsCalls.signInsert, {}, m.token)),
       ])
-      const won = (list: Body[]) => list.filter((r) => r.code === 1).length
+      const won = (list: { code: number }[]) => list.filter((r) => r.code === 1).length
       // 100 points pay three turns of 30 and the day-one sign-in of 5
       expect([won(draws), won(cash), won(red), won(signs)]).toEqual([3, 5, 3, 1])
       expect(draws.filter((r) => r.code !== 1).every((r) => r.msg === '积分不足，每次抽奖需要30积分')).toBe(
@@ -408,8 +412,8 @@ describe('the ledgers under parallel requests', () => {
 describe('sign-in', () => {
   it('counts days on the Shanghai calendar, one a day, a streak of seven that a missed day restarts', async () => {
     const m = member()
-    const info = () => call('/marketing/sign/getSignMemberInfo', {}, m.token).then((r) => r.data)
-    const sign = () => call('/marketing/sign/signInsert', {}, m.token)
+    const info = () => call(rewardsCalls.getSignMemberInfo, {}, m.token).then((r) => r.data)
+    const sign = () => call(rewardsCalls.signInsert, {}, m.token)
     const steps: [string, number | null, number, number][] = [
       // [Shanghai time, streak day signed (null: refused), now_sign after, points after]
       ['2026-03-02T23:59:30', 1, 1, 5],
@@ -442,13 +446,13 @@ describe('sign-in', () => {
     // the day after the last sign-in keeps the streak on show; the one after that clears it
     server.clock.set(shanghai('2026-03-13T12:00:00'))
     expect(await info()).toMatchObject({ now_sign: 1, is_now_sign: 0, sum_sign_day: 10 })
-    expect((await call('/member/member/getMemberDetails', {}, m.token)).data).toMatchObject({
+    expect((await call(memberCalls.getMemberDetails, {}, m.token)).data).toMatchObject({
       is_now_sign: 0,
       score: 225,
     })
     server.clock.set(shanghai('2026-03-14T00:00:00'))
     expect(await info()).toMatchObject({ now_sign: 0, is_now_sign: 0 })
-    const history = (await call('/score/getScoreList', {}, m.token)).data
+    const history = (await call(rewardsCalls.getScoreList, {}, m.token)).data
     expect(history[0]).toEqual({ expice: '签到第1天', create_time: '2026-03-12 10:00', score: '+5' })
     expect(history).toHaveLength(10)
     expectLedgersAgree(m.id)
@@ -501,18 +505,18 @@ describe('the lucky wheel', () => {
   it('charges, logs and pays a prize in one go, and a refused turn changes nothing', async () => {
     const m = member()
     movePoints(server.db, m.id, 59, '测试积分')
-    const lists = await call('/marketing/lottery/getLotteryLists', {}, m.token)
+    const lists = await call(rewardsCalls.getLotteryLists, {}, m.token)
     expect(lists.data).toHaveLength(6)
-    const turn = await call('/marketing/lottery/insertLotteryLog', {}, m.token)
+    const turn = await call(rewardsCalls.insertLotteryLog, {}, m.token)
     expect(turn.code).toBe(1)
     const prize = prizes(server.db).find((p) => p.lottery_id === turn.data.lottery_id)!
     expect(turn.data.lottery_title).toBe(prize.lottery_title)
     expect(lists.data.map((p: { lottery_id: number }) => p.lottery_id)).toContain(prize.lottery_id)
-    expect((await call('/marketing/lottery/getLotterySystem', {}, m.token)).data).toMatchObject({
+    expect((await call(rewardsCalls.getLotterySystem, {}, m.token)).data).toMatchObject({
       seven: 30,
       my_score: 29 + prize.prize_points,
     })
-    expect((await call('/marketing/lottery/getMyLotteryLog', {}, m.token)).data).toEqual([
+    expect((await call(rewardsCalls.getMyLotteryLog, {}, m.token)).data).toEqual([
       expect.objectContaining({ lottery_title: prize.lottery_title, consume_score: 30 }),
     ])
 
@@ -520,7 +524,7 @@ describe('the lucky wheel', () => {
     movePoints(server.db, poor.id, 29, '测试积分')
     const moves = () =>
       q<{ n: number }>('SELECT COUNT(*) AS n FROM point_moves WHERE member_id = ?', poor.id).n
-    const refused = await call('/marketing/lottery/insertLotteryLog', {}, poor.token)
+    const refused = await call(rewardsCalls.insertLotteryLog, {}, poor.token)
     expect(refused).toMatchObject({ code: 0, msg: '积分不足，每次抽奖需要30积分' })
     // a draw that breaks after the charge takes the charge back with it
     movePoints(server.db, poor.id, 1, '测试积分')
@@ -531,7 +535,7 @@ describe('the lucky wheel', () => {
     ).toThrow('no randomness')
     expect([figure(poor.id).points, moves()]).toEqual([30, 2])
     expect(q<{ n: number }>('SELECT COUNT(*) AS n FROM lottery_logs WHERE member_id = ?', poor.id).n).toBe(0)
-    expect((await call('/marketing/lottery/insertLotteryLog', {}, '')).code).toBe(-500)
+    expect((await call(rewardsCalls.insertLotteryLog, {}, '')).code).toBe(-500)
   })
 })
 
@@ -546,7 +550,7 @@ describe('the referral team', () => {
     server.clock.set(shanghai('2026-03-04T09:00:00'))
     const today = await signUp(top.id)
     const below = await signUp(late.id)
-    const summary = (await call('/member/inviteToMakeMoney', {}, top.token)).data
+    const summary = (await call(memberReferralCalls.inviteToMakeMoney, {}, top.token)).data
     expect(summary).toMatchObject({
       pear_info_nickName: '无',
       direct_push_number: 3,
@@ -556,18 +560,18 @@ describe('the referral team', () => {
       lastWeek_number: 1,
       sum_number: 3,
     })
-    const ids = (list: Body) => list.data.map((r: { member_id: number }) => r.member_id)
-    expect(ids(await call('/member/member/getLevelList', {}, top.token))).toEqual([
+    const ids = (list: { data: { member_id: number }[] }) => list.data.map((r) => r.member_id)
+    expect(ids(await call(memberReferralCalls.getLevelList, {}, top.token))).toEqual([
       today.id,
       late.id,
       early.id,
     ])
-    expect(ids(await call('/member/getMyIndirection', {}, top.token))).toEqual([below.id])
-    expect((await call('/member/inviteToMakeMoney', {}, below.token)).data.pear_info_nickName).toMatch(
-      /^用户/,
-    )
+    expect(ids(await call(memberReferralCalls.getMyIndirection, {}, top.token))).toEqual([below.id])
+    expect(
+      (await call(memberReferralCalls.inviteToMakeMoney, {}, below.token)).data.pear_info_nickName,
+    ).toMatch(/^用户/)
     // three friends signed up: the inviter's points, once
-    const invited = await call('/score/getScoreList', {}, top.token)
+    const invited = await call(rewardsCalls.getScoreList, {}, top.token)
     expect(invited.data.map((r: { expice: string }) => r.expice)).toEqual(['邀请3位好友注册奖励'])
     expect(figure(top.id).points).toBe(100)
   })
@@ -576,30 +580,28 @@ describe('the referral team', () => {
     const top = member()
     const friend = member(top.id)
     server.db.prepare('UPDATE members SET balance_cents = 100000 WHERE member_id = ?').run(friend.id)
-    const buy = await call('/order/buyVipOrder', { vip_id: 1, pay_type: PAY_BALANCE }, friend.token)
-    expect((await call('/pay/balancePay', { trade_no: buy.data.order_sn }, friend.token)).code).toBe(1)
+    const buy = await call(vipCalls.buyVipOrder, { vip_id: 1, pay_type: PAY_BALANCE }, friend.token)
+    expect((await call(payCalls.balancePay, { trade_no: buy.data.order_sn }, friend.token)).code).toBe(1)
     const price = q<{ pay_cents: number }>(
       'SELECT pay_cents FROM vip_orders WHERE order_no = ?',
       buy.data.order_sn,
     )
     const share = Math.floor(price.pay_cents * 0.05)
     expect(figure(top.id)).toMatchObject({ cash_cents: share, points: 50 })
-    const summary = (await call('/member/inviteToMakeMoney', {}, top.token)).data
+    const summary = (await call(memberReferralCalls.inviteToMakeMoney, {}, top.token)).data
     expect(summary).toMatchObject({
       distribution_amount: (share / 100).toFixed(2),
       history_money: (share / 100).toFixed(2),
     })
-    expect((await call('/member/member/financialData', {}, top.token)).data.amount).toBe(
-      (share / 100).toFixed(2),
-    )
-    expect((await call('/member/member/getMemberDetails', {}, top.token)).data).toMatchObject({
+    expect((await call(ecardCalls.financialData, {}, top.token)).data.amount).toBe((share / 100).toFixed(2))
+    expect((await call(memberCalls.getMemberDetails, {}, top.token)).data).toMatchObject({
       amount: (share / 100).toFixed(2),
       score: 50,
     })
-    expect((await call('/member/member/getLevelList', {}, top.token)).data[0].consumption_amount).toBe(
+    expect((await call(memberReferralCalls.getLevelList, {}, top.token)).data[0].consumption_amount).toBe(
       (price.pay_cents / 100).toFixed(2),
     )
-    const detail = (await call('/Finance/Finance/getStartBusinessInfo', {}, top.token)).data.lists
+    const detail = (await call(financeCalls.getStartBusinessInfo, {}, top.token)).data.lists
     expect(detail).toEqual([expect.objectContaining({ amount: `+${(share / 100).toFixed(2)}` })])
 
     server.db.transaction(() =>
@@ -612,25 +614,31 @@ describe('the referral team', () => {
       }),
     )()
     expect(figure(top.id).cash_cents).toBe(0)
-    expect((await call('/member/member/getLevelList', {}, top.token)).data[0].consumption_amount).toBe('0.00')
+    expect((await call(memberReferralCalls.getLevelList, {}, top.token)).data[0].consumption_amount).toBe(
+      '0.00',
+    )
     // a second payment is not a first one
-    const again = await call('/order/buyVipOrder', { vip_id: 1, pay_type: PAY_BALANCE }, friend.token)
+    const again = await call(vipCalls.buyVipOrder, { vip_id: 1, pay_type: PAY_BALANCE }, friend.token)
     server.clock.set(server.clock.now() + 60)
-    const third = await call('/order/buyVipOrder', { vip_id: 1, pay_type: PAY_BALANCE }, friend.token)
+    const third = await call(vipCalls.buyVipOrder, { vip_id: 1, pay_type: PAY_BALANCE }, friend.token)
     expect(third.data.order_sn).not.toBe(again.data.order_sn)
-    expect((await call('/pay/balancePay', { trade_no: third.data.order_sn }, friend.token)).code).toBe(1)
+    expect((await call(payCalls.balancePay, { trade_no: third.data.order_sn }, friend.token)).code).toBe(1)
     expect(figure(top.id)).toMatchObject({ cash_cents: share, points: 50 })
     expectLedgersAgree(top.id)
   })
 
   it('hands the poster its backgrounds and member, and answers -500 without a member', async () => {
     const m = member()
-    const poster = (await call('/member/member/getPoster', {}, m.token)).data
+    const poster = (await call(memberReferralCalls.getPoster, {}, m.token)).data
     expect(poster.bg_img).toHaveLength(3)
     expect(poster.bg_img[0].img).toMatch(/^http:\/\/.+\/images\/posters\/1\.svg$/)
     expect(poster.member).toMatchObject({ member_id: m.id })
-    for (const p of ['/member/member/getPoster', '/member/inviteToMakeMoney', '/member/getMyIndirection']) {
-      expect((await call(p, {}, '')).code, p).toBe(-500)
+    for (const c of [
+      memberReferralCalls.getPoster,
+      memberReferralCalls.inviteToMakeMoney,
+      memberReferralCalls.getMyIndirection,
+    ]) {
+      expect((await call(c, {}, '')).code, c.path).toBe(-500)
     }
   })
 })

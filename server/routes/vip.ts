@@ -17,9 +17,9 @@ export default function register(r: Registrar): void {
     return ok(vipGoodsDetail(ctx.db, ctx, ctx.int('goods_id')))
   })
 
-  r.get(calls.buyVipOrder, (ctx) => ok(vipPreview(ctx.db, ctx, ctx.int('vip_id'))))
+  r.get(calls.vipPreview, (ctx) => ok(vipPreview(ctx.db, ctx, ctx.int('vip_id'))))
 
-  r.post(calls.orderBuyVipOrder, async (ctx) => {
+  r.post(calls.buyVipOrder, async (ctx) => {
     const m = ctx.requireMember()
     const payType = ctx.int('pay_type')
     const placed = orderCard(ctx.db, m.member_id, ctx.int('vip_id'), payType)

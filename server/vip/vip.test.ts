@@ -1,8 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
 import { setSetting } from '../core/settings'
-import { getJson, postJson, startTestServer, type TestServer } from '../testing/server'
+import type { Call } from '../core/http'
+import { startTestServer, type TestServer, call as callOf, callGet, type Sent } from '../testing/server'
 import { wxConfirm } from '../payment/wxpay'
+import * as memberCalls from '../contract/member/member'
+import * as orderCheckoutCalls from '../contract/order/checkout'
+import * as payCalls from '../contract/pay'
+import * as rewardsCalls from '../contract/rewards'
+import * as vipCalls from '../contract/vip'
 
 let server: TestServer
 beforeAll(async () => {
@@ -13,11 +19,9 @@ beforeAll(async () => {
 afterAll(() => server?.close())
 beforeEach(() => server.clock.release())
 
-type Body = { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
-
 const DAY = 86400
-const call = (p: string, data: Record<string, unknown>, token = '') => postJson<Body>(server, p, data, token)
-const get = (p: string, query: Record<string, unknown>, token = '') => getJson<Body>(server, p, query, token)
+const call = <C extends Call>(c: C, data: Sent<C>, token = '') => callOf(server, c, data, token)
+const get = <C extends Call>(c: C, query: Sent<C>, token = '') => callGet(server, c, query, token)
 const q = <T>(sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as T
 
 let nextPhone = 13600000000
@@ -38,19 +42,19 @@ function saleWindow(start: number, end: number) {
 }
 
 /** Buys the yearly card from the balance; the reply of the payment. */
-async function buyWithBalance(token: string): Promise<Body> {
-  const placed = await call('/order/buyVipOrder', { vip_id: 1, pay_type: 2 }, token)
+async function buyWithBalance(token: string) {
+  const placed = await call(vipCalls.buyVipOrder, { vip_id: 1, pay_type: 2 }, token)
   expect(placed.code).toBe(1)
   expect(placed.data.order_sn).toMatch(/^V\d+$/)
-  return call('/pay/balancePay', { trade_no: placed.data.order_sn }, token)
+  return call(payCalls.balancePay, { trade_no: placed.data.order_sn }, token)
 }
 
 describe('the VIP yearly card', () => {
   it('sells at the flash-sale price only inside the store window', async () => {
     const t = 1_780_000_000
     server.clock.set(t)
-    const offer = () => call('/member/Membership/getVipList', {}).then((r) => r.data)
-    const preview = () => get('/order/buyVipOrder', { vip_id: 1 }).then((r) => r.data.total_price)
+    const offer = () => call(vipCalls.getVipList, {}).then((r) => r.data)
+    const preview = () => get(vipCalls.vipPreview, { vip_id: 1 }).then((r) => r.data.total_price)
     const cases: [string, number, number, number, string][] = [
       // [what, window start, window end, snapup_time, price]
       ['inside the window', t - 10, t + 100, t - 10, '99.00'],
@@ -74,9 +78,9 @@ describe('the VIP yearly card', () => {
     // the order keeps the price it was made at
     saleWindow(t - 10, t + 5)
     const m = member()
-    const placed = await call('/order/buyVipOrder', { vip_id: 1, pay_type: 2 }, m.token)
+    const placed = await call(vipCalls.buyVipOrder, { vip_id: 1, pay_type: 2 }, m.token)
     server.clock.set(t + 60)
-    expect((await call('/pay/balancePay', { trade_no: placed.data.order_sn }, m.token)).code).toBe(1)
+    expect((await call(payCalls.balancePay, { trade_no: placed.data.order_sn }, m.token)).code).toBe(1)
     expect(
       q<{ balance_cents: number }>('SELECT balance_cents FROM members WHERE member_id = ?', m.id),
     ).toEqual({
@@ -89,7 +93,7 @@ describe('the VIP yearly card', () => {
     const t = 1_780_000_000
     server.clock.set(t)
     const m = member()
-    const details = () => call('/member/member/getMemberDetails', {}, m.token).then((r) => r.data)
+    const details = () => call(memberCalls.getMemberDetails, {}, m.token).then((r) => r.data)
     expect(await details()).toMatchObject({ identity: '普通会员', vip_end_time: '未开通', vip_end_day: 0 })
     expect((await buyWithBalance(m.token)).msg).toBe('支付成功')
     const end = () =>
@@ -101,7 +105,7 @@ describe('the VIP yearly card', () => {
       vip_end_day: 365,
     })
     // the card's points come with it, on the ledger
-    expect((await call('/score/getScoreList', {}, m.token)).data[0]).toMatchObject({
+    expect((await call(rewardsCalls.getScoreList, {}, m.token)).data[0]).toMatchObject({
       expice: '开通VIP年卡会员赠送积分',
       score: '+1000',
     })
@@ -122,22 +126,22 @@ describe('the VIP yearly card', () => {
 
   it('pays by WeChat through the sandbox once, and a second tap finds the same order', async () => {
     const m = member()
-    const first = await call('/order/buyVipOrder', { vip_id: 1, pay_type: 6 }, m.token)
-    const again = await call('/order/buyVipOrder', { vip_id: 1, pay_type: 6 }, m.token)
+    const first = await call(vipCalls.buyVipOrder, { vip_id: 1, pay_type: 6 }, m.token)
+    const again = await call(vipCalls.buyVipOrder, { vip_id: 1, pay_type: 6 }, m.token)
     expect(again.data.order_sn).toBe(first.data.order_sn)
     expect(first.data.payment).toMatchObject({
       package: 'Sign=WXPay',
       prepayid: expect.stringMatching(/^wx/),
     })
-    wxConfirm(server.db, first.data.payment)
-    wxConfirm(server.db, first.data.payment)
+    wxConfirm(server.db, first.data.payment!)
+    wxConfirm(server.db, first.data.payment!)
     const row = q<{ vip_expire: number; points: number }>(
       'SELECT vip_expire, points FROM members WHERE member_id = ?',
       m.id,
     )
     expect(row.points).toBe(1000)
     expect(row.vip_expire - server.clock.now()).toBeGreaterThan(364 * DAY)
-    expect((await call('/pay/balancePay', { trade_no: first.data.order_sn }, m.token)).msg).toBe(
+    expect((await call(payCalls.balancePay, { trade_no: first.data.order_sn }, m.token)).msg).toBe(
       '订单已支付，请勿重复支付',
     )
   })
@@ -147,18 +151,20 @@ describe('the VIP yearly card', () => {
     ['no method', { vip_id: 1 }, '请选择支付方式'],
   ])('refuses %s', async (_what, params, msg) => {
     const m = member()
-    expect(await call('/order/buyVipOrder', params, m.token)).toMatchObject({ code: 0, msg })
-    expect((await call('/order/buyVipOrder', params)).code).toBe(-500)
+    expect(await call(vipCalls.buyVipOrder, params, m.token)).toMatchObject({ code: 0, msg })
+    expect((await call(vipCalls.buyVipOrder, params)).code).toBe(-500)
   })
 
   it('refuses to pay a card order left longer than the store waits, and a short balance', async () => {
     const t = 1_780_000_000
     server.clock.set(t)
     const m = member(0, 500)
-    const placed = await call('/order/buyVipOrder', { vip_id: 1, pay_type: 2 }, m.token)
-    expect((await call('/pay/balancePay', { trade_no: placed.data.order_sn }, m.token)).msg).toBe('余额不足')
+    const placed = await call(vipCalls.buyVipOrder, { vip_id: 1, pay_type: 2 }, m.token)
+    expect((await call(payCalls.balancePay, { trade_no: placed.data.order_sn }, m.token)).msg).toBe(
+      '余额不足',
+    )
     server.clock.set(t + 31 * 60)
-    expect((await call('/pay/balancePay', { trade_no: placed.data.order_sn }, m.token)).msg).toBe(
+    expect((await call(payCalls.balancePay, { trade_no: placed.data.order_sn }, m.token)).msg).toBe(
       '订单已过期，请重新下单',
     )
     expect(
@@ -169,7 +175,7 @@ describe('the VIP yearly card', () => {
 
 describe('member-only goods and the member discount', () => {
   it('lists the goods, shows one to a signed-in member and sells it through kind 4 to VIPs only', async () => {
-    const page = (await call('/member/Membership/getGoodsList', { page: 1 })).data
+    const page = (await call(vipCalls.getGoodsList, { page: 1 })).data
     expect(page.data.length).toBeGreaterThan(0)
     expect(page.data[0]).toEqual({
       goods_id: expect.any(Number),
@@ -178,11 +184,9 @@ describe('member-only goods and the member discount', () => {
       goods_price: expect.stringMatching(/^\d+\.\d\d$/),
       line_price: expect.stringMatching(/^\d+\.\d\d$/),
     })
-    expect((await call('/member/Membership/getGoodsList', { page: page.last_page + 1 })).data.data).toEqual(
-      [],
-    )
+    expect((await call(vipCalls.getGoodsList, { page: page.last_page + 1 })).data.data).toEqual([])
     const goodsId = page.data[0].goods_id as number
-    expect((await call('/member/Membership/goodsDetail', { goods_id: goodsId })).code).toBe(-500)
+    expect((await call(vipCalls.goodsDetail, { goods_id: goodsId })).code).toBe(-500)
 
     const plain = member()
     server.db
@@ -193,24 +197,39 @@ describe('member-only goods and the member discount', () => {
          FROM addresses WHERE member_id = 1 AND is_default = 1`,
       )
       .run(plain.id)
-    const detail = (await call('/member/Membership/goodsDetail', { goods_id: goodsId }, plain.token)).data
+    const detail = (await call(vipCalls.goodsDetail, { goods_id: goodsId }, plain.token)).data
     expect(detail).toMatchObject({ goods_price: page.data[0].goods_price, goods_sku_id: '0' })
     expect(detail.images.length).toBeGreaterThan(0)
     const ask = { goods_id: goodsId, goods_num: 1, goods_sku_id: detail.goods_sku_id, coupon_id: 0 }
-    const previewOf = async (token: string) => (await get('/order/buySpecialOfferNow', ask, token)).data
+    const previewOf = async (token: string) =>
+      (await get(orderCheckoutCalls.previewAt('/order/buySpecialOfferNow'), ask, token)).data
     expect(await previewOf(plain.token)).toMatchObject({
       has_error: 1,
       error_msg: '您还不是会员，请先购买会员~',
     })
-    expect((await call('/order/buySpecialOfferNow', { ...ask, pay_type: 2 }, plain.token)).msg).toBe(
-      '您还不是会员，请先购买会员~',
-    )
+    expect(
+      (
+        await call(
+          orderCheckoutCalls.checkoutAt('/order/buySpecialOfferNow'),
+          { ...ask, pay_type: 2 },
+          plain.token,
+        )
+      ).msg,
+    ).toBe('您还不是会员，请先购买会员~')
     await buyWithBalance(plain.token)
     expect(await previewOf(plain.token)).toMatchObject({
       has_error: 0,
       order_total_price: detail.goods_price,
     })
-    expect((await call('/order/buySpecialOfferNow', { ...ask, pay_type: 2 }, plain.token)).code).toBe(1)
+    expect(
+      (
+        await call(
+          orderCheckoutCalls.checkoutAt('/order/buySpecialOfferNow'),
+          { ...ask, pay_type: 2 },
+          plain.token,
+        )
+      ).code,
+    ).toBe(1)
   })
 
   it('gives the checkout preview the member discount while the card runs, and not after it ends', async () => {
@@ -224,7 +243,7 @@ describe('member-only goods and the member discount', () => {
     const rate = async () =>
       (
         await get(
-          '/order/order/buyNow',
+          orderCheckoutCalls.previewAt('/order/order/buyNow'),
           { goods_id: goods.goods_id, goods_num: 1, goods_sku_id: '0', coupon_id: 0 },
           m.token,
         )
@@ -234,6 +253,6 @@ describe('member-only goods and the member discount', () => {
     expect(await rate()).toBe(9.5)
     server.clock.set(t + 365 * DAY + 1)
     expect(await rate()).toBe(0)
-    expect((await call('/member/member/getMemberDetails', {}, m.token)).data.identity).toBe('普通会员')
+    expect((await call(memberCalls.getMemberDetails, {}, m.token)).data.identity).toBe('普通会员')
   })
 })
