@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clockOf } from '../core/clock'
 import { issueToken, memberById } from '../accounts/members'
-import { getJson, postJson, startTestServer, type TestServer } from '../testing/server'
+import * as bagCalls from '../contract/buyProvince/card'
+import * as goodsCalls from '../contract/goods/goods'
+import { checkoutAt, previewAt } from '../contract/order/checkout'
+import { call, callGet, startTestServer, type Reply, type TestServer } from '../testing/server'
 import { setSetting } from '../core/settings'
 import type { OrderAsk } from './checkout'
 import { UNPAID_ORDERS, UNPAID_SKU_UNITS } from './limits'
@@ -9,8 +12,6 @@ import { placeOrder } from './place'
 
 let server: TestServer
 const tokens: Record<number, string> = {}
-
-type Body = { code: number; msg: string; data: Record<string, unknown> }
 
 beforeAll(async () => {
   server = await startTestServer('checkout')
@@ -22,12 +23,14 @@ beforeAll(async () => {
 
 afterAll(() => server?.close())
 
-async function preview(path: string, query: Record<string, unknown>, member = 1): Promise<Body> {
-  return getJson<Body>(server, path, query, tokens[member])
+/** The checkout preview at an order kind's path. */
+function preview(path: string, query: Record<string, unknown>, member = 1) {
+  return callGet(server, previewAt(path), query, tokens[member])
 }
 
-function place(path: string, body: Record<string, unknown>, member = 1): Promise<Body> {
-  return postJson<Body>(server, path, body, tokens[member])
+/** Places an order at an order kind's path. */
+function place(path: string, body: Record<string, unknown>, member = 1) {
+  return call(server, checkoutAt(path), body, tokens[member])
 }
 
 function q<T>(sql: string, ...args: unknown[]): T {
@@ -91,7 +94,8 @@ describe('the seven order kinds', () => {
       .all() as { goods_id: number }[]
     for (const g of bagGoods) {
       expect(
-        (await place('/buyProvince/addCard', { goods_id: g.goods_id, rule_id: 1, goods_num: 1 }, 2)).code,
+        (await call(server, bagCalls.addCard, { goods_id: g.goods_id, rule_id: 1, goods_num: 1 }, tokens[2]))
+          .code,
       ).toBe(1)
     }
     const auction = q<{ order_id: number; order_no: string }>(
@@ -108,7 +112,7 @@ describe('the seven order kinds', () => {
       body?: Record<string, unknown>
       shows: Record<string, unknown>
       picture: string
-      after?: (placed: Body) => void
+      after?: (placed: Reply<ReturnType<typeof checkoutAt>>) => void
     }[] = [
       {
         name: 'buy now, no member discount and no E-card',
@@ -241,9 +245,7 @@ describe('the seven order kinds', () => {
   it('charges a VIP each unit at the member price of the goods detail, rounded per unit', async () => {
     // 10.11 at 9.5折 is 9.6045 a unit: 9.60 each, where rounding the whole 20.22 would give 19.21
     const goods = fixture(1011, 0)
-    const shown = (await place('/goods/goods/getDetails', { goods_id: goods })).data as {
-      detail: { spec: { vip_price: string }[] }
-    }
+    const shown = (await call(server, goodsCalls.getDetails, { goods_id: goods }, tokens[1])).data
     expect(shown.detail.spec[0].vip_price).toBe('9.60')
     const cart = { goods_id: goods, goods_sku_id: '0', coupon_id: 0, order_type: '' }
     expect((await preview('/order/order/buyNow', { ...cart, goods_num: 2 })).data).toMatchObject({
@@ -287,7 +289,7 @@ describe('the seven order kinds', () => {
     const bagGoods = q<{ goods_id: number }>(
       'SELECT goods_id FROM buy_rule_goods WHERE buy_province_id = 2 LIMIT 1',
     )
-    await place('/buyProvince/addCard', { goods_id: bagGoods.goods_id, rule_id: 2, goods_num: 1 }, 2)
+    await call(server, bagCalls.addCard, { goods_id: bagGoods.goods_id, rule_id: 2, goods_num: 1 }, tokens[2])
     const cases: [string, Record<string, unknown>, number, string, () => void][] = [
       [
         '/order/order/buyNow',
@@ -344,7 +346,7 @@ describe('the seven order kinds', () => {
       const seen = await preview('/order/order/buyNow', { goods_id: goods, goods_num: n, goods_sku_id: '0' })
       expect([n, seen.code, seen.msg]).toEqual([n, 0, '购买数量不正确'])
     }
-    const res = await getJson<Body>(server, '/order/order/buyNow', { goods_id: goods, goods_num: 1 })
+    const res = await preview('/order/order/buyNow', { goods_id: goods, goods_num: 1 }, 0)
     expect(res.code).toBe(-500)
   })
 

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
-import { postJson, startTestServer, type TestServer } from '../testing/server'
+import * as memberOrderCalls from '../contract/member/order'
+import { checkoutAt } from '../contract/order/checkout'
+import { call, startTestServer, type Reply, type TestServer } from '../testing/server'
 
 let server: TestServer
 const tokens: Record<number, string> = {}
-type Body = { code: number; msg: string; data: { order_id?: number } | null }
 
 beforeAll(async () => {
   server = await startTestServer('unpaid-limits')
@@ -29,9 +30,9 @@ function goodsWithStock(count: number, stock: number): number[] {
 }
 
 const buyNow = (member: number, goodsId: number, num: number) =>
-  postJson<Body>(
+  call(
     server,
-    '/order/order/buyNow',
+    checkoutAt('/order/order/buyNow'),
     { goods_id: goodsId, goods_num: num, goods_sku_id: '0', coupon_id: 0, pay_type: 6, leave_message: '' },
     tokens[member],
   )
@@ -59,7 +60,7 @@ describe('a member hoarding stock in unpaid orders', () => {
     expect((await buyNow(2, target, 4)).code).toBe(1)
 
     // 40 orders of other goods: the member stops at 5 unpaid
-    const results: Body[] = []
+    const results: Reply<ReturnType<typeof checkoutAt>>[] = []
     for (let i = 0; i < 40; i++) results.push(await buyNow(2, others[i % others.length], 1 + (i % 3)))
     // (a repeated ask within seconds finds the order it placed)
     expect(new Set(results.filter((r) => r.code === 1).map((r) => r.data?.order_id)).size).toBe(3)
@@ -69,9 +70,7 @@ describe('a member hoarding stock in unpaid orders', () => {
     expect(stockOf(target)).toBe(15)
     // a cancelled order no longer counts
     const first = results.find((r) => r.code === 1)?.data?.order_id
-    expect((await postJson<Body>(server, '/member/order/cancel', { order_id: first }, tokens[2])).code).toBe(
-      1,
-    )
+    expect((await call(server, memberOrderCalls.cancel, { order_id: first }, tokens[2])).code).toBe(1)
     expect((await buyNow(2, others[6], 1)).code).toBe(1)
     expect((await buyNow(1, target, 10)).code).toBe(1)
     expect(stockOf(target)).toBe(5)

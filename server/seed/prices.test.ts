@@ -2,7 +2,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
 import { cents } from '../core/money'
-import { getJson, postJson, startTestServer, type TestServer } from '../testing/server'
+import { previewAt } from '../contract/order/checkout'
+import { call as callOf, callGet, startTestServer, type Reply, type TestServer } from '../testing/server'
+import type { Call } from '../core/http'
+import * as goodsCalls from '../contract/goods/goods'
+import * as marketingLimitDiscountCalls from '../contract/marketing/limitDiscount'
 
 let server: TestServer
 // a VIP without E-card balance or coupons: what the preview charges is the member price
@@ -21,14 +25,11 @@ beforeAll(async () => {
 
 afterAll(() => server?.close())
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = any
-type Body = { code: number; msg: string; data: Json }
-const call = (route: string, data: Record<string, unknown> = {}) => postJson<Body>(server, route, data, '')
+const call = <C extends Call>(c: C, data: Record<string, unknown> = {}) => callOf(server, c, data, '')
 const fen = (v: unknown) => cents(v) ?? NaN
 
-async function preview(query: Record<string, unknown>): Promise<Json> {
-  const body = await getJson<Body>(server, '/order/order/buyNow', query, vipToken)
+async function preview(query: Record<string, unknown>) {
+  const body = await callGet(server, previewAt('/order/order/buyNow'), query, vipToken)
   expect(body.code, body.msg).toBe(1)
   return body.data
 }
@@ -40,10 +41,14 @@ async function charged(query: Record<string, unknown>): Promise<number> {
   return fen(d.order_pay_price) - fen(d.express_price)
 }
 
-async function allPages(route: string): Promise<Json[]> {
-  const rows = []
+type GoodsPage = typeof goodsCalls.getCategoryGoodsList
+type GoodsRow = Reply<GoodsPage>['data']['list']['data'][number]
+
+/** Every row of a goods list (the lists of goods share their row). */
+async function allPages(c: GoodsPage | typeof goodsCalls.getECardDeduction): Promise<GoodsRow[]> {
+  const rows: GoodsRow[] = []
   for (let page = 1; ; page++) {
-    const list = (await call(route, { category_id: 0, page })).data.list
+    const list = (await call(c as GoodsPage, { category_id: 0, page })).data.list
     rows.push(...list.data)
     if (page >= list.last_page) return rows
   }
@@ -51,10 +56,10 @@ async function allPages(route: string): Promise<Json[]> {
 
 describe('the price labels of the seeded shop', () => {
   it('shows each goods at the member price its detail shows and checkout charges, never above its price', async () => {
-    const rows = await allPages('/goods/category/getCategoryGoodsList')
+    const rows = await allPages(goodsCalls.getCategoryGoodsList)
     expect(rows.length).toBeGreaterThanOrEqual(60)
     for (const row of rows) {
-      const detail = (await call('/goods/goods/getDetails', { goods_id: row.goods_id })).data.detail
+      const detail = (await call(goodsCalls.getDetails, { goods_id: row.goods_id })).data.detail
       const first = detail.spec[0]
       const label = `${row.goods_id} ${row.goods_name}`
       expect([row.goods_min_price, row.vip_price, row.goods_min_line_price], label).toEqual([
@@ -78,12 +83,12 @@ describe('the price labels of the seeded shop', () => {
   })
 
   it('shows a limited-time goods at a member price no higher than its subsidised price, as checkout charges it', async () => {
-    const goods = (await call('/marketing/limitDiscount/getGoodsList', { page: 1 })).data
+    const goods = (await call(marketingLimitDiscountCalls.getGoodsList, { page: 1 })).data
     expect(goods.length).toBeGreaterThan(2)
     for (const g of goods) {
       const label = `${g.goods_id} ${g.goods_name}`
       const detail = (
-        await call('/marketing/limitDiscount/getGoodsDetails', {
+        await call(marketingLimitDiscountCalls.getGoodsDetails, {
           goods_id: g.goods_id,
           limit_goods_id: g.limit_goods_id,
         })
@@ -105,16 +110,14 @@ describe('the price labels of the seeded shop', () => {
   })
 
   it('labels the price after the E-card deduction as the price less the usable E-card amount', async () => {
-    const catalogue = new Map(
-      (await allPages('/goods/category/getCategoryGoodsList')).map((r) => [r.goods_id, r]),
-    )
+    const catalogue = new Map((await allPages(goodsCalls.getCategoryGoodsList)).map((r) => [r.goods_id, r]))
     // the deduction ranking also fills the coupon centre and the E-card purchase screen
-    const deduction = await allPages('/goods/goods/getECardDeduction')
-    const search = (await call('/goods/searchShop', { goods_name: '', page: 1 })).data.list.data
+    const deduction = await allPages(goodsCalls.getECardDeduction)
+    const search = (await call(goodsCalls.searchShop, { goods_name: '', page: 1 })).data.list.data
     expect(deduction.length).toBeGreaterThan(10)
-    expect(deduction.every((r: Json) => r.ordinary.is_e === 10)).toBe(true)
+    expect(deduction.every((r) => r.ordinary.is_e === 10)).toBe(true)
     for (const r of [...deduction, ...search]) {
-      const own = catalogue.get(r.goods_id)
+      const own = catalogue.get(r.goods_id)!
       const label = `${r.goods_id} ${r.goods_name}`
       const e = r.ordinary.is_e === 10 ? fen(r.ordinary.e_price) : 0
       expect(fen(r.goods_min_price), label).toBe(fen(own.goods_min_price) - e)

@@ -65,7 +65,7 @@ export function postJson<T>(server: RunningServer, route: string, data: Json, to
   return injected<T>(server, {
     method: 'POST',
     url: route,
-    headers: { 'content-type': 'application/json', token },
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
     payload: JSON.stringify(data),
   })
 }
@@ -73,7 +73,11 @@ export function postJson<T>(server: RunningServer, route: string, data: Json, to
 /** Calls a route with its parameters in the query string (as the client's GET-style calls do). */
 export function getJson<T>(server: RunningServer, route: string, query: Json, token = ''): Promise<T> {
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
-  return injected<T>(server, { method: 'GET', url: qs ? `${route}?${qs}` : route, headers: { token } })
+  return injected<T>(server, {
+    method: 'GET',
+    url: qs ? `${route}?${qs}` : route,
+    headers: token ? { token } : {},
+  })
 }
 
 /** A declared call's reply: `data` of its declared type. */
