@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { memberById, type Member } from '../accounts/members'
 import { setSetting } from '../core/settings'
-import { openTestStore, testGoods, testMember, type TestStore } from '../core/testStore'
+import { openTestStore, testGoods, testMember, type TestStore } from '../testing/store'
 import { creditEcard, ecardBalance } from '../ecards/ecards'
 import { payFromBalance } from '../payment/trades'
 import { addToCart } from '../storefront/cart'

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
-import { createClock, now, type Clock } from './clock'
-import { openStore } from './store'
+import { createClock, now, type Clock } from '../core/clock'
+import { openStore } from '../core/store'
 
 export interface TestStore {
   db: Database
