@@ -1,6 +1,7 @@
 import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
+import { POLICY_VIOLATION } from '../core/socket'
 import { postJson, startTestServer, type TestServer } from '../core/testing'
 import { engineOf } from './engine'
 import { makeAuction } from './fixtures'
@@ -133,6 +134,35 @@ describe('the bidding socket', () => {
       expect(after.data).toMatchObject({ periods_num: 2, current_price: '1.00', num: 0, stock_num: 3 })
     } finally {
       for (const x of [a, b, c]) x.ws.close()
+    }
+  })
+})
+
+describe('a flooding socket', () => {
+  it('is closed while HTTP calls are answered and each watcher gets the counts it should', async () => {
+    const auction = makeAuction(server.db, t0, { periodSeconds: 600 })
+    const watch = JSON.stringify({ type: 'Onlookers_number', periods_num: 1, auction_id: auction, num: '' })
+    const watcher = await client()
+    watcher.ws.send(watch)
+    // watchers that never read what they are sent
+    const stuck = await Promise.all(Array.from({ length: 20 }, () => client()))
+    for (const s of stuck) {
+      s.ws.send(watch)
+      ;(s.ws as unknown as { _socket: { pause(): void } })._socket.pause()
+    }
+    const flood = await client()
+    const closed = new Promise((r) => flood.ws.once('close', (code) => r(code)))
+    for (let i = 0; i < 5000; i++) flood.ws.send(watch)
+    try {
+      expect((await call('/Index/isApp')).code).toBe(1)
+      expect(await closed).toBe(POLICY_VIOLATION)
+      const counts = () =>
+        watcher.got.filter((m) => m.type === 'Onlookers_number').map((m) => m.data?.auction?.Onlookers_number)
+      // the burst folds into the count that follows it: every connection counted once
+      await expect.poll(() => counts().at(-1), { timeout: 3000 }).toBe(22)
+      expect(counts().length).toBeLessThanOrEqual(3)
+    } finally {
+      for (const c of [watcher, flood, ...stuck]) c.ws.terminate()
     }
   })
 })

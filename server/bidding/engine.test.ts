@@ -366,20 +366,42 @@ describe('automatic bidding', () => {
 })
 
 describe('watchers', () => {
+  const countsOf = (l: Listener) =>
+    l.sent.map((m) => (m.data?.auction as { Onlookers_number: number }).Onlookers_number)
+
   it('counts each connection once per period and tells the auction’s watchers', () => {
     const auction = makeAuction(b.db, T0)
     const a = b.connect()
     const other = b.connect()
     const frame = { type: 'Onlookers_number', periods_num: 1, auction_id: String(auction), num: '' }
     b.engine.handleWatch(frame, a)
+    b.countTimers.fireAll()
     b.engine.handleWatch(frame, a)
+    b.countTimers.fireAll()
+    b.countTimers.fireAll()
     b.engine.handleWatch(frame, b.connect())
-    expect(a.sent.map((m) => (m.data?.auction as { Onlookers_number: number }).Onlookers_number)).toEqual([
-      1, 1, 2,
-    ])
+    expect(countsOf(a)).toEqual([1, 1, 2])
     expect(a.sent.every((m) => m.type === 'Onlookers_number' && m.code === 1)).toBe(true)
     expect(other.sent).toEqual([])
     expect(period(auction).onlookers).toBe(2)
+  })
+
+  it('folds a burst of watchers into one count a second, the latest one, and then falls quiet', () => {
+    const auction = makeAuction(b.db, T0)
+    const quiet = makeAuction(b.db, T0)
+    const a = b.connect()
+    const frame = (id: number) => ({ type: 'Onlookers_number', periods_num: 1, auction_id: id, num: '' })
+    b.engine.handleWatch(frame(auction), a)
+    b.engine.handleWatch(frame(quiet), a)
+    for (let i = 0; i < 200; i++) b.engine.handleWatch(frame(auction), b.connect())
+    // the first count of each auction at once, the rest held back
+    expect(countsOf(a)).toEqual([1, 1])
+    b.countTimers.fireAll()
+    expect(countsOf(a)).toEqual([1, 1, 201])
+    // nothing new: no frame, and no timer left running
+    b.countTimers.fireAll()
+    expect(countsOf(a)).toEqual([1, 1, 201])
+    expect(b.countTimers.pending).toBe(0)
   })
 })
 

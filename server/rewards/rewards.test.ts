@@ -190,7 +190,9 @@ describe('withdrawals', () => {
     )
     const bind = (account_number: string, real_name = '林小鹿') =>
       call('/finance/finance/bindAccount', { account_number, real_name }, m.token).then((r) => r.msg)
-    expect(await bind('not an account')).toBe('请输入正确的支付宝账号（手机号或邮箱）')
+    for (const wrong of ['not an account', '10012345678', '12000000000', '11111111111'])
+      expect(await bind(wrong)).toBe('请输入正确的支付宝账号（手机号或邮箱）')
+    expect(await bind('13712345678', '\u200b\u3164\u2800')).toBe('请输入支付宝姓名')
     expect(await bind('13712345678', '')).toBe('请输入支付宝姓名')
     expect(await bind('13712345678')).toBe('绑定成功')
     // a change before any withdrawal is fine
