@@ -125,6 +125,17 @@ describe('Methodpay', () => {
     expect(paid).toEqual([{ ...payment, timestamp: '1766390400', package: 'Sign=WXPay' }])
   })
 
+  it("keeps the package of an order signed for WeChat's own browser", async () => {
+    fake.reply(
+      '/order/orderPay',
+      ok({ order_sn: 'T1', payment: { ...payment, package: 'prepay_id=wx2014' } }),
+    )
+    wechat(true)
+    const s = await sheet({ paysxtype: 2, eCardId: 3 })
+    await s.tap()
+    expect(paid[0]).toMatchObject({ package: 'prepay_id=wx2014' })
+  })
+
   it('opens the list of the order family it is told, 1 when it is not', async () => {
     fake.reply('/order/orderPay', ok({ order_sn: 'T1', payment }))
     wechat(true)

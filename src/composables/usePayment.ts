@@ -26,13 +26,14 @@ export function preselect(mobanopen: Rec, current: number): number {
   return current
 }
 
-/** The seven fields WeChat Pay takes, from the `payment` the service signed. */
+/** The seven fields WeChat Pay takes, from the `payment` the service signed (an app one without `package`). */
 export function wxOrderInfo(payment: unknown): WechatPayOrder {
   const p = asRecord(payment)
   return {
     appid: asString(p.appid),
     noncestr: asString(p.noncestr),
-    package: 'Sign=WXPay',
+    // "prepay_id=…" for an order signed for WeChat's own browser
+    package: asString(p.package) || 'Sign=WXPay',
     partnerid: asString(p.partnerid),
     prepayid: asString(p.prepayid),
     timestamp: asString(p.timestamp),
