@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, ref, type Component } from 'vue'
 import { fail, installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
 import { mountComponent } from '@/test/mountScreen'
 import type { WechatPayOrder } from '@/platform/wechat'
@@ -115,6 +115,34 @@ describe('Methodpay', () => {
     expect(fake.modals.map((m) => m.title)).toEqual(['是否确认支付'])
     expect(fake.requestsTo('/pay/balancePay').map((r) => r.data)).toEqual([{ trade_no: 'E7' }])
     expect(fake.navCalls).toEqual([{ kind: 'navigateTo', url: '/pages/common/result?type=3' }])
+  })
+
+  it('after a cancelled WeChat payment, another card chosen gets a trade of its own', async () => {
+    fake.reply('/marketing/ecard/submit', ok({ order_sn: 'E7', payment }), ok({ order_sn: 'E8', payment }))
+    wechat(false)
+    const card = ref(5)
+    const screen = await mountComponent(
+      fake,
+      defineComponent({
+        render: () =>
+          h(Methodpay as Component, {
+            choosepay: true,
+            totalprice: '99.00',
+            paysxtype: 1,
+            eCardId: card.value,
+          }),
+      }),
+      '/pagesB/ekmain/payek',
+    )
+    const tap = async () => {
+      await screen.wrapper.find('.mp-pay').trigger('click')
+      await flushPromises()
+    }
+    await tap()
+    card.value = 6
+    await flushPromises()
+    await tap()
+    expect(fake.requestsTo('/marketing/ecard/submit').map((r) => r.data.eCardId)).toEqual([5, 6])
   })
 
   it('hands WeChat Pay the seven fields of the signed payment unchanged but as text', async () => {
