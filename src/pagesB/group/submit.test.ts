@@ -197,7 +197,7 @@ describe('order submission', () => {
     expect(fake.navCalls).toEqual([call, call])
   })
 
-  it('preview -500 opens the login modal; another code or no reply leaves the page blank', async () => {
+  it('preview -500 opens the login modal; another code or no reply shows no order', async () => {
     fake.reply('/order/order/buyNow', fail('请先登录', -500), fail('商品已下架'), 'no-reply')
     const s = await open({ ...goodsQuery, goodtype: '2' })
     expect(s.w.find('.login-modal').exists()).toBe(true)
@@ -205,6 +205,33 @@ describe('order submission', () => {
     await s.fire('show')
     expect(s.w.find('.sub-address').exists()).toBe(false)
     expect(fake.toasts).toEqual(['网络异常，请稍后再试'])
+  })
+
+  it.each([
+    ['a refused preview', fail('商品规格不存在'), '商品规格不存在'],
+    [
+      'an unreadable preview',
+      { code: -1, msg: '服务返回了无法识别的内容', data: null },
+      '订单信息加载失败，请稍后再试',
+    ],
+    ['a preview without an order', ok(null), '订单信息加载失败，请稍后再试'],
+    ['no reply', 'no-reply', '订单信息加载失败，请稍后再试'],
+  ] as const)('%s keeps the header, says why and offers the way back', async (_, reply, said) => {
+    fake.reply('/order/order/buyNow', reply)
+    const s = await open({ id: '11', goods_num: '1', goods_sku_id: '0', goodtype: '2' })
+    expect(s.w.find('.hearder').text()).toContain('提交订单')
+    expect(s.w.find('.sub-failed').text()).toContain(said)
+    expect(s.w.find('.sub-pay').exists()).toBe(false)
+    await s.click('.sub-back')
+    expect(fake.navCalls).toEqual([{ kind: 'navigateBack', url: '', delta: 1 }])
+  })
+
+  it('a refused preview after a coupon change keeps the order shown', async () => {
+    fake.reply('/order/order/buyNow', preview(), fail('优惠券不可用'))
+    const s = await open({ ...goodsQuery, goodtype: '2' })
+    await s.fire('show')
+    expect(s.w.find('.sub-address').exists()).toBe(true)
+    expect(s.w.find('.sub-failed').exists()).toBe(false)
   })
 
   describe('paying', () => {
