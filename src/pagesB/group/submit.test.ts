@@ -171,6 +171,15 @@ describe('order submission', () => {
     expect(s.w.find('.goods-row img').attributes('src')).toBe(pic)
   })
 
+  it('shows what a bag’s bundle price takes off its rows, so the rows add up to the goods amount', async () => {
+    // 49.00 × 2 + 30.00 = 128.00 at their own prices; the bundle makes them 99.00
+    fake.reply(PATHS[5]!, preview({ order_total_price: '99.00', bundle_discount_price: '29.00' }))
+    const s = await open({ id: '1', goodtype: '5' })
+    expect(s.w.find('.sub-bundle').text()).toBe('多买多省优惠-￥29.00')
+    fake.reply(PATHS[5]!, preview({ bundle_discount_price: '0.00' }))
+    expect((await open({ id: '1', goodtype: '5' })).w.find('.sub-bundle').exists()).toBe(false)
+  })
+
   it.each([
     [preview({ exist_address: 0 }), '添加地址'],
     [preview({ has_error: 1, error_msg: '库存不足' }), '库存不足'],
