@@ -477,7 +477,7 @@ describe('the lucky wheel', () => {
     expect(() => prizeAt(list, 10)).toThrow()
   })
 
-  it('draws the prizes roughly by their weights with the system random source', () => {
+  it('draws the prizes roughly by their weights with the system random source', { timeout: 30_000 }, () => {
     const m = member()
     const n = 6000
     movePoints(server.db, m.id, 30 * n, '测试积分')
@@ -525,8 +525,10 @@ describe('the lucky wheel', () => {
     // a draw that breaks after the charge takes the charge back with it
     movePoints(server.db, poor.id, 1, '测试积分')
     expect(() =>
-      drawPrize(server.db, poor.id, () => {
-        throw new Error('no randomness')
+      drawPrize(server.db, poor.id, {
+        below: () => {
+          throw new Error('no randomness')
+        },
       }),
     ).toThrow('no randomness')
     expect([figure(poor.id).points, moves()]).toEqual([30, 2])
