@@ -99,11 +99,13 @@ export function recordDraw(
   if (r.changes !== 1) throw new Error(`draw ${drawId} was made already`)
 }
 
-function publish(row: DrawRow): DrawRecord {
+function publish(row: DrawRow & { goods_id?: number | null; periods_num?: number | null }): DrawRecord {
   const drawn = row.drawn_at !== 0
   return {
     draw_id: row.draw_id,
     kind: row.kind,
+    goods_id: row.goods_id ?? 0,
+    period: row.periods_num ?? 0,
     commitment: row.commitment,
     committed_at: row.committed_at,
     seed: drawn ? row.seed : '',
@@ -113,15 +115,17 @@ function publish(row: DrawRow): DrawRecord {
   }
 }
 
+const PUBLIC = 'SELECT d.*, t.goods_id, t.periods_num FROM draws d LEFT JOIN teams t ON t.team_id = d.team_id'
+
 /** A draw's public record: the commitment, and once drawn the seed, inputs and outcome; null when unknown. */
 export function drawRecord(db: Database, drawId: number): DrawRecord | null {
-  const row = db.prepare('SELECT * FROM draws WHERE draw_id = ?').get(drawId) as DrawRow | undefined
+  const row = db.prepare(`${PUBLIC} WHERE d.draw_id = ?`).get(drawId) as DrawRow | undefined
   return row ? publish(row) : null
 }
 
 /** The record of a team's period. */
 export function teamDrawRecord(db: Database, teamId: number): DrawRecord | null {
-  const row = db.prepare('SELECT * FROM draws WHERE team_id = ?').get(teamId) as DrawRow | undefined
+  const row = db.prepare(`${PUBLIC} WHERE d.team_id = ?`).get(teamId) as DrawRow | undefined
   return row ? publish(row) : null
 }
 

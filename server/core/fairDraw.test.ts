@@ -122,6 +122,8 @@ describe('checking a record', () => {
   const made = (inputs: TeamInputs | WheelInputs): DrawRecord => ({
     draw_id: 1,
     kind: inputs.kind,
+    goods_id: 0,
+    period: 0,
     commitment: toHex(sha(seed)),
     committed_at: 100,
     seed: toHex(seed),

@@ -164,6 +164,9 @@ export interface DrawHashing {
 export interface DrawRecord {
   draw_id: number
   kind: 'team' | 'wheel'
+  /** a team's goods and period (第N期); 0 for a wheel turn */
+  goods_id: number
+  period: number
   /** SHA-256 of the seed, hex, published before the draw */
   commitment: string
   committed_at: number
@@ -237,6 +240,8 @@ export function readDrawRecord(data: unknown): DrawRecord | null {
   return {
     draw_id: r.draw_id as number,
     kind,
+    goods_id: num(r.goods_id),
+    period: num(r.period),
     commitment: r.commitment,
     committed_at: num(r.committed_at),
     seed: typeof r.seed === 'string' ? r.seed : '',
