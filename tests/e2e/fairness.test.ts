@@ -67,6 +67,8 @@ describe('the fairness check', () => {
     await hash.waitFor()
     const before = await hash.innerText()
     expect(before).toMatch(/^[0-9a-f]{64}$/)
+    await hash.scrollIntoViewIfNeeded()
+    await shop.shot(page, 'fairness-progress')
     await page.locator('.pd-fair').click()
     expect(await verdict(page)).toBe('尚未开奖')
     expect(await page.locator('[data-test=commitment]').innerText()).toBe(before)
@@ -88,6 +90,8 @@ describe('the fairness check', () => {
       .order_status.value
     expect(recorded.includes(String(joined.orderId))).toBe(status === 15)
     await shop.shot(page, 'fairness-team')
+    await page.locator('.fv-how').scrollIntoViewIfNeeded()
+    await shop.shot(page, 'fairness-command')
     const command = await page.locator('.fv-command .fv-mono').innerText()
     expect(command).toBe(`npm run verify-draw -- ${joined.goodsId}-${joined.period}`)
 
