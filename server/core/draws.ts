@@ -19,7 +19,7 @@ interface DrawRow {
   log_id: number | null
 }
 
-export const sha256Hex = (data: Uint8Array): string => createHash('sha256').update(data).digest('hex')
+const sha256Hex = (data: Uint8Array): string => createHash('sha256').update(data).digest('hex')
 const hmacSha256 = (key: Uint8Array, message: Uint8Array): Uint8Array =>
   createHmac('sha256', key).update(message).digest()
 

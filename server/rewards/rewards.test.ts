@@ -479,7 +479,7 @@ describe('the lucky wheel', () => {
     expect(() => prizeAt(list, 10)).toThrow()
   })
 
-  it('draws the prizes roughly by their weights with the system random source', { timeout: 30_000 }, () => {
+  it('draws the prizes roughly by their weights with the system random source', () => {
     const m = member()
     const n = 6000
     movePoints(server.db, m.id, 30 * n, '测试积分')
@@ -498,7 +498,8 @@ describe('the lucky wheel', () => {
     const won = list.reduce((a, p) => a + (hits.get(p.lottery_id) ?? 0) * p.prize_points, 0)
     expect(figure(m.id).points).toBe(won)
     expectLedgersAgree(m.id)
-  })
+    // thousands of real turns: give a loaded machine room
+  }, 30_000)
 
   it('charges, logs and pays a prize in one go, and a refused turn changes nothing', async () => {
     const m = member()
