@@ -141,6 +141,10 @@ export const getOrderDetails = call(
       order_status: Type.Object({ value: Type.Number(), text: Type.String() }),
       pay_price: Type.String(),
       bug_content: Type.String(),
+      draw: Type.Union([
+        Type.Null(),
+        Type.Object({ draw_id: Type.Number(), commitment: Type.String(), drawn: Type.Number() }),
+      ]),
     }),
     join_member_list: Type.Array(
       Type.Object({ nickName: Type.String(), avatarUrl: Type.String(), status: Type.Number() }),

@@ -1,7 +1,7 @@
 // The calls of server/routes/rewards.ts: their parameters as the clients send them and
 // the data of their replies.
 import { Type } from '@sinclair/typebox'
-import { call, Params } from './fields'
+import { call, Text, Params } from './fields'
 
 export const getSignMemberInfo = call(
   '/marketing/sign/getSignMemberInfo',
@@ -54,7 +54,12 @@ export const getLotteryLists = call(
 export const getLotterySystem = call(
   '/marketing/lottery/getLotterySystem',
   Params({}),
-  Type.Object({ seven: Type.Number(), my_score: Type.Number(), describe: Type.String() }),
+  Type.Object({
+    seven: Type.Number(),
+    my_score: Type.Number(),
+    describe: Type.String(),
+    draw_hash: Type.String(),
+  }),
 )
 export const getNoticeList = call(
   '/marketing/lottery/getNoticeList',
@@ -63,13 +68,24 @@ export const getNoticeList = call(
 )
 export const insertLotteryLog = call(
   '/marketing/lottery/insertLotteryLog',
-  Params({}),
-  Type.Object({ lottery_id: Type.Number(), lottery_title: Type.String(), lottery_img: Type.String() }),
+  Params({ client_seed: Type.Optional(Text()) }),
+  Type.Object({
+    lottery_id: Type.Number(),
+    lottery_title: Type.String(),
+    lottery_img: Type.String(),
+    log_id: Type.Number(),
+  }),
 )
 export const getMyLotteryLog = call(
   '/marketing/lottery/getMyLotteryLog',
   Params({}),
   Type.Array(
-    Type.Object({ lottery_title: Type.String(), create_time: Type.String(), consume_score: Type.Number() }),
+    Type.Object({
+      log_id: Type.Number(),
+      draw_id: Type.Number(),
+      lottery_title: Type.String(),
+      create_time: Type.String(),
+      consume_score: Type.Number(),
+    }),
   ),
 )

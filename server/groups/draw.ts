@@ -1,6 +1,6 @@
-// Who of a full team receives the goods: `k` of `n` places chosen uniformly at random. The random
-// source is the system's cryptographic one unless a test gives a store its own.
-import { randomInt } from 'node:crypto'
+// Who of a full team receives the goods: `k` of `n` places chosen uniformly at random. A team's draw
+// takes its randomness from the seed committed when its period opened (server/core/draws.ts), unless
+// a test gives the store a source of its own to pick given places.
 import type { Database } from 'better-sqlite3'
 
 /** An integer in [0, bound), every value equally likely. */
@@ -8,14 +8,15 @@ export type RandomBelow = (bound: number) => number
 
 const sources = new WeakMap<Database, RandomBelow>()
 
-/** Gives a store the random source its draws use (tests); `null` goes back to the system's. */
+/** Gives a store the random source its draws use (tests); `null` goes back to the committed seeds. */
 export function useDrawRandom(db: Database, source: RandomBelow | null): void {
   if (source) sources.set(db, source)
   else sources.delete(db)
 }
 
-export function drawRandom(db: Database): RandomBelow {
-  return sources.get(db) ?? ((bound) => randomInt(bound))
+/** The source a test gave the store, if any. */
+export function drawOverride(db: Database): RandomBelow | undefined {
+  return sources.get(db)
 }
 
 /**

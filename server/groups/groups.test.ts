@@ -1,7 +1,8 @@
-import { randomInt } from 'node:crypto'
+import { createHash, createHmac, randomInt } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
 import { clockOf } from '../core/clock'
+import { checkDraw, type DrawHashing, type DrawRecord, type TeamOutcome } from '../core/fairDraw'
 import { setSetting } from '../core/settings'
 import { getJson, postJson, startTestServer, type TestServer } from '../testing/server'
 import { wxNotify, wxSign, type WxPayment } from '../payment/wxpay'
@@ -344,6 +345,80 @@ describe('a team', () => {
       [{ goods_num: 1, goods_sku_id: '9_9' }, '商品规格不存在'],
     ]
     for (const [ask, msg] of cases) expect((await preview({ goods_id: goods, ...ask }, a)).msg).toBe(msg)
+  })
+})
+
+describe('a draw anyone can check', () => {
+  const hashing: DrawHashing = {
+    sha256: async (d) => new Uint8Array(createHash('sha256').update(d).digest()),
+    hmacSha256: async (k, m) => new Uint8Array(createHmac('sha256', k).update(m).digest()),
+  }
+
+  it('publishes the seed’s hash when the period opens, draws from it and reveals it once drawn', async () => {
+    const goods = teamFixture(3, 1)
+    const [a, b, c] = [newMember(), newMember(), newMember()]
+    const oa = await join(a, goods)
+    const progress = async (o: Loose, m: number) =>
+      (await call('/memberOrder/getOrderDetails', { order_id: o.order_id }, m)).data.detail.draw
+    const before = await progress(oa, a)
+    expect(before).toMatchObject({ commitment: expect.stringMatching(/^[0-9a-f]{64}$/), drawn: 0 })
+    const sealed = await call('/draw/period', { goods_id: goods, periods_num: 1 })
+    expect(sealed.data).toMatchObject({ draw_id: before.draw_id, seed: '', inputs: null, outcome: null })
+
+    const ob = await join(b, goods)
+    const oc = await join(c, goods)
+    const record = (await call('/draw/record', { draw_id: before.draw_id })).data as DrawRecord
+    expect(record.commitment).toBe(before.commitment)
+    expect(await progress(ob, b)).toEqual({ ...before, drawn: 1 })
+    expect(record.inputs).toEqual({
+      kind: 'team',
+      goods_id: goods,
+      period: 1,
+      picks: 1,
+      orders: [oa.order_id, ob.order_id, oc.order_id],
+    })
+    const check = await checkDraw(record, hashing)
+    expect(check).toMatchObject({ ok: true, problem: '' })
+    // the outcome recorded is the one the members got
+    const pickedNow = [oa, ob, oc]
+      .filter((o) => orderOf(o.order_id).order_status === 15)
+      .map((o) => o.order_id)
+    expect((record.outcome as TeamOutcome).picked).toEqual(pickedNow)
+    // and the next period has a commitment of its own already
+    const next = (await call('/draw/period', { goods_id: goods, periods_num: 2 })).data
+    expect(next.commitment).not.toBe(record.commitment)
+    expect((await call('/draw/period', { goods_id: goods, periods_num: 3 })).msg).toBe('这一期没有公平性记录')
+  })
+
+  it('refuses in the store to change a seed or its hash, a made draw, or to remove a record', async () => {
+    const goods = teamFixture(2, 1)
+    const [a, b] = [newMember(), newMember()]
+    await join(a, goods)
+    const open = q(
+      'SELECT d.* FROM draws d JOIN teams t ON t.team_id = d.team_id WHERE t.goods_id = ?',
+      goods,
+    )
+    const change = (sql: string, id: number) => () => server.db.prepare(sql).run(id)
+    for (const sql of [
+      "UPDATE draws SET seed = '" + '0'.repeat(64) + "' WHERE draw_id = ?",
+      'UPDATE draws SET commitment = seed WHERE draw_id = ?',
+      'DELETE FROM draws WHERE draw_id = ?',
+    ])
+      expect(change(sql, open.draw_id), sql).toThrow()
+    await join(b, goods)
+    for (const sql of [
+      "UPDATE draws SET outcome = '{}' WHERE draw_id = ?",
+      "UPDATE draws SET inputs = '{}' WHERE draw_id = ?",
+      'UPDATE draws SET drawn_at = 0 WHERE draw_id = ?',
+    ])
+      expect(change(sql, open.draw_id), sql).toThrow()
+    const now = q('SELECT seed, commitment, inputs, outcome FROM draws WHERE draw_id = ?', open.draw_id)
+    expect([now.seed, now.commitment]).toEqual([open.seed, open.commitment])
+    expect(
+      await checkDraw((await call('/draw/record', { draw_id: open.draw_id })).data, hashing),
+    ).toMatchObject({
+      ok: true,
+    })
   })
 })
 

@@ -6,6 +6,8 @@
 // little while after a shopper joined it.
 import type { Database } from 'better-sqlite3'
 import { now } from '../core/clock'
+import { commitTeam, drawIdOutcome, recordDraw } from '../core/draws'
+import type { TeamInputs, TeamOutcome } from '../core/fairDraw'
 import { ServiceError } from '../core/http'
 import { isProduction } from '../core/providers'
 import { getIntSetting } from '../core/settings'
@@ -40,7 +42,7 @@ import {
   teamSize,
   type Team,
 } from '../storefront/teamGoods'
-import { choosePlaces, drawRandom } from './draw'
+import { choosePlaces, drawOverride } from './draw'
 
 /** Store settings of the demo's robot members. */
 export const ROBOTS = { on: 'group_robots', delay: 'group_robot_delay_seconds' } as const
@@ -75,6 +77,8 @@ export function joinTeam(
     const team = formingTeam(db, goodsOfOrder(db, o.order_id))
     if (!team) throw new ServiceError('该拼团活动已结束')
     if (joinRefusal(db, o.member_id, team.goods_id)) throw new ServiceError(ALREADY_IN_TEAM)
+    // a period opened before draws were committed gets its seed before its places are all known
+    commitTeam(db, team.team_id, at)
     db.prepare(
       'INSERT INTO team_members (team_id, member_id, order_id, is_robot, status, joined_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(team.team_id, o.member_id, o.order_id, robot ? 1 : 0, PLACE_JOINED, at)
@@ -112,7 +116,22 @@ export function drawTeam(db: Database, teamId: number, at = now(db)): DrawResult
     if (places.length < team.team_people_number || teamSize(db, teamId) !== places.length) return null
     db.prepare('UPDATE teams SET status = ?, drawn_at = ? WHERE team_id = ?').run(TEAM_DRAWN, at, teamId)
 
-    const chosen = new Set(choosePlaces(places.length, team.into_groups, drawRandom(db)))
+    const drawId = commitTeam(db, teamId, at)
+    const inputs: TeamInputs = {
+      kind: 'team',
+      goods_id: team.goods_id,
+      period: team.periods_num,
+      picks: team.into_groups,
+      orders: places.map((p) => p.order_id),
+    }
+    let outcome = drawIdOutcome(db, drawId, inputs) as TeamOutcome
+    const override = drawOverride(db)
+    if (override) {
+      const forced = choosePlaces(places.length, team.into_groups, override)
+      outcome = { ...outcome, places: forced, picked: forced.map((i) => places[i]!.order_id) }
+    }
+    recordDraw(db, drawId, { inputs, outcome, at })
+    const chosen = new Set(outcome.places)
     const setPlace = db.prepare('UPDATE team_members SET status = ?, points = ? WHERE id = ?')
     const setOrder = db.prepare(
       'UPDATE orders SET order_status = ? WHERE order_id = ? AND pay_status = ? AND order_status = ?',

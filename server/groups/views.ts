@@ -3,6 +3,7 @@
 // orders with their progress. Every figure is counted from the team rows.
 import type { Database } from 'better-sqlite3'
 import { chinaTime } from '../core/clock'
+import { teamDrawRecord } from '../core/draws'
 import { ServiceError, type Links } from '../core/http'
 import { yuan } from '../core/money'
 import { getSetting } from '../core/settings'
@@ -382,9 +383,19 @@ export function sweptTeamOrderProgress(db: Database, links: Links, memberId: num
       order_status: { value: o.order_status, text: STATUS_TEXT[o.order_status] ?? '' },
       pay_price: yuan(o.pay_cents),
       bug_content: links.html(bug ?? ''),
+      // the seed's hash was published when the period opened; the check opens once it is drawn
+      draw: teamDraw(db, team.team_id),
     },
     join_member_list: members,
   }
+}
+
+function teamDraw(
+  db: Database,
+  teamId: number,
+): { draw_id: number; commitment: string; drawn: number } | null {
+  const r = teamDrawRecord(db, teamId)
+  return r ? { draw_id: r.draw_id, commitment: r.commitment, drawn: r.drawn_at ? 1 : 0 } : null
 }
 
 /** The after-sales agreement of group buying (HTML). */
@@ -395,4 +406,12 @@ export function groupAgreement(db: Database, links: Links): string {
 /** The system agreement (HTML), shown by the group, VIP and withdrawal screens. */
 export function systemAgreement(db: Database, links: Links): string {
   return links.html(getSetting(db, 'system_agreement') ?? '')
+}
+
+/** The draw record of a goods' period, null when the period has none (one drawn before records were kept). */
+export function periodDrawRecord(db: Database, goodsId: number, period: number) {
+  const team = db
+    .prepare('SELECT team_id FROM teams WHERE goods_id = ? AND periods_num = ?')
+    .get(goodsId, period) as { team_id: number } | undefined
+  return team ? teamDrawRecord(db, team.team_id) : null
 }

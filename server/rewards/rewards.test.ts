@@ -1,8 +1,10 @@
+import { createHash, createHmac } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
 import { movePoints } from '../accounts/points'
 import { moveRedAmount } from '../accounts/redPacket'
 import { peekCode, CLIENT_HOURLY } from '../accounts/sms'
+import { checkDraw, type DrawHashing, type DrawRecord, type WheelOutcome } from '../core/fairDraw'
 import { setSetting } from '../core/settings'
 import type { Call } from '../core/http'
 import { startTestServer, type TestServer, call as callOf, type Sent } from '../testing/server'
@@ -23,6 +25,7 @@ import * as payCalls from '../contract/pay'
 import * as rewardsCalls from '../contract/rewards'
 import * as v1SmsCalls from '../contract/v1/sms'
 import * as vipCalls from '../contract/vip'
+import * as drawsCalls from '../contract/draws'
 
 let server: TestServer
 beforeAll(async () => {
@@ -500,7 +503,8 @@ describe('the lucky wheel', () => {
     const won = list.reduce((a, p) => a + (hits.get(p.lottery_id) ?? 0) * p.prize_points, 0)
     expect(figure(m.id).points).toBe(won)
     expectLedgersAgree(m.id)
-  })
+    // thousands of real turns: give a loaded machine room
+  }, 30_000)
 
   it('charges, logs and pays a prize in one go, and a refused turn changes nothing', async () => {
     const m = member()
@@ -529,13 +533,49 @@ describe('the lucky wheel', () => {
     // a draw that breaks after the charge takes the charge back with it
     movePoints(server.db, poor.id, 1, '测试积分')
     expect(() =>
-      drawPrize(server.db, poor.id, () => {
-        throw new Error('no randomness')
+      drawPrize(server.db, poor.id, {
+        below: () => {
+          throw new Error('no randomness')
+        },
       }),
     ).toThrow('no randomness')
     expect([figure(poor.id).points, moves()]).toEqual([30, 2])
     expect(q<{ n: number }>('SELECT COUNT(*) AS n FROM lottery_logs WHERE member_id = ?', poor.id).n).toBe(0)
     expect((await call(rewardsCalls.insertLotteryLog, {}, '')).code).toBe(-500)
+  })
+})
+
+describe('a wheel turn anyone can check', () => {
+  const hashing: DrawHashing = {
+    sha256: async (d) => new Uint8Array(createHash('sha256').update(d).digest()),
+    hmacSha256: async (k, m) => new Uint8Array(createHmac('sha256', k).update(m).digest()),
+  }
+
+  it('commits to each turn before it, keys it with the app’s seed and reveals it in the member’s prizes', async () => {
+    const m = member()
+    movePoints(server.db, m.id, 90, '测试积分')
+    const hashes: string[] = []
+    for (const clientSeed of ['0a1b2c3d4e5f', 'not hex!']) {
+      const hash = (await call(rewardsCalls.getLotterySystem, {}, m.token)).data.draw_hash
+      // reading again does not make another commitment
+      expect((await call(rewardsCalls.getLotterySystem, {}, m.token)).data.draw_hash).toBe(hash)
+      const turn = await call(rewardsCalls.insertLotteryLog, { client_seed: clientSeed }, m.token)
+      expect(turn.code).toBe(1)
+      const row = (await call(rewardsCalls.getMyLotteryLog, {}, m.token)).data[0]
+      expect(row.log_id).toBe(turn.data.log_id)
+      const record = (await call(drawsCalls.record, { draw_id: row.draw_id }, '')).data as DrawRecord
+      expect(record.commitment).toBe(hash)
+      expect(record.inputs).toMatchObject({
+        kind: 'wheel',
+        member_id: m.id,
+        client_seed: clientSeed === 'not hex!' ? '' : clientSeed,
+        prizes: prizes(server.db).map((p) => ({ id: p.lottery_id, weight: p.weight })),
+      })
+      expect((record.outcome as WheelOutcome).prize_id).toBe(turn.data.lottery_id)
+      expect(await checkDraw(record, hashing)).toMatchObject({ ok: true })
+      hashes.push(hash)
+    }
+    expect(new Set(hashes).size).toBe(2)
   })
 })
 

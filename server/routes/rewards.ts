@@ -29,9 +29,14 @@ export default function register(r: Registrar): void {
   r.post(calls.getNoticeList, (ctx) => ok(winnerNotices(ctx.db)))
 
   r.post(calls.insertLotteryLog, (ctx) => {
-    const p = drawPrize(ctx.db, ctx.requireMember().member_id)
+    const p = drawPrize(ctx.db, ctx.requireMember().member_id, { clientSeed: ctx.str('client_seed', '') })
     return ok(
-      { lottery_id: p.lottery_id, lottery_title: p.lottery_title, lottery_img: ctx.img(p.lottery_img) },
+      {
+        lottery_id: p.lottery_id,
+        lottery_title: p.lottery_title,
+        lottery_img: ctx.img(p.lottery_img),
+        log_id: p.log_id,
+      },
       p.is_win ? `恭喜获得${p.lottery_title}` : '很遗憾，没有抽中',
     )
   })

@@ -2,6 +2,7 @@
 // one team forming per goods at a time, numbered by period. Orders and the group rules both read it.
 import type { Database } from 'better-sqlite3'
 import { now } from '../core/clock'
+import { commitTeam } from '../core/draws'
 
 export const TEAM_FORMING = 10
 export const TEAM_DRAWN = 20
@@ -84,6 +85,8 @@ export function openTeam(db: Database, g: TeamGoods): Team {
       TEAM_FORMING,
       now(db),
     ).lastInsertRowid
+  // the period's seed is fixed before anyone joins it
+  commitTeam(db, Number(id), now(db))
   return db.prepare('SELECT * FROM teams WHERE team_id = ?').get(id) as Team
 }
 

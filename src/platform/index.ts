@@ -4,6 +4,7 @@ import type { Browser } from './browser'
 import type { Canvas } from './canvas'
 import type { LineChart } from './chart'
 import type { Clipboard } from './clipboard'
+import type { Cryptography } from './crypto'
 import type { Feedback } from './feedback'
 import type { Focus } from './focus'
 import type { Http } from './http'
@@ -45,6 +46,7 @@ export interface Platform {
   network: Network
   worker: AppWorker
   focus: Focus
+  crypto: Cryptography
 }
 
 let installed: Platform | null = null

@@ -5,6 +5,7 @@ import { createWebBrowser } from './browser'
 import { createWebCanvas } from './canvas'
 import type { LineChart } from './chart'
 import type { Clipboard } from './clipboard'
+import { createWebCryptography } from './crypto'
 import { createWebFeedback } from './feedback'
 import { createWebFocus } from './focus'
 import { createWebHttp } from './http'
@@ -144,6 +145,7 @@ export function createWebPlatform(given: WebPlatformOptions): WebPlatform {
     network: lazy.network,
     worker: lazy.worker,
     focus: createWebFocus(),
+    crypto: createWebCryptography(),
     setBridges(bridges) {
       opts.wxLoginBridge = bridges.wxLoginBridge
       opts.wxPayBridge = bridges.wxPayBridge

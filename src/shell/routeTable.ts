@@ -21,6 +21,7 @@ export const ROWS: Array<[string, string, Flag[]?]> = [
   ['/pagesA/other/school', '商学院'],
   ['/pagesA/other/schooldetail', '商学院'],
   ['/pagesA/other/buymore', '多买多省', ['own']],
+  ['/pagesA/other/fairness', '公平性验证'],
   ['/pagesA/index/classify', '分类'],
   ['/pagesA/index/searchlist', '搜索'],
   ['/pagesA/index/hotranking', '热销排行榜', ['own']],

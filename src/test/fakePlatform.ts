@@ -7,6 +7,7 @@ import { createPageContext, type PageContext } from '@/platform/page'
 import { parseUrl, resolveUrl } from '@/platform/route'
 import type { SocketHandle } from '@/platform/socket'
 import { createWebFocus } from '@/platform/focus'
+import { createTestCryptography } from './fakeCryptography'
 import { createMemoryStorage } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import type { TimerId } from '@/platform/timers'
@@ -296,6 +297,7 @@ export function createFakePlatform() {
     },
     // the test DOM's own focus
     focus: createWebFocus(),
+    crypto: createTestCryptography(),
   }
 
   return {

@@ -33,6 +33,7 @@ function queries(): Record<string, string> {
     '/pages/login/userserver': 'll=1',
     '/pagesA/other/schooldetail': `id=${first('SELECT id FROM courses ORDER BY id')}`,
     '/pagesA/index/searchlist': 'keywords=耳机',
+    '/pagesA/other/fairness': `draw_id=${first('SELECT draw_id FROM draws ORDER BY drawn_at DESC, draw_id')}`,
     '/pagesA/personal/addaddress': `id=${first('SELECT address_id FROM addresses WHERE member_id = 1')}`,
     '/pagesA/personal/msgDetail': `id=${first('SELECT message_id FROM messages ORDER BY message_id')}`,
     '/pagesA/personal/vipdetail': `id=${first('SELECT goods_id FROM vip_goods ORDER BY sort, goods_id')}`,

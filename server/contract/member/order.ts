@@ -9,6 +9,7 @@ export const detail = call(
   Type.Object({
     order: Type.Object({
       total_price: Type.String(),
+      bundle_discount_price: Type.String(),
       express_price: Type.String(),
       e_price: Type.String(),
       vip_price: Type.String(),

@@ -44,6 +44,7 @@ const previewReply = Type.Object({
     }),
   ),
   order_total_price: Type.String(),
+  bundle_discount_price: Type.String(),
   e_price: Type.String(),
   is_vip: Type.Number(),
   vip_price: Type.String(),
@@ -53,6 +54,7 @@ const previewReply = Type.Object({
   order_pay_price: Type.String(),
   teams_subsidy_price: Type.String(),
 })
+
 const placedReply = Type.Object({
   payment: Type.Optional(
     Type.Object({

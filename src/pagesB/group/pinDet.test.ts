@@ -64,6 +64,24 @@ describe('group order progress', () => {
     expect(fake.navCalls).toEqual([{ kind: 'navigateTo', url: '/pagesB/group/goodsdet?id=9' }])
   })
 
+  it('shows the period’s commitment and opens the fairness check with the order, and no card without a record', async () => {
+    const commitment = 'ab'.repeat(32)
+    const body = reply(10)
+    ;(body.data as { detail: Record<string, unknown> }).detail.draw = { draw_id: 77, commitment, drawn: 0 }
+    fake.reply(PATH, body)
+    const { wrapper } = await mountScreen(fake, '/pagesB/group/pinDet', { id: '31' })
+    expect(wrapper.find('.pd-fair-hash').text()).toBe(commitment)
+    expect(wrapper.find('.pd-fair-go').text()).toBe('查看承诺 ›')
+    await wrapper.find('.pd-fair').trigger('click')
+    expect(fake.navCalls).toEqual([
+      { kind: 'navigateTo', url: '/pagesA/other/fairness?draw_id=77&order_id=31' },
+    ])
+
+    fake.reply(PATH, reply(10))
+    const plain = await mountScreen(fake, '/pagesB/group/pinDet', { id: '31' })
+    expect(plain.wrapper.find('.pd-fair').exists()).toBe(false)
+  })
+
   it('asks a guest to sign in on -500 and draws nothing', async () => {
     fake.reply(PATH, fail('请先登录', -500))
     const { wrapper } = await mountScreen(fake, '/pagesB/group/pinDet', { id: '31' })

@@ -55,6 +55,8 @@ export interface GroupOrder {
   join_number: number
   status: number
   bug_content: string
+  /** the period's draw record: its commitment was published when the period opened */
+  draw: { draw_id: number; commitment: string; drawn: boolean } | null
 }
 
 export interface TeamMember {
@@ -77,8 +79,16 @@ export function readGroupOrder(v: unknown): GroupOrder {
     join_number: asNumber(d.join_number),
     status: asNumber(asRecord(d.order_status).value),
     bug_content: asString(d.bug_content),
+    draw: readDraw(d.draw),
   }
 }
 
 export const readMembers = (v: unknown): TeamMember[] =>
   asRecords(v).map((m) => ({ avatarUrl: asString(m.avatarUrl), picked: asNumber(m.status) === 2 }))
+
+function readDraw(v: unknown): GroupOrder['draw'] {
+  const d = asRecord(v)
+  const id = asNumber(d.draw_id)
+  const commitment = asString(d.commitment)
+  return id > 0 && commitment ? { draw_id: id, commitment, drawn: asNumber(d.drawn) === 1 } : null
+}
