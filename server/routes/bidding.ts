@@ -17,7 +17,7 @@ export default function register(r: Registrar): void {
   const live = r.group((ctx) => catchUp(ctx.db))
 
   live.post(calls.getCategoryList, (ctx) => {
-    return ok({ list: categoryList(ctx.db, ctx.img, ctx.int('category_id', 0), ctx.page()) })
+    return ok({ list: categoryList(ctx.db, ctx.img, ctx.params.category_id ?? 0, ctx.page()) })
   })
 
   live.post(calls.getSpeedList, (ctx) => {
@@ -26,7 +26,7 @@ export default function register(r: Registrar): void {
 
   live.post(calls.getJoinLog, (ctx) => {
     const m = ctx.requireMember()
-    return ok(joinLog(ctx.db, ctx.img, m.member_id, ctx.str('type', 'all'), ctx.page()))
+    return ok(joinLog(ctx.db, ctx.img, m.member_id, ctx.params.type ?? 'all', ctx.page()))
   })
 
   live.post(calls.getSuccessNotice, (ctx) => {
@@ -34,29 +34,35 @@ export default function register(r: Registrar): void {
   })
 
   live.post(calls.getDetails, (ctx) => {
-    return ok(auctionDetail(ctx.db, ctx, ctx.int('goods_id'), ctx.member?.member_id ?? null))
+    return ok(auctionDetail(ctx.db, ctx, ctx.params.goods_id ?? 0, ctx.member?.member_id ?? null))
   })
 
   live.post(calls.getNextDetails, (ctx) => {
     return ok(
-      nextDetail(ctx.db, ctx, ctx.int('goods_id'), ctx.int('periods_num'), ctx.member?.member_id ?? null),
+      nextDetail(
+        ctx.db,
+        ctx,
+        ctx.params.goods_id ?? 0,
+        ctx.params.periods_num ?? 0,
+        ctx.member?.member_id ?? null,
+      ),
     )
   })
 
   live.post(calls.getBidLog, (ctx) => {
-    return ok(bidLog(ctx.db, ctx.img, ctx.int('goods_id'), ctx.int('periods_num'), ctx.page()))
+    return ok(bidLog(ctx.db, ctx.img, ctx.params.goods_id ?? 0, ctx.params.periods_num ?? 0, ctx.page()))
   })
 
   live.post(calls.getHistoryList, (ctx) => {
-    return ok(history(ctx.db, ctx, ctx.int('goods_id')))
+    return ok(history(ctx.db, ctx, ctx.params.goods_id ?? 0))
   })
 
   live.post(calls.getPieces, (ctx) => {
-    return ok(pieces(ctx.db, ctx, ctx.int('goods_id'), ctx.page()))
+    return ok(pieces(ctx.db, ctx, ctx.params.goods_id ?? 0, ctx.page()))
   })
 
   r.post(calls.getGoodsEvaluation, (ctx) =>
-    ok({ list: reviewPage(ctx.db, ctx, ctx.int('goods_id'), ctx.page(), ctx.int('listRows', 10)) }),
+    ok({ list: reviewPage(ctx.db, ctx, ctx.params.goods_id ?? 0, ctx.page(), ctx.params.listRows ?? 10) }),
   )
 
   r.post(calls.evaluation, (ctx) => {
@@ -65,8 +71,8 @@ export default function register(r: Registrar): void {
       ctx.db,
       ctx.origin,
       m.member_id,
-      ctx.int('order_id'),
-      ctx.str('content_text'),
+      ctx.params.order_id ?? 0,
+      ctx.params.content_text ?? '',
       ctx.params.thumbs,
     )
     return ok(null, '评价成功')
