@@ -4,11 +4,20 @@ import { issueToken } from '../accounts/members'
 import { clockOf } from '../core/clock'
 import { checkDraw, type DrawHashing, type DrawRecord, type TeamOutcome } from '../core/fairDraw'
 import { setSetting } from '../core/settings'
-import { getJson, postJson, startTestServer, type TestServer } from '../testing/server'
+import type { Call } from '../core/http'
+import { previewAt } from '../contract/order/checkout'
+import { call as callOf, callGet, startTestServer, type Sent, type TestServer } from '../testing/server'
 import { wxNotify, wxSign, type WxPayment } from '../payment/wxpay'
 import { ALREADY_IN_TEAM } from '../storefront/teamGoods'
 import { choosePlaces, useDrawRandom } from './draw'
 import { ROBOTS } from './teams'
+import * as drawsCalls from '../contract/draws'
+import * as financeCalls from '../contract/finance'
+import * as groupCalls from '../contract/group'
+import * as memberCalls from '../contract/member/member'
+import * as memberOrderCalls from '../contract/member/order'
+import * as orderCheckoutCalls from '../contract/order/checkout'
+import * as payCalls from '../contract/pay'
 
 let server: TestServer
 const tokens = new Map<number, string>()
@@ -34,12 +43,12 @@ function token(member: number): string {
   return t
 }
 
-function call(path: string, body: Record<string, unknown> = {}, member = 0): Promise<Loose> {
-  return postJson<Loose>(server, path, body, member ? token(member) : '')
+function call<C extends Call>(c: C, body: Sent<C> = {}, member = 0) {
+  return callOf(server, c, body, member ? token(member) : '')
 }
 
-async function preview(query: Record<string, unknown>, member: number): Promise<Loose> {
-  return getJson<Loose>(server, '/order/order/teamOrderBuyNow', query, token(member))
+function preview(query: Record<string, unknown>, member: number) {
+  return callGet(server, previewAt('/order/order/teamOrderBuyNow'), query, token(member))
 }
 
 function q<T = Loose>(sql: string, ...args: unknown[]): T {
@@ -99,7 +108,7 @@ function teamFixture(people: number, into: number, price = 5990, subsidy = 300):
 
 async function order(member: number, goodsId: number, payType: number, message = ''): Promise<Loose> {
   const reply = await call(
-    '/order/order/teamOrderBuyNow',
+    orderCheckoutCalls.checkoutAt('/order/order/teamOrderBuyNow'),
     {
       goods_id: goodsId,
       goods_num: 1,
@@ -119,14 +128,21 @@ async function join(member: number, goodsId: number, payType = 2): Promise<Loose
   const placed = await order(member, goodsId, payType)
   const paid =
     payType === 2
-      ? await call('/pay/balancePay', { trade_no: placed.order_sn }, member)
-      : await call('/wx-pay/confirm', { ...(placed.payment as WxPayment) })
+      ? await call(payCalls.balancePay, { trade_no: placed.order_sn }, member)
+      : await call(payCalls.wxPayConfirm, { ...(placed.payment as WxPayment) })
   expect([paid.code, paid.msg]).toEqual([1, '支付成功'])
   return placed
 }
 
 const detail = async (goodsId: number) =>
-  (await call('/goods/goods/getTeamDetails', { goods_id: goodsId }, 1)).data
+  (await call(groupCalls.getTeamDetails, { goods_id: goodsId }, 1)).data
+
+/** A page of the goods on offer to teams (its rows are declared loosely: read here as the screen does). */
+async function teamGoodsPage(categoryId: number, page: number) {
+  const list = (await call(groupCalls.getTeamCategoryGoodsList, { category_id: categoryId, page }, 1)).data
+    .list
+  return { ...list, data: list.data as Loose[] }
+}
 
 describe('choosing the picked places', () => {
   it.each([
@@ -195,14 +211,14 @@ describe('a team', () => {
       `团员${phones - 2}`,
       `团员${phones - 1}`,
     ])
-    const progress = (await call('/memberOrder/getOrderDetails', { order_id: oa.order_id }, a)).data
+    const progress = (await call(groupCalls.getOrderDetails, { order_id: oa.order_id }, a)).data
     expect(progress.detail).toMatchObject({
       join_number: 2,
       order_status: { value: 10 },
       teams: { team_people_number: 3 },
     })
 
-    const paid = await call('/pay/balancePay', { trade_no: unpaid.order_sn }, c)
+    const paid = await call(payCalls.balancePay, { trade_no: unpaid.order_sn }, c)
     expect(paid.code).toBe(1)
 
     expect([oa, ob, unpaid].map((o) => orderOf(o.order_id).order_status)).toEqual([15, 20, 20])
@@ -235,19 +251,19 @@ describe('a team', () => {
       { member_id: b, delta_cents: 300, balance_cents: 300, ref: ob.order_sn },
       { member_id: c, delta_cents: 300, balance_cents: 300, ref: unpaid.order_sn },
     ])
-    expect((await call('/member/member/getMemberDetails', {}, b)).data.red_amount).toBe('3.00')
+    expect((await call(memberCalls.getMemberDetails, {}, b)).data.red_amount).toBe('3.00')
 
     // the screens read the outcome from the rows
     const after = await detail(goods)
     expect(after.detail).toMatchObject({ periods_num: 2, join_number: 0, goods_sales: 3 })
     expect(after.join_member_list).toEqual([])
-    const period = (await call('/goods/getJoinTeamList', { goods_id: goods, periods_num: 1 })).data
+    const period = (await call(groupCalls.getJoinTeamList, { goods_id: goods, periods_num: 1 })).data
       .join_member_list
     expect(period.map((m: Loose) => m.status)).toEqual([2, 3, 3])
-    const missed = (await call('/memberOrder/getOrderDetails', { order_id: ob.order_id }, b)).data
+    const missed = (await call(groupCalls.getOrderDetails, { order_id: ob.order_id }, b)).data
     expect(missed.detail).toMatchObject({ order_status: { value: 20 }, join_number: 3, periods_num: 1 })
     expect(missed.join_member_list.map((m: Loose) => m.status)).toEqual([2, 3, 3])
-    const ticker = (await call('/goods/getBoutiqueAreaJoinList')).data.new_array
+    const ticker = (await call(groupCalls.getBoutiqueAreaJoinList)).data.new_array
     expect(ticker[0]).toMatchObject({ nickName: `团员${phones - 2}`, goods_id: goods })
   })
 
@@ -260,15 +276,13 @@ describe('a team', () => {
     const forming = await join(b, goods)
     const unpaid = await order(a, goods, 2)
     const chips = async (m: number, type: string) =>
-      ((await call('/member/teamOrder/lists', { dataType: type }, m)).data.list as Loose[]).map(
-        (o) => o.order_id,
-      )
+      ((await call(groupCalls.lists, { dataType: type }, m)).data.list as Loose[]).map((o) => o.order_id)
     expect(await chips(a, 'all')).toEqual([won.order_id])
     expect(await chips(b, 'all')).toEqual([forming.order_id, lost.order_id])
     expect(await chips(b, 'joining')).toEqual([forming.order_id])
     expect(await chips(a, 'forwarding')).toEqual([won.order_id])
     expect(await chips(b, 'missed')).toEqual([lost.order_id])
-    const row = ((await call('/member/teamOrder/lists', { dataType: 'all' }, b)).data.list as Loose[])[1]
+    const row = ((await call(groupCalls.lists, { dataType: 'all' }, b)).data.list as Loose[])[1]
     expect(row).toMatchObject({
       order_status: { value: 20, text: '未拼中' },
       goods: [{ goods_id: goods, goods_price: '59.90', original_price: expect.any(String) }],
@@ -278,15 +292,15 @@ describe('a team', () => {
       into_groups: 1,
     })
     expect(unpaid.order_id).toBeGreaterThan(0)
-    expect((await call('/member/teamOrder/lists', { dataType: 'all' })).code).toBe(-500)
+    expect((await call(groupCalls.lists, { dataType: 'all' })).code).toBe(-500)
     // the order screens show the team figures and the picked order ships and can be received
-    const family = (await call('/member/order/lists', { dataType: 'all' }, a)).data.list as Loose[]
+    const family = (await call(memberOrderCalls.groupList, { dataType: 'all' }, a)).data.list as Loose[]
     expect(family.find((o) => o.order_id === won.order_id)).toMatchObject({
       team_people_number: 2,
       subsidy_price: '3.00',
     })
     clockOf(server.db).advance(3600)
-    expect((await call('/member/order/receipt', { order_id: won.order_id }, a)).code).toBe(1)
+    expect((await call(memberOrderCalls.receipt, { order_id: won.order_id }, a)).code).toBe(1)
     expect(orderOf(won.order_id).order_status).toBe(30)
   })
 
@@ -298,14 +312,14 @@ describe('a team', () => {
     const seen = await preview({ goods_id: goods, goods_num: 1, goods_sku_id: '0' }, a)
     expect(seen.data).toMatchObject({ has_error: 1, error_msg: ALREADY_IN_TEAM, teams_subsidy_price: '3.00' })
     const again = await call(
-      '/order/order/teamOrderBuyNow',
+      orderCheckoutCalls.checkoutAt('/order/order/teamOrderBuyNow'),
       { goods_id: goods, goods_num: 1, goods_sku_id: '0', pay_type: 2, leave_message: '再来一单' },
       a,
     )
     expect([again.code, again.msg]).toEqual([0, ALREADY_IN_TEAM])
     // an order placed before the first was paid cannot take a second place either
     const before = balance(a)
-    const second = await call('/pay/balancePay', { trade_no: early.order_sn }, a)
+    const second = await call(payCalls.balancePay, { trade_no: early.order_sn }, a)
     expect([second.code, second.msg]).toEqual([0, ALREADY_IN_TEAM])
     expect(balance(a)).toBe(before)
     await join(b, goods)
@@ -320,11 +334,9 @@ describe('a team', () => {
     const stock = () => q('SELECT stock_num FROM goods_sku WHERE goods_id = ?', goods).stock_num as number
     expect(stock()).toBe(99)
     clockOf(server.db).advance(31 * 60)
-    const paid = await call('/pay/balancePay', { trade_no: unpaid.order_sn }, a)
+    const paid = await call(payCalls.balancePay, { trade_no: unpaid.order_sn }, a)
     expect([paid.code, paid.msg]).toEqual([0, '订单已取消'])
-    expect((await call('/memberOrder/getOrderDetails', { order_id: unpaid.order_id }, a)).msg).toBe(
-      '订单已取消',
-    )
+    expect((await call(groupCalls.getOrderDetails, { order_id: unpaid.order_id }, a)).msg).toBe('订单已取消')
     expect([stock(), (await detail(goods)).detail.join_number]).toEqual([100, 0])
   })
 
@@ -359,15 +371,15 @@ describe('a draw anyone can check', () => {
     const [a, b, c] = [newMember(), newMember(), newMember()]
     const oa = await join(a, goods)
     const progress = async (o: Loose, m: number) =>
-      (await call('/memberOrder/getOrderDetails', { order_id: o.order_id }, m)).data.detail.draw
-    const before = await progress(oa, a)
+      (await call(groupCalls.getOrderDetails, { order_id: o.order_id }, m)).data.detail.draw
+    const before = (await progress(oa, a))!
     expect(before).toMatchObject({ commitment: expect.stringMatching(/^[0-9a-f]{64}$/), drawn: 0 })
-    const sealed = await call('/draw/period', { goods_id: goods, periods_num: 1 })
+    const sealed = await call(drawsCalls.period, { goods_id: goods, periods_num: 1 })
     expect(sealed.data).toMatchObject({ draw_id: before.draw_id, seed: '', inputs: null, outcome: null })
 
     const ob = await join(b, goods)
     const oc = await join(c, goods)
-    const record = (await call('/draw/record', { draw_id: before.draw_id })).data as DrawRecord
+    const record = (await call(drawsCalls.record, { draw_id: before.draw_id })).data as DrawRecord
     expect(record.commitment).toBe(before.commitment)
     expect(await progress(ob, b)).toEqual({ ...before, drawn: 1 })
     expect(record.inputs).toEqual({
@@ -385,9 +397,11 @@ describe('a draw anyone can check', () => {
       .map((o) => o.order_id)
     expect((record.outcome as TeamOutcome).picked).toEqual(pickedNow)
     // and the next period has a commitment of its own already
-    const next = (await call('/draw/period', { goods_id: goods, periods_num: 2 })).data
+    const next = (await call(drawsCalls.period, { goods_id: goods, periods_num: 2 })).data
     expect(next.commitment).not.toBe(record.commitment)
-    expect((await call('/draw/period', { goods_id: goods, periods_num: 3 })).msg).toBe('这一期没有公平性记录')
+    expect((await call(drawsCalls.period, { goods_id: goods, periods_num: 3 })).msg).toBe(
+      '这一期没有公平性记录',
+    )
   })
 
   it('refuses in the store to change a seed or its hash, a made draw, or to remove a record', async () => {
@@ -415,7 +429,7 @@ describe('a draw anyone can check', () => {
     const now = q('SELECT seed, commitment, inputs, outcome FROM draws WHERE draw_id = ?', open.draw_id)
     expect([now.seed, now.commitment]).toEqual([open.seed, open.commitment])
     expect(
-      await checkDraw((await call('/draw/record', { draw_id: open.draw_id })).data, hashing),
+      await checkDraw((await call(drawsCalls.record, { draw_id: open.draw_id })).data as DrawRecord, hashing),
     ).toMatchObject({
       ok: true,
     })
@@ -443,11 +457,11 @@ describe('the draw is one transaction', () => {
     useDrawRandom(server.db, () => {
       throw new Error('the draw broke')
     })
-    const failed = await call('/pay/balancePay', { trade_no: ob.order_sn }, b)
+    const failed = await call(payCalls.balancePay, { trade_no: ob.order_sn }, b)
     expect(failed.code).not.toBe(1)
     expect(snapshot()).toEqual(before)
     useDrawRandom(server.db, null)
-    expect((await call('/pay/balancePay', { trade_no: ob.order_sn }, b)).code).toBe(1)
+    expect((await call(payCalls.balancePay, { trade_no: ob.order_sn }, b)).code).toBe(1)
     expect(all('SELECT periods_num, status FROM teams WHERE goods_id = ?', goods)).toEqual([
       { periods_num: 1, status: 20 },
       { periods_num: 2, status: 10 },
@@ -461,7 +475,7 @@ describe('the draw is one transaction', () => {
     await join(a, goods)
     const placed = await order(b, goods, 6)
     const payment = placed.payment as WxPayment
-    expect((await call('/wx-pay/confirm', { ...payment })).code).toBe(1)
+    expect((await call(payCalls.wxPayConfirm, { ...payment })).code).toBe(1)
     const counts = () => ({
       refunds: q('SELECT COUNT(*) AS n FROM refunds WHERE member_id = ?', b).n,
       red: all('SELECT delta_cents FROM red_moves WHERE member_id = ?', b),
@@ -471,7 +485,7 @@ describe('the draw is one transaction', () => {
     const once = counts()
     expect(once).toMatchObject({ refunds: 1, red: [{ delta_cents: 300 }] })
 
-    expect((await call('/wx-pay/confirm', { ...payment })).code).toBe(1)
+    expect((await call(payCalls.wxPayConfirm, { ...payment })).code).toBe(1)
     const prepay = q('SELECT * FROM wx_prepays WHERE prepay_id = ?', payment.prepayid)
     const notification: Record<string, string> = {
       appid: payment.appid,
@@ -508,7 +522,7 @@ describe('the demo robots', () => {
     clock.advance(1)
     expect((await detail(goods)).detail.join_number).toBe(2)
     clock.advance(10)
-    const progress = (await call('/memberOrder/getOrderDetails', { order_id: placed.order_id }, a)).data
+    const progress = (await call(groupCalls.getOrderDetails, { order_id: placed.order_id }, a)).data
     expect(progress.detail.periods_num).toBe(1)
     expect([15, 20]).toContain(progress.detail.order_status.value)
     expect(progress.join_member_list).toHaveLength(3)
@@ -535,13 +549,9 @@ describe('the demo robots', () => {
 
 describe('the group-buy screens', () => {
   it('lists the goods on offer by category and page, signed in only, each with figures of its team rows', async () => {
-    expect((await call('/goods/category/getTeamCategoryGoodsList', { category_id: 0, page: 1 })).code).toBe(
-      -500,
-    )
-    const first = (await call('/goods/category/getTeamCategoryGoodsList', { category_id: 0, page: 1 }, 1))
-      .data.list
-    const second = (await call('/goods/category/getTeamCategoryGoodsList', { category_id: 0, page: 2 }, 1))
-      .data.list
+    expect((await call(groupCalls.getTeamCategoryGoodsList, { category_id: 0, page: 1 })).code).toBe(-500)
+    const first = await teamGoodsPage(0, 1)
+    const second = await teamGoodsPage(0, 2)
     expect(first.data).toHaveLength(10)
     expect(first.last_page).toBe(second.last_page)
     const ids = [...first.data, ...second.data].map((g: Loose) => g.goods_id)
@@ -554,8 +564,7 @@ describe('the group-buy screens', () => {
     expect(row).toMatchObject({ goods_sales: sales, teams: { team_people_number: expect.any(Number) } })
     expect(Number(row.goods_min_price)).toBeLessThan(Number(row.goods_min_line_price))
     const category = q('SELECT category_id FROM goods WHERE goods_id = ?', row.goods_id).category_id
-    const inCategory = (await call('/goods/category/getTeamCategoryGoodsList', { category_id: category }, 1))
-      .data.list
+    const inCategory = await teamGoodsPage(category, 1)
     expect(inCategory.data.length).toBeGreaterThan(0)
     for (const g of inCategory.data)
       expect(q('SELECT category_id FROM goods WHERE goods_id = ?', g.goods_id).category_id).toBe(category)
@@ -566,7 +575,7 @@ describe('the group-buy screens', () => {
       'SELECT g.goods_id FROM team_goods tg JOIN goods g ON g.goods_id = tg.goods_id WHERE g.spec_type = 20 LIMIT 1',
     ).goods_id
     const d = await detail(withSpecs)
-    expect(d.specData.spec_list.map((s: Loose) => s.spec_sku_id)).toEqual(
+    expect(d.specData!.spec_list.map((s) => s.spec_sku_id)).toEqual(
       d.detail.spec.map((s: Loose) => s.spec_sku_id),
     )
     for (const s of d.detail.spec) {
@@ -587,26 +596,21 @@ describe('the group-buy screens', () => {
       'SELECT g.goods_id FROM team_goods tg JOIN goods g ON g.goods_id = tg.goods_id WHERE g.spec_type = 10 LIMIT 1',
     ).goods_id
     expect((await detail(plain)).specData).toBeNull()
-    expect((await call('/goods/goods/getTeamDetails', { goods_id: 999999 })).msg).toBe('该商品未参加拼团')
+    expect((await call(groupCalls.getTeamDetails, { goods_id: 999999 })).msg).toBe('该商品未参加拼团')
     expect(
-      (await call('/goods/getJoinTeamList', { goods_id: plain, periods_num: 999 })).data.join_member_list,
+      (await call(groupCalls.getJoinTeamList, { goods_id: plain, periods_num: 999 })).data.join_member_list,
     ).toEqual([])
   })
 
   it('counts every figure of a seeded goods from the member rows its screens list', async () => {
-    const rows = [
-      ...(await call('/goods/category/getTeamCategoryGoodsList', { category_id: 0, page: 1 }, 1)).data.list
-        .data,
-      ...(await call('/goods/category/getTeamCategoryGoodsList', { category_id: 0, page: 2 }, 1)).data.list
-        .data,
-    ]
+    const rows = [...(await teamGoodsPage(0, 1)).data, ...(await teamGoodsPage(0, 2)).data]
     expect(rows.length).toBeGreaterThan(10)
     for (const row of rows) {
       const d = await detail(row.goods_id)
       const periods = []
       for (let p = 1; p <= d.detail.periods_num; p++)
         periods.push(
-          (await call('/goods/getJoinTeamList', { goods_id: row.goods_id, periods_num: p })).data
+          (await call(groupCalls.getJoinTeamList, { goods_id: row.goods_id, periods_num: p })).data
             .join_member_list,
         )
       const forming = periods.at(-1)!
@@ -621,7 +625,7 @@ describe('the group-buy screens', () => {
   })
 
   it('answers both agreements as HTML', async () => {
-    expect((await call('/index/prompt')).data).toContain('拼购专区售后协议')
-    expect((await call('/Finance/Finance/getSystemInfo')).data.xieyi).toContain('平台服务协议')
+    expect((await call(groupCalls.prompt)).data).toContain('拼购专区售后协议')
+    expect((await call(financeCalls.getSystemInfo)).data.xieyi).toContain('平台服务协议')
   })
 })
