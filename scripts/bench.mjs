@@ -10,7 +10,7 @@
 //   median over a minute, and which chunks the hall and the trend screen load.
 // Prints figures only; it never fails a test run.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -304,7 +304,7 @@ async function measureBidStorm(screen, cpuRate) {
         accepted.push({ at: Date.now(), price: f.data.auction.current_price, member: f.data.member })
     })
     const count = BID_RATE * BID_SECONDS
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+    await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, ...(process.env.BENCH_TRACE_EXTRA?.split(',') ?? [])] })
     await page.evaluate(() => performance.mark('bids-start'))
     await new Promise((resolve) => {
       let i = 0
@@ -327,7 +327,10 @@ async function measureBidStorm(screen, cpuRate) {
     })
     await new Promise((r) => setTimeout(r, 500))
     await page.evaluate(() => performance.mark('bids-end'))
-    const trace = JSON.parse((await browser.stopTracing()).toString())
+    const raw = await browser.stopTracing()
+    // BENCH_TRACE=dir keeps each trace, to open in the browser's performance panel
+    if (process.env.BENCH_TRACE) writeFileSync(path.join(process.env.BENCH_TRACE, `bids-${screen}.json`), raw)
+    const trace = JSON.parse(raw.toString())
     const work = mainThreadWork(trace, 'bids-start', 'bids-end')
     const shown = await page.evaluate(() => ({
       ...window.__seen,

@@ -6,7 +6,7 @@ import { createRecordingCanvas } from '@/test/recordingCanvas'
 import { onAppShow, resetAppSocket } from '@/shell/launch'
 import { setDebugSink } from '@/service/debug'
 import { spoiledFrames } from '@/test/spoiledFrames'
-import { UNSENT_BID } from './jpdetail/useAuction'
+import { DRAW_MS, UNSENT_BID } from './jpdetail/useAuction'
 
 const NOW = 1_800_000_000
 let fake: FakePlatform
@@ -99,8 +99,10 @@ const clock = (s: MountedScreen) => text(s, '.jp-clock').replace(/\s/g, '')
 const offBids = (s: MountedScreen) => s.wrapper.findAll('.jp-bids .off').length
 const sent = () => socket.sent.map((t) => JSON.parse(t) as Record<string, unknown>)
 
+/** One frame, and the time in which the screen draws the bids it heard. */
 async function receive(t: string, on = socket) {
   on.receive(t)
+  fake.timers.advance(DRAW_MS)
   await flushPromises()
 }
 
@@ -184,6 +186,41 @@ describe('the auction detail screen', () => {
       '￥10.10',
       '￥9.90',
     ])
+  })
+
+  it('draws a burst of bids together within one draw, every bid counted and the newest shown', async () => {
+    const s = await open()
+    socket.receive(frame(1, { who: 8, price: '10.10' }))
+    await flushPromises()
+    expect(text(s, '.jp-price')).toBe('10.10')
+    // four bids within one draw: the screen waits, then shows where they left it
+    for (const [who, price] of [
+      [7, '10.20'],
+      [8, '10.30'],
+      [9, '10.40'],
+      [7, '10.50'],
+    ] as const) {
+      socket.receive(frame(1, { who, price }))
+      fake.timers.advance(DRAW_MS / 5)
+    }
+    await flushPromises()
+    expect(text(s, '.jp-price')).toBe('10.10')
+    fake.timers.advance(DRAW_MS / 5)
+    await flushPromises()
+    expect(text(s, '.jp-price')).toBe('10.50')
+    expect(s.wrapper.findAll('.jp-bid-row .jp-bid-price').map((w) => w.text())).toEqual([
+      '￥10.50',
+      '￥10.40',
+      '￥10.30',
+    ])
+    expect(s.wrapper.text()).toContain('出价4次')
+    expect(text(s, '.jp-points')).toBe('94积分')
+    expect([clock(s), offBids(s)]).toEqual(['00:00:10', 2])
+    // a lone bid after a quiet spell is drawn at once
+    fake.timers.advance(5000)
+    socket.receive(frame(1, { who: 8, price: '10.60' }))
+    await flushPromises()
+    expect([text(s, '.jp-price'), clock(s), offBids(s)]).toEqual(['10.60', '00:00:10', 0])
   })
 
   it('sends a continuous bid of package times multiplier and shows a short balance without blocking', async () => {

@@ -54,6 +54,8 @@ export const UNSENT_BID = '网络异常，出价未发送'
 export const NUMLISTPAY = [5, 10, 15, 20]
 // a second tap before the service has answered the first bid is not a second bid
 const BID_SETTLE_MS = 2000
+// bids can come faster than a phone draws: those heard within this time are drawn together
+export const DRAW_MS = 100
 
 export function readDetail(data: unknown): AuctionDetail | null {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return null
@@ -118,6 +120,23 @@ export function shortName(name: string): string {
 
 export type AuctionScreen = 'detail' | 'next'
 
+/**
+ * The live part of an auction screen's state. The sections that show it read it from the record
+ * themselves, so that a bid redraws them and not the whole screen.
+ */
+export interface LiveAuction {
+  detail: AuctionDetail | null
+  isSubmit: boolean
+  timeText: string
+  hh: string | number
+  mm: string | number
+  ss: string | number
+  users: Bidder[]
+  Onlookers_number: number
+  score: number
+  bidSeq: number
+}
+
 export function useAuction(screen: AuctionScreen) {
   const state = reactive({
     id: '',
@@ -148,7 +167,7 @@ export function useAuction(screen: AuctionScreen) {
     systemInfo: { pixelRatio: 1 },
     swiperCurrent: 0,
     showLogin: false,
-    // bumped at every accepted bid, so the price and the clock can flash
+    // bumped at every draw of accepted bids, so the price and the clock can flash
     bidSeq: 0,
   })
 
@@ -156,6 +175,11 @@ export function useAuction(screen: AuctionScreen) {
   const countdowns = useCountdowns()
   const startSwitch = useTimeout()
   const settle = useTimeout()
+  const drawTimer = useTimeout()
+  // bids heard since the last draw, applied to plain data; the clock restarts from the newest one
+  let pending: Partial<BidView> | null = null
+  let restartAt: number | null = null
+  let drawnAt = -Infinity
   let gone = false
   // each load of the details counts; a reply of an earlier load is stale
   let loadSeq = 0
@@ -175,14 +199,18 @@ export function useAuction(screen: AuctionScreen) {
 
   const connected = computed(() => channel.connected.value)
 
-  function timeAnimate(seconds: number) {
+  function timeAnimate(seconds: number, from = platform().timers.now()) {
     const s = Math.max(0, seconds)
     const t = splitSeconds(s)
     state.hh = t.h
     state.mm = t.m
     state.ss = t.s
-    const end = Math.floor((platform().timers.now() + s * 1000) / 1000) * 1000
+    const end = Math.floor((from + s * 1000) / 1000) * 1000
     countdowns.start(state.id, end, (tick) => {
+      // a bid not drawn yet restarts this clock: its tick is already old
+      const restarted = restartAt !== null
+      drawBids()
+      if (restarted) return
       state.hh = tick.h
       state.mm = tick.m
       state.ss = tick.s
@@ -202,6 +230,7 @@ export function useAuction(screen: AuctionScreen) {
       state.timeText = PHASE_SOON
       timeAnimate(t.startIn)
       startSwitch.start(() => {
+        drawBids()
         timeAnimate(t.thenLeft)
         state.isSubmit = true
         state.timeText = PHASE_RUNNING
@@ -230,6 +259,7 @@ export function useAuction(screen: AuctionScreen) {
   async function getProductInfo() {
     if (gone) return
     const seq = ++loadSeq
+    drawBids()
     stopClock()
     state.users = []
     const path = screen === 'next' ? '/goods/bidding/getNextDetails' : '/goods/bidding/getDetails'
@@ -246,6 +276,7 @@ export function useAuction(screen: AuctionScreen) {
     if (res.data.code !== 1) return
     const d = readDetail(res.data.data)
     if (!d) return
+    drawBids()
     state.detail = d
     applyTiming(d)
     getBidLog(seq, d.periods_num)
@@ -261,13 +292,14 @@ export function useAuction(screen: AuctionScreen) {
     request('/goods/bidding/getBidLog', { goods_id: state.id, periods_num: periods, page: 1 })
       .then((res) => {
         if (gone || seq !== loadSeq || res.data.code !== 1) return
+        drawBids()
         state.users = mergeBidLog(state.users, readBidLog(res.data.data))
       })
       .catch(() => undefined)
   }
 
   function view(): BidView {
-    return {
+    const v: BidView = {
       isSubmit: state.isSubmit,
       current_price: state.detail?.current_price ?? '',
       num: state.detail?.num ?? 0,
@@ -278,23 +310,42 @@ export function useAuction(screen: AuctionScreen) {
       isMySuccess: state.isMySuccess,
       getshop: state.getshop,
     }
+    return pending ? { ...v, ...pending } : v
   }
 
-  function apply(r: Routed) {
-    const { current_price, num, ...rest } = r.patch
+  /** Draws the bids heard since the last draw: their state at once, and the clock from the newest. */
+  function drawBids() {
+    drawTimer.stop()
+    const patch = pending
+    const at = restartAt
+    pending = null
+    restartAt = null
+    if (!patch) return
+    drawnAt = platform().timers.now()
+    const { current_price, num, ...rest } = patch
     Object.assign(state, rest)
     if (state.detail) {
       if (current_price !== undefined) state.detail.current_price = current_price
       if (num !== undefined) state.detail.num = num
     }
+    if (at !== null && state.detail) {
+      state.bidSeq++
+      startSwitch.stop()
+      timeAnimate(state.detail.per_countdown, at)
+    }
+  }
+
+  function apply(r: Routed) {
+    const now = platform().timers.now()
+    if (Object.keys(r.patch).length) pending = { ...pending, ...r.patch }
+    if (r.restart) restartAt = now
+    // what is more than a bid (a toast, a reload, a sign-out) is drawn at once, with the bids before it
+    const urgent = r.toasts.length > 0 || r.reload || r.signOut
+    if (urgent || now - drawnAt >= DRAW_MS) drawBids()
+    else if (pending && !drawTimer.pending()) drawTimer.start(drawBids, drawnAt + DRAW_MS - now)
     // the screen the member looks at speaks; one beneath it stays current but quiet
     if (onTop()) r.toasts.forEach((t) => $tip(t))
     if (r.toasts.length || r.restart) settle.stop()
-    if (r.restart && state.detail) {
-      state.bidSeq++
-      startSwitch.stop()
-      timeAnimate(state.detail.per_countdown)
-    }
     if (r.signOut && SessionStore.token()) {
       SessionStore.remove('TOKEN')
       void platform()
@@ -344,6 +395,7 @@ export function useAuction(screen: AuctionScreen) {
 
   /** One bid, only while bidding is open. */
   function sendMessage() {
+    drawBids()
     if (!state.isSubmit || gone) return
     if (!channel.connected.value) {
       $tip(UNSENT_BID)
@@ -388,6 +440,7 @@ export function useAuction(screen: AuctionScreen) {
       .then((res) => {
         if (gone) return
         if (res.data.code === -500 && opts.pointsLogin) state.showLogin = true
+        drawBids()
         if (res.data.code === 1) state.score = asNumber(asRecord(res.data.data).score)
       })
       .catch(() => undefined)
@@ -402,6 +455,9 @@ export function useAuction(screen: AuctionScreen) {
     gone = true
     stopClock()
     settle.stop()
+    drawTimer.stop()
+    pending = null
+    restartAt = null
   }
 
   const bidLabel = computed(() => (connected.value ? '' : '连接中…'))
