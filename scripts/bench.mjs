@@ -304,7 +304,14 @@ async function measureBidStorm(screen, cpuRate) {
         accepted.push({ at: Date.now(), price: f.data.auction.current_price, member: f.data.member })
     })
     const count = BID_RATE * BID_SECONDS
-    await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, ...(process.env.BENCH_TRACE_EXTRA?.split(',') ?? [])] })
+    await browser.startTracing(page, {
+      categories: [...TRACE_CATEGORIES, ...(process.env.BENCH_TRACE_EXTRA?.split(',') ?? [])],
+    })
+    // BENCH_PROFILE=dir keeps a script profile of the storm (the trace's timings then include its cost)
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.start')
+    }
     await page.evaluate(() => performance.mark('bids-start'))
     await new Promise((resolve) => {
       let i = 0
@@ -327,6 +334,13 @@ async function measureBidStorm(screen, cpuRate) {
     })
     await new Promise((r) => setTimeout(r, 500))
     await page.evaluate(() => performance.mark('bids-end'))
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop')
+      writeFileSync(
+        path.join(process.env.BENCH_PROFILE, `bids-${screen}.cpuprofile`),
+        JSON.stringify(profile),
+      )
+    }
     const raw = await browser.stopTracing()
     // BENCH_TRACE=dir keeps each trace, to open in the browser's performance panel
     if (process.env.BENCH_TRACE) writeFileSync(path.join(process.env.BENCH_TRACE, `bids-${screen}.json`), raw)
