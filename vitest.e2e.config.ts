@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath } from 'node:url'
+import { availableParallelism } from 'node:os'
 
-// Browser tests: Debian's chromium against the local mall service on free ports.
+// Browser tests: Debian's chromium against the local mall service on free ports. Each file starts
+// its own service and data folder, so files run side by side: one Chromium and one service per worker.
 export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
@@ -10,6 +12,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2))),
   },
 })

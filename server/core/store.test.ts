@@ -59,21 +59,17 @@ describe('demo seed', () => {
       )
       const expected = items[0].flatMap((a) => items[1].map((b) => `${a}_${b}`)).sort()
       const skus = db
-        .prepare(
-          'SELECT spec_sku_id, price_cents, line_price_cents, vip_price_cents, image FROM goods_sku WHERE goods_id = ?',
-        )
+        .prepare('SELECT spec_sku_id, price_cents, line_price_cents, image FROM goods_sku WHERE goods_id = ?')
         .all(goods_id) as {
         spec_sku_id: string
         price_cents: number
         line_price_cents: number
-        vip_price_cents: number
         image: string
       }[]
       expect(skus.map((s) => s.spec_sku_id).sort()).toEqual(expected)
       for (const s of skus) {
         expect(s.price_cents).toBeGreaterThan(0)
         expect(s.line_price_cents).toBeGreaterThanOrEqual(s.price_cents)
-        expect(s.vip_price_cents).toBeLessThanOrEqual(s.price_cents)
         expect(existsSync(path.join(dataDir, s.image))).toBe(true)
       }
     }
@@ -110,5 +106,22 @@ describe('demo seed', () => {
     expect(snapshot(reset)).toEqual(before)
     expect(snapshot(reset)).toEqual(snapshot(db))
     reset.close()
+  })
+
+  it('mends the banner link on "我的" of a shop seeded before it named its card', async () => {
+    const other = freshDir()
+    const link = (d: Database) =>
+      (d.prepare("SELECT value FROM settings WHERE key = 'member_link'").get() as { value: string }).value
+    const a = await openStore(other, { quiet: true })
+    const seeded = link(a)
+    expect(seeded).toMatch(/^\/pagesA\/personal\/vipyear\?id=\d+$/)
+    a.prepare("UPDATE settings SET value = '/pagesA/personal/vipyear' WHERE key = 'member_link'").run()
+    a.close()
+    const reopened = await openStore(other, { quiet: true })
+    expect(link(reopened)).toBe(seeded)
+    // the card it names is one the shop sells
+    const id = Number(seeded.split('=')[1])
+    expect(reopened.prepare('SELECT 1 FROM vip_cards WHERE membership_id = ?').get(id)).toBeTruthy()
+    reopened.close()
   })
 })

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clockOf } from '../core/clock'
 import { issueToken, memberById } from '../accounts/members'
 import { postJson, startTestServer, type TestServer } from '../core/testing'
+import { setSetting } from '../core/settings'
 import type { OrderAsk } from './checkout'
+import { UNPAID_ORDERS, UNPAID_SKU_UNITS } from './limits'
 import { placeOrder } from './place'
 
 let server: TestServer
@@ -13,6 +15,9 @@ type Body = { code: number; msg: string; data: Record<string, unknown> }
 beforeAll(async () => {
   server = await startTestServer('checkout')
   for (const id of [1, 2, 3]) tokens[id] = issueToken(server.db, id)
+  // these cases leave many orders unpaid; what a member may hold unpaid is tested on its own
+  setSetting(server.db, UNPAID_ORDERS.key, 1000)
+  setSetting(server.db, UNPAID_SKU_UNITS.key, 1000)
 })
 
 afterAll(() => server?.close())
@@ -233,6 +238,29 @@ describe('the seven order kinds', () => {
     }
     const specialOrder = q<{ points: number }>('SELECT points FROM orders WHERE member_id = 2 AND kind = 7')
     expect(specialOrder.points).toBe(special.integral * 2)
+  })
+
+  it('charges a VIP each unit at the member price of the goods detail, rounded per unit', async () => {
+    // 10.11 at 9.5折 is 9.6045 a unit: 9.60 each, where rounding the whole 20.22 would give 19.21
+    const goods = fixture(1011, 0)
+    const shown = (await place('/goods/goods/getDetails', { goods_id: goods })).data as {
+      detail: { spec: { vip_price: string }[] }
+    }
+    expect(shown.detail.spec[0].vip_price).toBe('9.60')
+    const cart = { goods_id: goods, goods_sku_id: '0', coupon_id: 0, order_type: '' }
+    expect((await preview('/order/order/buyNow', { ...cart, goods_num: 2 })).data).toMatchObject({
+      order_total_price: '20.22',
+      is_vip: 9.5,
+      vip_price: '1.02',
+      express_price: '8.00',
+      order_pay_price: '27.20',
+    })
+    const placed = await place('/order/order/buyNow', { ...cart, goods_num: 2, pay_type: 2 })
+    const order = q<{ total_cents: number; vip_cents: number; pay_cents: number }>(
+      'SELECT total_cents, vip_cents, pay_cents FROM orders WHERE order_no = ?',
+      placed.data.order_sn,
+    )
+    expect(order).toEqual({ total_cents: 2022, vip_cents: 102, pay_cents: 2720 })
   })
 
   it('refuses the group-buy kind for a goods not offered to teams, storing nothing', async () => {

@@ -4,11 +4,12 @@
 import type { Database } from 'better-sqlite3'
 import { now } from '../core/clock'
 import { ServiceError } from '../core/http'
-import { getIntSetting, getSetting } from '../core/settings'
+import { getIntSetting } from '../core/settings'
 import { defaultAddress } from '../accounts/addresses'
 import type { Member } from '../accounts/members'
 import { bagTotalCents } from '../storefront/baskets'
 import { goodsAttr } from '../storefront/cart'
+import { memberPriceCents, subsidisedCents, vipRate } from '../storefront/pricing'
 import { ecardBalance } from '../ecards/ecards'
 import { fittingCoupon } from '../rewards/coupons'
 import { joinRefusal, teamGoods, teamPrice } from '../groups/catalog'
@@ -144,12 +145,6 @@ function isVip(db: Database, m: Member): boolean {
   return (row?.vip_expire ?? 0) > now(db)
 }
 
-/** The store's member discount as tenths (9.5), 0 when unset or not a discount. */
-function vipRate(db: Database): number {
-  const v = Number(getSetting(db, 'vip_discount') ?? '')
-  return Number.isFinite(v) && v > 0 && v < 10 ? Math.round(v * 10) / 10 : 0
-}
-
 export function freightFor(db: Database, totalCents: number): number {
   const free = getIntSetting(db, 'free_freight_cents', 0)
   if (free > 0 && totalCents >= free) return 0
@@ -177,7 +172,7 @@ function limitedPrice(db: Database, goodsId: number, price: number): { price: nu
     .get(goodsId, t, t) as { subsidy_cents: number; start_time: number; end_time: number } | undefined
   if (!offer) throw new ServiceError('该商品不在限时活动中')
   const error = offer.start_time > t ? '限时活动尚未开始' : offer.end_time < t ? '限时活动已结束' : ''
-  return { price: Math.max(1, price - offer.subsidy_cents), error }
+  return { price: subsidisedCents(price, offer.subsidy_cents), error }
 }
 
 function sourceOf(db: Database, m: Member, ask: OrderAsk): Source {
@@ -323,7 +318,10 @@ export function draftOrder(db: Database, m: Member, ask: OrderAsk): Draft {
 
   const withEcard = ask.kind === KIND_BUY_NOW || ask.kind === KIND_CART
   const rate = withEcard && isVip(db, m) ? vipRate(db) : 0
-  const vip = rate ? total - Math.round((total * Math.round(rate * 10)) / 100) : 0
+  // each unit at its member price, as the goods detail and the lists show it
+  const vip = rate
+    ? lines.reduce((a, l) => a + (l.price_cents - memberPriceCents(l.price_cents, rate)) * l.total_num, 0)
+    : 0
 
   const couponLines = lines.map((l) => ({
     goods_id: l.goods_id,

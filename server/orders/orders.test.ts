@@ -112,6 +112,30 @@ describe('order lists', () => {
     const other = await call('/member/order/detail', { order_id: unpaid.order_id }, 2)
     expect([other.code, other.msg]).toEqual([0, '订单不存在'])
   })
+
+  it('prices each goods row of the lists on its own, and the detail amounts add up to the payment', async () => {
+    // a VIP order with member discount and E-card deduction beside the seeded ones
+    const { orderId } = await placeFresh(1)
+    const fen = (v: unknown) => Math.round(Number(v) * 100)
+    const rows = [
+      ...(await list('/member/order/getGoodsList', 'all')),
+      ...(await list('/member/order/getJpList', 'all')),
+    ]
+    expect(rows.map((r) => r.order_id)).toContain(orderId)
+    for (const row of rows) {
+      const d = (await call('/member/order/detail', { order_id: row.order_id })).data.order as Row
+      const lines = row.goods as { goods_price: string; total_num: number }[]
+      expect(lines, row.order_no).toEqual(d.goods)
+      expect(
+        lines.reduce((a, l) => a + fen(l.goods_price) * l.total_num, 0),
+        row.order_no,
+      ).toBe(fen(d.total_price))
+      const paid = [d.total_price, d.express_price].map(fen).reduce((a, b) => a + b)
+      const less = [d.vip_price, d.e_price, d.coupon_price].map(fen).reduce((a, b) => a + b)
+      expect(paid - less, row.order_no).toBe(fen(d.pay_price))
+      if (row.order_id === orderId) expect([d.vip_price, d.e_price]).toEqual(['12.00', '10.00'])
+    }
+  })
 })
 
 describe('moving an order', () => {

@@ -57,7 +57,6 @@ CREATE TABLE IF NOT EXISTS goods_sku (
   spec_sku_id TEXT NOT NULL,
   price_cents INTEGER NOT NULL,
   line_price_cents INTEGER NOT NULL,
-  vip_price_cents INTEGER NOT NULL,
   stock_num INTEGER NOT NULL DEFAULT 0,
   image TEXT NOT NULL DEFAULT '',
   goods_sales INTEGER NOT NULL DEFAULT 0,
@@ -172,7 +171,7 @@ const CATALOGUE: {
     icons: ['lipstick', 'lotion-bottle'],
     points: ['专柜同款', '温和不刺激', '假一赔十'],
     goods: [
-      ['玻尿酸补水面膜 20片', 89, 'none', ['sponge', 'droplet', 'sparkles']],
+      ['玻尿酸补水面膜 20片', 89, 'none', ['woman-getting-massage', 'droplet', 'sparkles']],
       ['氨基酸温和洁面乳', 59, 'none', ['soap', 'bubbles']],
       ['丝绒哑光口红', 139, 'size', ['lipstick', 'sparkles'], '爆款'],
       ['烟酰胺亮肤精华液 30ml', 199, 'none', ['lotion-bottle', 'droplet', 'sparkles']],
@@ -230,7 +229,7 @@ const CATALOGUE: {
     icons: ['teddy-bear', 'baby-bottle'],
     points: ['安全材质', '宝妈推荐', '无异味'],
     goods: [
-      ['婴儿纸尿裤 L码 84片', 129, 'none', ['package', 'baby-chick']],
+      ['婴儿纸尿裤 L码 84片', 129, 'none', ['baby', 'package']],
       ['儿童积木 300粒', 119, 'none', ['brick', 'puzzle-piece']],
       ['宝宝辅食米粉', 59, 'none', ['bowl-with-spoon', 'baby-bottle']],
       ['儿童保温水壶', 99, 'none', ['baby-bottle']],
@@ -244,7 +243,7 @@ const CATALOGUE: {
     icons: ['running-shoe', 'tent'],
     points: ['专业装备', '轻便耐用', '运动达人推荐'],
     goods: [
-      ['专业瑜伽垫 8mm', 89, 'none', ['lotus', 'roll-of-paper']],
+      ['专业瑜伽垫 8mm', 89, 'none', ['woman-in-lotus-position', 'lotus']],
       ['速干运动短袖', 69, 'apparel', ['running-shirt']],
       ['可调节哑铃 一对', 259, 'none', ['flexed-biceps', 'stopwatch']],
       ['户外折叠露营椅', 139, 'none', ['chair', 'camping']],
@@ -261,7 +260,7 @@ const CATALOGUE: {
       ['全价猫粮 成猫 2kg', 89, 'flavor', ['cat', 'fish'], '爆款'],
       ['狗狗洁齿骨 20支', 39, 'none', ['bone', 'dog-face']],
       ['宠物自动饮水机', 129, 'none', ['potable-water', 'cat-face']],
-      ['猫抓板 瓦楞纸', 35, 'none', ['package', 'cat']],
+      ['猫抓板 瓦楞纸', 35, 'none', ['cat', 'package']],
       ['宠物豆腐猫砂 6L', 45, 'none', ['bucket', 'paw-prints']],
       ['宠物外出便携包', 119, 'none', ['handbag', 'dog-face']],
     ],
@@ -298,9 +297,8 @@ const CATALOGUE: {
 
 const POINTS = ['品质甄选，售后无忧', '官方直供，正品保障', '好评如潮，回购率高', '限时特惠，库存有限']
 
-/** Money columns are whole cents: rounds to whole yuan or to ten cents. */
+/** Money columns are whole cents: rounds to whole yuan. */
 const toYuan = (cents: number) => Math.round(cents / 100) * 100
-const toDime = (cents: number) => Math.round(cents / 10) * 10
 
 export function seed(db: Database, ctx: SeedContext): void {
   const insCategory = db.prepare(
@@ -315,8 +313,8 @@ export function seed(db: Database, ctx: SeedContext): void {
   const insGroup = db.prepare('INSERT INTO spec_groups (goods_id, group_name, sort) VALUES (?, ?, ?)')
   const insItem = db.prepare('INSERT INTO spec_items (group_id, spec_value, sort) VALUES (?, ?, ?)')
   const insSku = db.prepare(
-    `INSERT INTO goods_sku (goods_id, spec_sku_id, price_cents, line_price_cents, vip_price_cents, stock_num, image, goods_sales)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO goods_sku (goods_id, spec_sku_id, price_cents, line_price_cents, stock_num, image, goods_sales)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
 
   let goodsId = 0
@@ -384,9 +382,8 @@ export function seed(db: Database, ctx: SeedContext): void {
         const usual = plus === -1 ? toYuan(base * 1.85) : base + plus
         const line = toYuan(usual * markup)
         const price = usual - subsidy
-        const vip = toDime(price * 0.95)
         const stock = skuIndex++ === soldOut ? 0 : ctx.int(5, 300)
-        insSku.run(id, specSkuId, price, line, vip, stock, image, ctx.int(0, 600))
+        insSku.run(id, specSkuId, price, line, stock, image, ctx.int(0, 600))
       }
       if (!groups.length) {
         sku('0', 0, pictures[0])

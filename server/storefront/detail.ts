@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { ServiceError, type Links } from '../core/http'
 import { yuan } from '../core/money'
 import { getSetting } from '../core/settings'
+import { memberPricer, subsidisedCents } from './pricing'
 
 interface GoodsRaw {
   goods_id: number
@@ -22,7 +23,6 @@ interface SkuRaw {
   spec_sku_id: string
   price_cents: number
   line_price_cents: number
-  vip_price_cents: number
   stock_num: number
   image: string
 }
@@ -32,27 +32,23 @@ export interface PriceRule {
   price(skuCents: number): number
   /** the subsidy record; undefined keeps the goods' own */
   subsidy?: { is_subsidy: number; subsidy_cents: number }
-  /** the member price shown; undefined: the member price under this kind, at most its price */
-  vip?(skuVipCents: number): number
+  /** false when checkout gives this kind no member discount: its member price is its price */
+  member?: boolean
 }
 
 export const ORDINARY: PriceRule = { price: (c) => c }
 
-/**
- * A discount of `subsidyCents` off every SKU; a SKU never costs less than 0.01. The member price
- * stays the goods' own, as the discount list shows it beside the subsidised price.
- */
+/** A discount of `subsidyCents` off every SKU; a SKU never costs less than 0.01. */
 export function subsidised(subsidyCents: number): PriceRule {
   return {
-    price: (c) => Math.max(1, c - subsidyCents),
+    price: (c) => subsidisedCents(c, subsidyCents),
     subsidy: { is_subsidy: 10, subsidy_cents: subsidyCents },
-    vip: (c) => c,
   }
 }
 
-/** A fixed campaign price for goods without specifications. */
+/** A fixed campaign price for goods without specifications; the bag gives no member discount. */
 export function fixedPrice(cents: number): PriceRule {
-  return { price: () => cents }
+  return { price: () => cents, member: false }
 }
 
 export function shownGoods(db: Database, goodsId: number): GoodsRaw {
@@ -69,19 +65,17 @@ export function goodsDetail(db: Database, links: Links, goodsId: number, rule: P
     .all(goodsId) as { file_path: string }[]
   const skus = db
     .prepare(
-      `SELECT spec_sku_id, price_cents, line_price_cents, vip_price_cents, stock_num, image
+      `SELECT spec_sku_id, price_cents, line_price_cents, stock_num, image
        FROM goods_sku WHERE goods_id = ? ORDER BY sku_id`,
     )
     .all(goodsId) as SkuRaw[]
+  const member = memberPricer(db)
   const form = (s: SkuRaw) => {
     const price = rule.price(s.price_cents)
     return {
       goods_price: yuan(price),
       line_price: yuan(s.line_price_cents),
-      // a member never pays more than the kind's price
-      vip_price: yuan(
-        rule.vip ? rule.vip(s.vip_price_cents) : Math.min(price, rule.price(s.vip_price_cents)),
-      ),
+      vip_price: yuan(rule.member === false ? price : member(price)),
       stock_num: s.stock_num,
     }
   }

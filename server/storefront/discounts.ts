@@ -4,6 +4,7 @@ import { now } from '../core/clock'
 import { ServiceError, type Links } from '../core/http'
 import { yuan } from '../core/money'
 import { goodsDetail, subsidised } from './detail'
+import { memberPricer, subsidisedCents } from './pricing'
 import { PER_PAGE } from './lists'
 
 interface Discount {
@@ -46,7 +47,7 @@ export function discountGoods(db: Database, links: Links, page: number) {
   const rows = db
     .prepare(
       `SELECT lg.limit_goods_id, lg.goods_id, lg.subsidy_cents, g.goods_name,
-         MIN(s.price_cents) AS price, MIN(s.line_price_cents) AS line, MIN(s.vip_price_cents) AS vip,
+         MIN(s.price_cents) AS price, MIN(s.line_price_cents) AS line,
          (SELECT i.file_path FROM goods_images i WHERE i.goods_id = g.goods_id ORDER BY i.sort, i.image_id LIMIT 1) AS image
        FROM limit_goods lg JOIN goods g ON g.goods_id = lg.goods_id AND g.status = 10
        JOIN goods_sku s ON s.goods_id = g.goods_id
@@ -60,20 +61,23 @@ export function discountGoods(db: Database, links: Links, page: number) {
     goods_name: string
     price: number
     line: number
-    vip: number
     image: string | null
   }[]
-  return rows.map((g) => ({
-    limit_goods_id: g.limit_goods_id,
-    goods_id: g.goods_id,
-    goods_name: g.goods_name,
-    image_url: links.img(g.image),
-    subsidy_price: yuan(g.subsidy_cents),
-    // the member price, never above the regular one
-    original_price: yuan(Math.min(g.vip, g.price)),
-    goods_price: yuan(Math.max(1, g.price - g.subsidy_cents)),
-    line_price: yuan(g.line),
-  }))
+  const member = memberPricer(db)
+  return rows.map((g) => {
+    const price = subsidisedCents(g.price, g.subsidy_cents)
+    return {
+      limit_goods_id: g.limit_goods_id,
+      goods_id: g.goods_id,
+      goods_name: g.goods_name,
+      image_url: links.img(g.image),
+      subsidy_price: yuan(g.subsidy_cents),
+      // what a member pays for it at checkout: the member discount on top of the subsidy
+      original_price: yuan(member(price)),
+      goods_price: yuan(price),
+      line_price: yuan(g.line),
+    }
+  })
 }
 
 /** A discount goods' detail at its subsidised price, only while its discount runs. */

@@ -43,12 +43,9 @@ describe('home calls', () => {
     expect(goods.length).toBeGreaterThan(2)
     const g = goods[0]
     const prices = server.db
-      .prepare(
-        'SELECT MIN(price_cents) AS price, MIN(vip_price_cents) AS vip FROM goods_sku WHERE goods_id = ?',
-      )
-      .get(g.goods_id) as { price: number; vip: number }
+      .prepare('SELECT MIN(price_cents) AS price FROM goods_sku WHERE goods_id = ?')
+      .get(g.goods_id) as { price: number }
     expect(Number(g.goods_price) * 100).toBeCloseTo(prices.price - Number(g.subsidy_price) * 100, 0)
-    expect(Number(g.original_price) * 100).toBeCloseTo(Math.min(prices.vip, prices.price), 0)
     const detail = await call('/marketing/limitDiscount/getGoodsDetails', {
       goods_id: g.goods_id,
       limit_goods_id: g.limit_goods_id,

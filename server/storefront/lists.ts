@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Links } from '../core/http'
 import { cents, yuan } from '../core/money'
+import { afterECardCents, memberPricer } from './pricing'
 
 export interface GoodsListRow {
   goods_id: number
@@ -21,7 +22,6 @@ interface Raw {
   image: string | null
   min_price: number
   min_line: number
-  min_vip: number
   goods_sales: number
   is_e: number
   e_price_cents: number
@@ -38,18 +38,18 @@ export interface Paged<T> {
 export const PER_PAGE = 10
 
 const SELECT = `SELECT g.goods_id, g.goods_name, g.goods_sales, g.is_e, g.e_price_cents,
-  MIN(s.price_cents) AS min_price, MIN(s.line_price_cents) AS min_line, MIN(s.vip_price_cents) AS min_vip,
+  MIN(s.price_cents) AS min_price, MIN(s.line_price_cents) AS min_line,
   (SELECT i.file_path FROM goods_images i WHERE i.goods_id = g.goods_id ORDER BY i.sort, i.image_id LIMIT 1) AS image
   FROM goods g JOIN goods_sku s ON s.goods_id = g.goods_id`
 
-function toRow(links: Links, r: Raw): GoodsListRow {
+function toRow(links: Links, member: (cents: number) => number, r: Raw): GoodsListRow {
   return {
     goods_id: r.goods_id,
     goods_name: r.goods_name,
     goods_image: links.img(r.image),
     goods_min_price: yuan(r.min_price),
     goods_min_line_price: yuan(r.min_line),
-    vip_price: yuan(r.min_vip),
+    vip_price: yuan(member(r.min_price)),
     goods_sales: r.goods_sales,
     ordinary: { is_e: r.is_e, e_price: yuan(r.e_price_cents) },
   }
@@ -64,7 +64,8 @@ export function goodsRowsByIds(db: Database, links: Links, ids: number[]): Map<n
       `${SELECT} WHERE g.status = 10 AND g.goods_id IN (${ids.map(() => '?').join(',')}) GROUP BY g.goods_id`,
     )
     .all(...ids) as Raw[]
-  for (const r of rows) out.set(r.goods_id, toRow(links, r))
+  const member = memberPricer(db)
+  for (const r of rows) out.set(r.goods_id, toRow(links, member, r))
   return out
 }
 
@@ -107,31 +108,36 @@ export function categoryPage(db: Database, links: Links, page: number, categoryI
   })
 }
 
-/**
- * Goods whose name contains the text, matched literally (LIKE's wildcards are escaped). The search
- * screen labels the price "E卡抵后价": the lowest price less the E-card deduction.
- */
-export function searchPage(db: Database, links: Links, page: number, text: string) {
-  const like = `%${text.slice(0, 50).replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  const list = goodsPage(db, links, page, {
-    where: "g.goods_name LIKE ? ESCAPE '\\'",
-    args: [like],
-    order: 'g.sort, g.goods_id',
-  })
+/** A page whose `goods_min_price` is the lowest price less the E-card deduction ("E卡抵后价"). */
+function afterECard(list: Paged<GoodsListRow>): Paged<GoodsListRow> {
   for (const row of list.data) {
     if (row.ordinary.is_e !== 10) continue
-    const after = (cents(row.goods_min_price) ?? 0) - (cents(row.ordinary.e_price) ?? 0)
-    row.goods_min_price = yuan(Math.max(1, after))
+    const after = afterECardCents(cents(row.goods_min_price) ?? 0, cents(row.ordinary.e_price) ?? 0)
+    row.goods_min_price = yuan(after)
   }
   return list
 }
 
-/** The goods that allow the most E-card deduction first. */
+/** Goods whose name contains the text, matched literally (LIKE's wildcards are escaped). */
+export function searchPage(db: Database, links: Links, page: number, text: string) {
+  const like = `%${text.slice(0, 50).replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return afterECard(
+    goodsPage(db, links, page, {
+      where: "g.goods_name LIKE ? ESCAPE '\\'",
+      args: [like],
+      order: 'g.sort, g.goods_id',
+    }),
+  )
+}
+
+/** The goods that allow the most E-card deduction first, priced after it. */
 export function eCardDeductionPage(db: Database, links: Links, page: number) {
-  return goodsPage(db, links, page, {
-    where: 'g.is_e = 10 AND g.e_price_cents > 0',
-    order: 'g.e_price_cents DESC, g.goods_id',
-  })
+  return afterECard(
+    goodsPage(db, links, page, {
+      where: 'g.is_e = 10 AND g.e_price_cents > 0',
+      order: 'g.e_price_cents DESC, g.goods_id',
+    }),
+  )
 }
 
 export function categories(db: Database, links: Links) {

@@ -268,3 +268,69 @@ describe('E-cards and the activities', () => {
     await shop.shot(page, 'yinghe')
   })
 })
+
+describe('member prices', () => {
+  it('a member pays the member price of the goods detail, and the order card and detail show it adding up', async () => {
+    const t = shop.server.clock.now()
+    const memberId = Number(
+      shop.server.db
+        .prepare(
+          'INSERT INTO members (phone, nickname, balance_cents, vip_expire, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run('13900007777', '会员价', 100000, t + 30 * 86400, t).lastInsertRowid,
+    )
+    shop.server.db
+      .prepare(
+        `INSERT INTO addresses (member_id, name, phone, province_id, city_id, region_id, province, city, region,
+           detail, postcode_num, is_default, created_at)
+         SELECT ?, name, phone, province_id, city_id, region_id, province, city, region, detail, postcode_num, 1, ?
+         FROM addresses WHERE member_id = 1 AND is_default = 1`,
+      )
+      .run(memberId, t)
+    // 164.45 at 9.5折 is 156.2275 a unit
+    const goodsId = freeGoods(5)
+    shop.server.db.prepare('UPDATE goods_sku SET price_cents = 16445 WHERE goods_id = ?').run(goodsId)
+    const { page } = await shop.signedIn(memberId)
+    await open(page, `/pagesB/ekmain/ekdetail?id=${goodsId}`)
+    expect(await page.locator('.ekd-vip').innerText()).toBe('会员价￥156.23')
+    await shop.shot(page, 'detail-member-price')
+    await page.locator('.ekd-buy').click()
+    await page.locator('.spec-confirm').click()
+    const submit = screen(page, '/pagesB/group/submit')
+    await expect.poll(() => submit.locator('.sub-total-num').innerText()).toBe('156.23')
+
+    const token = issueToken(shop.server.db, memberId)
+    const placed = await postJson<{ code: number; data: { order_sn: string } }>(
+      shop.server,
+      '/order/order/buyNow',
+      { goods_id: goodsId, goods_num: 2, goods_sku_id: '0', coupon_id: 0, pay_type: 2, leave_message: '' },
+      token,
+    )
+    expect(placed.code).toBe(1)
+    const no = placed.data.order_sn
+    const paid = await postJson<{ code: number }>(shop.server, '/pay/balancePay', { trade_no: no }, token)
+    expect(paid.code).toBe(1)
+
+    await open(page, '/pagesB/group/teamorder')
+    const card = screen(page, '/pagesB/group/teamorder').locator('.to-card', { hasText: no })
+    expect((await card.locator('.to-line').innerText()).replace(/\s+/g, '')).toBe('￥164.45X2')
+    await shop.shot(page, 'teamorder-line-price')
+    await card.locator('.to-goods').click()
+    const detail = screen(page, '/pagesB/group/teamdetail')
+    await detail.locator('.td-pay').waitFor()
+    const amounts = (await detail.locator('.td-amounts .td-row').allInnerTexts()).map((r) =>
+      r.replace(/\s+/g, ''),
+    )
+    expect(amounts).toEqual([
+      '商品总价￥328.90',
+      '运费包邮',
+      '会员折扣16.44',
+      'E卡抵扣0.00',
+      '优惠券0.00',
+      '实付款￥312.46',
+    ])
+    const pay = row<{ pay_cents: number }>('SELECT pay_cents FROM orders WHERE order_no = ?', no).pay_cents
+    expect(pay).toBe(2 * 15623)
+    await shop.shot(page, 'teamdetail-member-discount')
+  })
+})

@@ -29,7 +29,8 @@ describe('receive coupons', () => {
             goods_name: '保温杯',
             goods_image: 'https://shop.test/g.svg',
             goods_min_price: '79.00',
-            goods_min_line_price: '89.00',
+            goods_min_line_price: '99.00',
+            vip_price: page === 1 ? '84.55' : '',
             ordinary: { is_e: page === 1 ? 10 : 20, e_price: '10.00' },
           },
         ],
@@ -72,7 +73,9 @@ describe('receive coupons', () => {
     await fire('reachBottom')
     expect(fake.requestsTo('/goods/goods/getECardDeduction').map((r) => r.data.page)).toEqual([1, 2])
     const cards = wrapper.findAll('.lq-goods')
-    expect(cards[0]!.text()).toBe('保温杯可用E卡10.00元￥79.00E卡抵后价￥89.00会员价')
+    expect(cards[0]!.text()).toBe('保温杯可用E卡10.00元￥79.00E卡抵后价￥84.55会员价')
+    // a row without a member price keeps the older reading of the list price
+    expect(cards[1]!.find('.lq-member').text()).toBe('￥99.00会员价')
     expect(cards[1]!.find('.lq-e').exists()).toBe(false)
     await cards[1]!.trigger('click')
     expect(fake.navCalls).toEqual([{ kind: 'navigateTo', url: '/pagesB/ekmain/ekdetail?id=42' }])

@@ -74,6 +74,38 @@ describe('order detail', () => {
     expect(wrapper.findAll('.td-btn').map((b) => b.text())).toEqual(['去支付', '取消订单'])
   })
 
+  it('shows a member discount as a line of its own, so that the amounts add up to 实付款', async () => {
+    // 2 × 84.55 less 8.46 of member discount, 10.00 of E-card and 5.00 of coupon, plus 8.00 freight
+    fake.reply(
+      '/member/order/detail',
+      detail({
+        goods: [{ goods_id: 46, goods_name: '猫粮', goods_price: '84.55', total_num: 2 }],
+        total_price: '169.10',
+        vip_price: '8.46',
+        express_price: '8.00',
+        pay_price: '153.64',
+      }),
+    )
+    const { wrapper } = await open('待发货')
+    const amounts = rows(wrapper).slice(0, 6)
+    expect(amounts).toEqual([
+      '商品总价￥169.10',
+      '运费￥8.00',
+      '会员折扣8.46',
+      'E卡抵扣10.00',
+      '优惠券5.00',
+      '实付款￥153.64',
+    ])
+    const fen = (row: string) => Math.round(Number(row.replace(/^\D+/, '')) * 100)
+    const [total, freight, ...less] = amounts.slice(0, 5).map(fen)
+    expect(total! + freight! - less.reduce((a, b) => a + b, 0)).toBe(fen(amounts[5]!))
+
+    // without a member discount there is no such line
+    fake.reply('/member/order/detail', detail({ vip_price: '0.00' }))
+    const plain = await open('待发货')
+    expect(rows(plain.wrapper)).not.toContainEqual(expect.stringMatching(/^会员折扣/))
+  })
+
   it('a group-buy order shows the team, the goods score price and no E-card or coupon line', async () => {
     fake.reply('/member/order/detail', detail({ express_price: '6.00', pay_time: 1766390400, address: null }))
     const { wrapper } = await open('未拼中', '2')

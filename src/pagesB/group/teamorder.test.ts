@@ -57,6 +57,25 @@ describe('order list', () => {
     expect(buttons(c[3]!)).toEqual(['删除订单'])
   })
 
+  it('shows each goods line at its own price, and the order payment only for a line that has none', async () => {
+    const two = order('15', status(20, 20, 10, 10), {
+      total_price: '558.00',
+      pay_price: '558.00',
+      goods: [
+        { ...goods('15', '电饭煲'), goods_price: '389.00' },
+        { ...goods('15', '猫粮'), goods_price: '84.50', total_num: 2 },
+      ],
+    })
+    const bare = order('16', status(20, 20, 10, 10), { goods: [goods('16')] })
+    fake.reply('/member/order/getGoodsList', ok({ list: [two, bare] }))
+    const { wrapper } = await mountScreen(fake, '/pagesB/group/teamorder')
+    const lines = (c: ReturnType<typeof cards>[number]) =>
+      c.findAll('.to-line').map((l) => l.text().replace(/\s+/g, ''))
+    const [first, second] = cards(wrapper)
+    expect(lines(first!)).toEqual(['￥389.00X1', '￥84.50X2'])
+    expect(lines(second!)).toEqual(['￥79.00X1'])
+  })
+
   it('shows group-buy orders with their team, subsidy and payment, never a pay or cancel button', async () => {
     const notPicked = order('21', status(20, 10, 10, 20), { team_people_number: 3, subsidy_price: '5.00' })
     const forming = order('22', status(20, 10, 10, 10), { team_people_number: 3, subsidy_price: '5.00' })

@@ -147,6 +147,11 @@ export function readOrder(family: Family, r: Rec): OrderRow {
   }
 }
 
+/** The price a goods line of an order card shows: its own, or the order's payment when the line has none. */
+export function linePrice(order: OrderRow, g: OrderGoods): string {
+  return g.goods_price || order.pay_price
+}
+
 /** The orders of a list reply: `data.list` as a plain list, or a page of it. */
 export function readOrderList(family: Family, data: unknown): OrderRow[] {
   const list = asRecord(data).list

@@ -5,18 +5,13 @@ import { ROWS } from '../../src/shell/routeTable'
 import { openShop, type Shop } from './harness'
 
 // Every route of the route table, opened by a signed-in demo member with its data loaded, is
-// checked by axe-core; serious and critical findings fail the test.
+// checked by axe-core; serious and critical findings fail the test. The routes are dealt over a
+// few test files, each with its own shop, so that the sweep runs in parallel.
+
+export const SHARDS = 4
 
 let shop: Shop
 let phone: { context: BrowserContext; page: Page }
-beforeAll(async () => {
-  shop = await openShop()
-  phone = await shop.signedIn(1)
-})
-afterAll(async () => {
-  await shop?.endTest()
-  await shop?.close()
-})
 
 function first(sql: string): string {
   const row = shop.server.db.prepare(sql).get() as Record<string, unknown> | undefined
@@ -79,37 +74,51 @@ async function quiet(page: Page, ms = 600): Promise<void> {
   }
 }
 
-describe('accessibility', () => {
-  it('finds no serious or critical violation on any route', { timeout: 600000 }, async () => {
-    const q = queries()
-    const { page } = phone
-    const found: string[] = []
-    for (const [i, [path]] of ROWS.entries()) {
-      const hash = q[path] ? `${path}?${q[path]}` : path
-      // a page of its own for each route: another address, not a move inside the open app
-      await page.goto(shop.url(hash).replace('h5.html#', `h5.html?route=${i}#`))
-      // a screen with no view of its own (the address-book import) goes back by itself: what shows is checked
-      await page.locator('[data-route]').first().waitFor({ state: 'attached' })
-      await quiet(page)
-      const { violations } = await new AxeBuilder({ page })
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-        .analyze()
-      for (const v of violations) {
-        if (v.impact !== 'serious' && v.impact !== 'critical') continue
-        const where = v.nodes
-          .slice(0, 3)
-          .map((n) => n.target.join(' '))
-          .join(' | ')
-        found.push(`${path}: ${v.id} (${v.impact}, ${v.nodes.length}×) ${where}`)
-        if (process.env.A11Y_LOG) {
-          console.log(found[found.length - 1])
-          for (const n of v.nodes)
-            console.log(
-              `A11YNODE ${path} ${v.id} ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? null)}`,
-            )
-        }
+/** Declares the sweep of every route whose index falls to this shard. */
+export function sweepRoutes(shard: number): void {
+  beforeAll(async () => {
+    shop = await openShop()
+    phone = await shop.signedIn(1)
+  })
+  afterAll(async () => {
+    await shop?.endTest()
+    await shop?.close()
+  })
+  describe(`accessibility, routes ${shard + 1} of every ${SHARDS}`, () => {
+    it('finds no serious or critical violation on any route', { timeout: 600000 }, () => sweep(shard))
+  })
+}
+
+async function sweep(shard: number): Promise<void> {
+  const q = queries()
+  const { page } = phone
+  const found: string[] = []
+  for (const [i, [path]] of ROWS.entries()) {
+    if (i % SHARDS !== shard) continue
+    const hash = q[path] ? `${path}?${q[path]}` : path
+    // a page of its own for each route: another address, not a move inside the open app
+    await page.goto(shop.url(hash).replace('h5.html#', `h5.html?route=${i}#`))
+    // a screen with no view of its own (the address-book import) goes back by itself: what shows is checked
+    await page.locator('[data-route]').first().waitFor({ state: 'attached' })
+    await quiet(page)
+    const { violations } = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze()
+    for (const v of violations) {
+      if (v.impact !== 'serious' && v.impact !== 'critical') continue
+      const where = v.nodes
+        .slice(0, 3)
+        .map((n) => n.target.join(' '))
+        .join(' | ')
+      found.push(`${path}: ${v.id} (${v.impact}, ${v.nodes.length}×) ${where}`)
+      if (process.env.A11Y_LOG) {
+        console.log(found[found.length - 1])
+        for (const n of v.nodes)
+          console.log(
+            `A11YNODE ${path} ${v.id} ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? null)}`,
+          )
       }
     }
-    expect(found).toEqual([])
-  })
-})
+  }
+  expect(found).toEqual([])
+}

@@ -1,0 +1,3 @@
+import { sweepRoutes } from './a11ySweep'
+
+sweepRoutes(2)
