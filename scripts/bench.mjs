@@ -11,7 +11,7 @@
 // Prints figures only; it never fails a test run.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { tsImport } from 'tsx/esm/api'
@@ -539,7 +539,9 @@ if (wanted('home')) {
 if (wanted('bids')) {
   for (const screen of ['detail', 'next']) {
     try {
+      const load = loadavg()
       const f = await measureBidStorm(screen, 4)
+      const loadAfter = loadavg()
       const w = f.work
       const perFrame = w.busyMs / f.frames
       const name = screen === 'next' ? 'next-period screen' : 'auction detail'
@@ -552,6 +554,9 @@ if (wanted('bids')) {
           `${perFrame.toFixed(2)} ms main-thread work a frame (goal ≤ ${BID_GOALS.perFrame}); ` +
           `longest task ${w.longestMs.toFixed(0)} ms, ${w.over50} over ${BID_GOALS.task} ms (goal: none); ` +
           `main thread ${((100 * w.busyMs) / w.windowMs).toFixed(0)} % busy`,
+      )
+      console.log(
+        `  load average ${load[0].toFixed(2)} before, ${loadAfter[0].toFixed(2)} after (1 min, ${cpus().length} cores)`,
       )
       console.log(`  per frame: ${split} ms (overlapping kinds)`)
       console.log(
