@@ -193,11 +193,15 @@ function mainThreadWork(trace, startMark, endMark) {
   const to = mark(endMark)
   if (from === undefined || to === undefined) throw new Error('the trace lacks its marks')
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
-  const tasks = intervals(
-    onMain.filter((e) => e.name === 'RunTask'),
-    from,
-    to,
-  )
+  const runTasks = onMain.filter((e) => e.name === 'RunTask')
+  const tasks = intervals(runTasks, from, to)
+  // the thread's own CPU time in those tasks: on a loaded machine a task's wall time also holds the
+  // time its thread waited for a core (a task cut by the window counts for its share)
+  const threadUs = runTasks.reduce((sum, e) => {
+    const inside = Math.min(e.ts + e.dur, to) - Math.max(e.ts, from)
+    return inside > 0 && e.dur > 0 ? sum + ((e.tdur ?? e.dur) * inside) / e.dur : sum
+  }, 0)
+  const inWindow = runTasks.filter((e) => e.ts + e.dur > from && e.ts < to)
   const split = {}
   for (const [kind, names] of Object.entries(WORK_KINDS))
     split[kind] =
@@ -211,6 +215,9 @@ function mainThreadWork(trace, startMark, endMark) {
   return {
     windowMs: (to - from) / 1000,
     busyMs: spanSum(tasks) / 1000,
+    threadMs: threadUs / 1000,
+    longestThreadMs: inWindow.reduce((m, e) => Math.max(m, (e.tdur ?? e.dur) / 1000), 0),
+    over50Thread: inWindow.filter((e) => (e.tdur ?? e.dur) > 50_000).length,
     longestMs: tasks.reduce((m, [a, b]) => Math.max(m, (b - a) / 1000), 0),
     over50: tasks.filter(([a, b]) => b - a > 50_000).length,
     split,
@@ -543,7 +550,7 @@ if (wanted('bids')) {
       const f = await measureBidStorm(screen, 4)
       const loadAfter = loadavg()
       const w = f.work
-      const perFrame = w.busyMs / f.frames
+      const perFrame = w.threadMs / f.frames
       const name = screen === 'next' ? 'next-period screen' : 'auction detail'
       const split = Object.entries(w.split)
         .map(([k, v]) => `${k} ${(v / f.frames).toFixed(2)}`)
@@ -552,8 +559,12 @@ if (wanted('bids')) {
       console.log(
         `${name}, ${f.frames} bids over the socket at ${BID_RATE}/s (4x CPU, traced): ` +
           `${perFrame.toFixed(2)} ms main-thread work a frame (goal ≤ ${BID_GOALS.perFrame}); ` +
-          `longest task ${w.longestMs.toFixed(0)} ms, ${w.over50} over ${BID_GOALS.task} ms (goal: none); ` +
-          `main thread ${((100 * w.busyMs) / w.windowMs).toFixed(0)} % busy`,
+          `longest task ${w.longestThreadMs.toFixed(0)} ms, ${w.over50Thread} over ${BID_GOALS.task} ms (goal: none)`,
+      )
+      // wall time also holds the time the thread waited for a core, which grows with the load
+      console.log(
+        `  in wall time: ${(w.busyMs / f.frames).toFixed(2)} ms a frame, main thread ${((100 * w.busyMs) / w.windowMs).toFixed(0)} % busy, ` +
+          `longest task ${w.longestMs.toFixed(0)} ms, ${w.over50} over ${BID_GOALS.task} ms`,
       )
       console.log(
         `  load average ${load[0].toFixed(2)} before, ${loadAfter[0].toFixed(2)} after (1 min, ${cpus().length} cores)`,

@@ -344,7 +344,7 @@ export function useAuction(screen: AuctionScreen) {
     if (urgent || now - drawnAt >= DRAW_MS) drawBids()
     else if (pending && !drawTimer.pending()) drawTimer.start(drawBids, drawnAt + DRAW_MS - now)
     // the screen the member looks at speaks; one beneath it stays current but quiet
-    if (onTop()) r.toasts.forEach((t) => $tip(t))
+    if (r.toasts.length && onTop()) r.toasts.forEach((t) => $tip(t))
     if (r.toasts.length || r.restart) settle.stop()
     if (r.signOut && SessionStore.token()) {
       SessionStore.remove('TOKEN')
