@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installFakePlatform, ok, type FakePlatform, type FakeSocket } from '@/test/fakePlatform'
+import { fail, installFakePlatform, ok, type FakePlatform, type FakeSocket } from '@/test/fakePlatform'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
 import { createRecordingCanvas } from '@/test/recordingCanvas'
 import { onAppShow, resetAppSocket } from '@/shell/launch'
 import { setDebugSink } from '@/service/debug'
 import { spoiledFrames } from '@/test/spoiledFrames'
-import { DRAW_MS, UNSENT_BID } from './jpdetail/useAuction'
+import { DRAW_MS, LOAD_FAILED, UNSENT_BID } from './jpdetail/useAuction'
 
 const NOW = 1_800_000_000
 let fake: FakePlatform
@@ -413,4 +413,43 @@ describe('the auction detail screen', () => {
       error.mockRestore()
     }
   }, 60_000)
+})
+
+describe('an auction screen whose period cannot be read', () => {
+  const screens = [
+    ['the auction detail', '/pagesB/leak/jpdetail', '/goods/bidding/getDetails'],
+    ['the next-period screen', '/pagesB/leak/xqdetail', '/goods/bidding/getNextDetails'],
+  ] as const
+  const replies = [
+    ['null data', ok(null), LOAD_FAILED],
+    ['a text for data', ok('九阳电饭煲'), LOAD_FAILED],
+    ['a record that is no goods', ok({ total: 0 }), LOAD_FAILED],
+    ['an HTML error page', '<!DOCTYPE html><title>502 Bad Gateway</title>', LOAD_FAILED],
+    ['no reply', 'no-reply' as const, LOAD_FAILED],
+    ['a refusal', fail('商品已下架'), '商品已下架'],
+    ['a signed-out member', fail('请先登录', -500), '请先登录'],
+  ] as const
+  it.each(screens.flatMap((sc) => replies.map((r) => [...sc, ...r] as const)))(
+    '%s after %s keeps the back arrow and says what went wrong',
+    async (_screen, route, path, who, reply, said) => {
+      script()
+      fake.reply(path, reply)
+      const s = await mountScreen(fake, route, { id: '12', periods_num: '31' })
+      await flushPromises()
+      expect(text(s, '.jp-failed')).toBe(said)
+      expect(s.wrapper.find('.jp-points').exists()).toBe(false)
+      expect(s.wrapper.find('.jp-bids').exists()).toBe(false)
+      expect(s.wrapper.find('.login-modal').exists()).toBe(who === 'a signed-out member')
+      await s.wrapper.find('.jp-back').trigger('click')
+      expect(fake.navCalls.at(-1)).toEqual({ kind: 'navigateBack', url: '', delta: 1 })
+    },
+  )
+
+  it('keeps the period it shows when a reload is unreadable', async () => {
+    const s = await open()
+    fake.reply('/goods/bidding/getDetails', '<html><body>500</body></html>')
+    await receive(frame(5))
+    expect(fake.requestsTo('/goods/bidding/getDetails')).toHaveLength(2)
+    expect([text(s, '.jp-price'), s.wrapper.find('.jp-failed').exists()]).toEqual(['10.00', false])
+  })
 })

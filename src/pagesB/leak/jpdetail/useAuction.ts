@@ -51,15 +51,18 @@ export interface Review {
 }
 
 export const UNSENT_BID = '网络异常，出价未发送'
+export const LOAD_FAILED = '商品信息加载失败，请稍后再试'
 export const NUMLISTPAY = [5, 10, 15, 20]
 // a second tap before the service has answered the first bid is not a second bid
 const BID_SETTLE_MS = 2000
 // bids can come faster than a phone draws: those heard within this time are drawn together
 export const DRAW_MS = 100
 
+/** The period's details; null when `data` is no goods (a text or an error page read as data). */
 export function readDetail(data: unknown): AuctionDetail | null {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return null
   const d = asRecord(data)
+  if (!asString(d.goods_name)) return null
   return {
     goods_id: asString(d.goods_id),
     goods_name: asString(d.goods_name),
@@ -169,6 +172,8 @@ export function useAuction(screen: AuctionScreen) {
     showLogin: false,
     // bumped at every draw of accepted bids, so the price and the clock can flash
     bidSeq: 0,
+    // what went wrong when the first load brought no period to show
+    failed: '',
   })
 
   const onTop = useOnTop()
@@ -269,13 +274,16 @@ export function useAuction(screen: AuctionScreen) {
     try {
       res = await request(path, params)
     } catch {
+      if (!gone && seq === loadSeq) loadFailed('')
       return
     }
     if (gone || seq !== loadSeq) return
-    if (res.data.code === -500) state.showLogin = true
-    if (res.data.code !== 1) return
-    const d = readDetail(res.data.data)
-    if (!d) return
+    const { code, msg } = res.data
+    if (code === -500) state.showLogin = true
+    const d = code === 1 ? readDetail(res.data.data) : null
+    // a refusal ("请先登录", "商品已下架") says more than "try later"; an unreadable reply says nothing
+    if (!d) return loadFailed(code !== 1 && code !== -1 ? msg : '')
+    state.failed = ''
     drawBids()
     state.detail = d
     applyTiming(d)
@@ -286,6 +294,11 @@ export function useAuction(screen: AuctionScreen) {
       watcherMessage()
     }
     state.smlgoods_name = shortName(d.goods_name)
+  }
+
+  /** A period already shown stays; without one the screen says what went wrong. */
+  function loadFailed(said: string) {
+    if (!state.detail) state.failed = said || LOAD_FAILED
   }
 
   function getBidLog(seq: number, periods: string) {
