@@ -417,6 +417,35 @@ describe('guards of the accounts', () => {
     }
   })
 
+  it('keeps the members one address makes within a day of uploads of its own', async () => {
+    const [one, two] = [await signUp(), await signUp()]
+    const start = Math.floor(Date.now() / 1000)
+    // every member of this file signs in from the same address: count what it sent before
+    const before = (
+      server.db
+        .prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE created_at > ?')
+        .get(start - DAY) as {
+        n: number
+      }
+    ).n
+    setSetting(server.db, 'upload_address_quota_bytes', before + PNG.length * 3)
+    try {
+      const codes = [
+        await upload(PNG, one.token),
+        await upload(PNG, one.token),
+        await upload(PNG, two.token),
+        await upload(PNG, two.token),
+      ].map((u) => u.code)
+      expect(codes).toEqual([1, 1, 1, 0])
+      expect((await upload(PNG, two.token)).msg).toBe('图片空间已满，请明天再试')
+      server.clock.set(start + DAY + 1)
+      expect((await upload(PNG, two.token)).code).toBe(1)
+    } finally {
+      server.clock.release()
+      setSetting(server.db, 'upload_address_quota_bytes', 30 * 1024 * 1024)
+    }
+  })
+
   it('keeps control and direction marks out of a nickname', async () => {
     const { token } = await signUp()
     const marks = '\u202e\u2066\u0000\u0007\n'

@@ -26,6 +26,8 @@ export function imageKind(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
 
 /** Store setting: bytes of pictures one member may keep (10 MiB when unset). */
 export const UPLOAD_QUOTA = { key: 'upload_quota_bytes', fallback: 10 * 1024 * 1024 }
+/** Store setting: bytes one client address may upload in a day, whoever signs in (30 MiB when unset). */
+export const ADDRESS_UPLOAD_QUOTA = { key: 'upload_address_quota_bytes', fallback: 30 * 1024 * 1024 }
 /** An upload nothing refers to is kept this long (the member may still be about to use it), then removed. */
 export const UNUSED_UPLOAD_SECONDS = 86400
 
@@ -54,7 +56,13 @@ export function sweepUploads(db: Database, dataDir: string): number {
 }
 
 /** Stores a picture in the data folder and returns its path ("/images/uploads/…"). */
-export function storeUpload(db: Database, dataDir: string, memberId: number, bytes: Buffer): string {
+export function storeUpload(
+  db: Database,
+  dataDir: string,
+  memberId: number,
+  bytes: Buffer,
+  client = '',
+): string {
   if (!bytes.length) throw new ServiceError('请选择图片')
   if (bytes.length > MAX_UPLOAD_BYTES) throw new ServiceError('图片不能超过2MB')
   const kind = imageKind(bytes)
@@ -71,12 +79,17 @@ export function storeUpload(db: Database, dataDir: string, memberId: number, byt
     }
     if (used.n + bytes.length > getIntSetting(db, UPLOAD_QUOTA.key, UPLOAD_QUOTA.fallback))
       throw new ServiceError('图片空间已满，请明天再试')
-    db.prepare('INSERT INTO uploads (file_path, member_id, size, created_at) VALUES (?, ?, ?, ?)').run(
-      filePath,
-      memberId,
-      bytes.length,
-      now(db),
-    )
+    // fresh members cost little to make: the address they come from has its own day's ceiling
+    if (client) {
+      const sent = db
+        .prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE client = ? AND created_at > ?')
+        .get(client, now(db) - 86400) as { n: number }
+      if (sent.n + bytes.length > getIntSetting(db, ADDRESS_UPLOAD_QUOTA.key, ADDRESS_UPLOAD_QUOTA.fallback))
+        throw new ServiceError('图片空间已满，请明天再试')
+    }
+    db.prepare(
+      'INSERT INTO uploads (file_path, member_id, size, created_at, client) VALUES (?, ?, ?, ?, ?)',
+    ).run(filePath, memberId, bytes.length, now(db), client)
     // the row goes with the file: a failed write stores neither
     mkdirSync(dir, { recursive: true })
     writeFileSync(path.join(dir, name), bytes)

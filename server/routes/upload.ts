@@ -31,7 +31,7 @@ export default function register(r: Registrar): void {
     }
     if (!bytes) throw new ServiceError('请选择图片')
     if (bytes.length > MAX_UPLOAD_BYTES) throw new ServiceError('图片不能超过2MB')
-    const filePath = storeUpload(ctx.db, r.dataDir, m.member_id, bytes)
+    const filePath = storeUpload(ctx.db, r.dataDir, m.member_id, bytes, ctx.client)
     return ok({ file_path: ctx.img(filePath) }, '上传成功')
   })
 }

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { avatarArt, campaignArt, logoArt } from './art'
 import type { SeedContext } from './context'
+import { addColumn } from '../core/store'
 import { regionFromNames } from '../accounts/regions'
 
 export const schema = `
@@ -47,7 +48,8 @@ CREATE TABLE IF NOT EXISTS uploads (
   file_path TEXT PRIMARY KEY,
   member_id INTEGER NOT NULL,
   size INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  client TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS wechat_accounts (
   openid TEXT PRIMARY KEY,
@@ -147,6 +149,7 @@ const MEMBER_LINK = '/pagesA/personal/vipyear?id=1'
 
 /** A shop seeded before the banner named its card keeps a link to an empty purchase screen. */
 export function migrate(db: Database): void {
+  addColumn(db, 'uploads', 'client', "TEXT NOT NULL DEFAULT ''")
   db.prepare(
     "UPDATE settings SET value = ? WHERE key = 'member_link' AND value = '/pagesA/personal/vipyear'",
   ).run(MEMBER_LINK)

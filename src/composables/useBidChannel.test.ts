@@ -36,6 +36,26 @@ describe('the app-wide bidding channel', () => {
     expect([first!.sent, second!.sent]).toEqual([[], ['{"type":"jingpai"}']])
   })
 
+  it('delivers to a screen that subscribes after the connection opened, from then on and after the earlier ones', async () => {
+    const order: string[] = []
+    const early = listen()
+    early.ch.channel.subscribe({ onFrame: (t) => order.push(`early ${t}`) })
+    onAppShow()
+    fake.sockets[0]!.open()
+    fake.sockets[0]!.receive('a')
+    const late = listen()
+    late.ch.channel.subscribe({ onFrame: (t) => order.push(`late ${t}`) })
+    fake.sockets[0]!.receive('b')
+    expect([early.heard, late.heard, order]).toEqual([['a', 'b'], ['b'], ['early a', 'early b', 'late b']])
+    expect(await late.ch.send({ type: 'jingpai' })).toBe(true)
+    // it hears the next connection open, as the earlier ones do
+    expect(late.opens()).toBe(0)
+    onAppShow()
+    fake.sockets[1]!.open()
+    fake.sockets[1]!.receive('c')
+    expect([late.opens(), late.heard, early.opens()]).toEqual([1, ['b', 'c'], 2])
+  })
+
   it('stops delivering to a screen whose scope has ended', () => {
     const a = listen()
     const b = listen()
@@ -125,6 +145,17 @@ describe("a screen's own bidding channel", () => {
     // no reconnect after a deliberate close
     fake.timers.advance(60000)
     expect(fake.sockets).toHaveLength(1)
+  })
+
+  it('delivers to a subscriber added once its own connection is open', () => {
+    const ch = createBidChannel({ url: () => 'wss://x' })
+    ch.replace()
+    fake.sockets[0]!.open()
+    const heard: string[] = []
+    ch.subscribe({ onFrame: (t) => heard.push(t) })
+    fake.sockets[0]!.receive('z')
+    expect(heard).toEqual(['z'])
+    ch.close()
   })
 
   it('ignores the events of a connection it has already replaced', () => {

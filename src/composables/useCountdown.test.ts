@@ -23,6 +23,23 @@ describe('startCountdown', () => {
     expect(fake.timers.pending()).toBe(0)
   })
 
+  it.each([
+    [3000, ['03', '02', '01', '00']],
+    [2000, ['02', '01', '00']],
+    [1000, ['01', '00']],
+    [999, ['00']],
+    [0, ['00']],
+  ])('ticks down from an end %i ms ahead through "00" and only then stops', (ahead, shown) => {
+    startCountdown('a', fake.timers.now() + ahead, (t) => ticks.push(t))
+    fake.timers.advance(1000 * (shown.length - 1))
+    // still running for its last tick
+    expect([ticks.length, fake.timers.pending()]).toEqual([shown.length - 1, 1])
+    fake.timers.advance(10000)
+    expect(ticks.map((t) => t.s)).toEqual(shown)
+    expect(ticks.at(-1)).toMatchObject({ h: '00', m: '00', s: '00' })
+    expect(fake.timers.pending()).toBe(0)
+  })
+
   it('keeps the right time when ticks were missed in the background', () => {
     startCountdown('a', fake.timers.now() + 10400, (t) => ticks.push(t))
     fake.timers.advance(1000)

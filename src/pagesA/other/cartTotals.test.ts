@@ -29,6 +29,12 @@ describe('cart totals', () => {
     [5.5, 550],
     ['0.1', 10],
     ['19.999', 2000],
+    // half a fen rounds up, whatever binary floating point makes of it
+    ['1.005', 101],
+    [1.005, 101],
+    ['2.345', 235],
+    ['0.015', 2],
+    ['1.0049', 100],
     ['2499', 249900],
     ['', 0],
     ['abc', 0],
@@ -51,6 +57,11 @@ describe('cart totals', () => {
     const rows = [row(1, '0', '10.00', 2), row(2, '0', '5.50', 1)]
     const p = pickingOf(rows, pickAll(rows, true))
     expect([formatFen(p.totalPrice), p.totalnumber, p.checked]).toEqual(['25.50', 3, true])
+  })
+
+  it('totals prices with half a fen as each rounded up', () => {
+    const rows = [row(1, '0', '1.005', 3), row(2, '0', '0.015', 1), row(3, '0', '2.344', 1)]
+    expect(formatFen(pickingOf(rows, pickAll(rows, true)).totalPrice)).toBe('5.39')
   })
 
   it('adds tenths without drift', () => {
