@@ -314,6 +314,19 @@ describe('the auction detail screen', () => {
     expect([fake.toasts, fake.requests.length, socket.sent.length]).toEqual([[], calls, 1])
   })
 
+  it('applies nothing of a reload whose reply comes after the screen has gone', async () => {
+    const s = await open()
+    socket.receive(frame(5))
+    s.unmount()
+    await flushPromises()
+    fake.timers.advance(60_000)
+    await flushPromises()
+    // the reload was asked before the screen went; its period starts no bid log and no clock
+    expect(fake.requestsTo('/goods/bidding/getDetails')).toHaveLength(2)
+    expect(fake.requestsTo('/goods/bidding/getBidLog')).toHaveLength(1)
+    expect(fake.toasts).toEqual(['消息5'])
+  })
+
   it('stays quiet beneath another screen but keeps its period current', async () => {
     const s = await open()
     fake.setCurrent('/pagesB/leak/offerlist')
