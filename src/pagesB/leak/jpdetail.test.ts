@@ -466,3 +466,38 @@ describe('an auction screen whose period cannot be read', () => {
     expect([text(s, '.jp-price'), s.wrapper.find('.jp-failed').exists()]).toEqual(['10.00', false])
   })
 })
+
+describe('the links of the auction screens', () => {
+  const taps = ['.jp-points', '.jp-faces', '.jp-card-head', '.jp-info-row', '.jp-reviews-head']
+  it.each([
+    [
+      '/pagesB/leak/jpdetail',
+      [
+        '/pagesB/ekmain/payek',
+        '/pagesB/leak/offerlist?id=12&periods_num=31',
+        '/pagesB/leak/offerlist?id=12&periods_num=31',
+        '/pagesB/leak/historyleak?id=12&periods_num=31',
+        '/pagesB/leak/pieces?id=12',
+        '/pagesB/leak/playjq',
+        '/pagesB/leak/saiorder?id=12',
+      ],
+    ],
+    [
+      // the points, the faces and the rules lead nowhere from the next period
+      '/pagesB/leak/xqdetail',
+      [
+        '/pagesB/leak/offerlist?id=12&periods_num=31',
+        '/pagesB/leak/historyleak?id=12&periods_num=31',
+        '/pagesB/leak/pieces?id=12',
+        '/pagesB/leak/saiorder?id=12',
+      ],
+    ],
+  ])('%s opens %j', async (route, urls) => {
+    script()
+    fake.reply('/goods/bidding/getNextDetails', ok(detail()))
+    const s = await mountScreen(fake, route, { id: '12', periods_num: '30' })
+    await flushPromises()
+    for (const sel of taps) for (const w of s.wrapper.findAll(sel)) await w.trigger('click')
+    expect(fake.navCalls.map((n) => n.url)).toEqual(urls)
+  })
+})
