@@ -219,6 +219,10 @@ describe('the seven order kinds', () => {
       const rows = seen.data.goods_list as Record<string, unknown>[]
       expect(rows.length, c.name).toBeGreaterThan(0)
       expect(rows[0], c.name).toHaveProperty(c.picture)
+      // the rows, less what a bundle takes off, are the goods amount the screen shows
+      const cents = (v: unknown) => Math.round(Number(v) * 100)
+      const rowSum = rows.reduce((sum, r) => sum + cents(r.price ?? r.goods_price) * Number(r.total_num), 0)
+      expect(rowSum - cents(seen.data.bundle_discount_price), c.name).toBe(cents(seen.data.order_total_price))
       const before = orderCount()
       const placed = await place(
         c.path,

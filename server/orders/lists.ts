@@ -7,6 +7,7 @@ import { yuan } from '../core/money'
 import { FAMILY_AUCTION, FAMILY_GROUP, KIND_AUCTION } from './checkout'
 import { ORDER_CANCELLED, ownOrder, sweepOrders, type OrderRow } from './states'
 import { orderTeamRules } from '../groups/catalog'
+import { bundleSaving } from '../storefront/baskets'
 
 const TEXTS = {
   pay_status: { 10: '待付款', 20: '已付款' },
@@ -134,6 +135,7 @@ function addressOf(text: string | null) {
 
 export function orderDetail(db: Database, links: Links, memberId: number, orderId: number) {
   const o = ownOrder(db, memberId, orderId)
+  const rows = lines(db, [o.order_id]).get(o.order_id) ?? []
   return {
     order_id: o.order_id,
     order_no: o.order_no,
@@ -146,9 +148,10 @@ export function orderDetail(db: Database, links: Links, memberId: number, orderI
     express_no: o.express_no,
     leave_message: o.leave_message,
     address: addressOf(o.address),
-    goods: (lines(db, [o.order_id]).get(o.order_id) ?? []).map((l) => goodsOf(links, l)),
+    goods: rows.map((l) => goodsOf(links, l)),
     ...teamFigures(db, o),
     total_price: yuan(o.total_cents),
+    bundle_discount_price: yuan(bundleSaving(rows, o.total_cents)),
     express_price: yuan(o.express_cents),
     e_price: yuan(o.e_cents),
     vip_price: yuan(o.vip_cents),

@@ -23,6 +23,7 @@ import {
   type OrderAsk,
 } from './checkout'
 import { checkUnpaidLimits } from './limits'
+import { bundleSaving } from '../storefront/baskets'
 import { sweepOrders } from './states'
 
 function goodsRow(links: Links, kind: number, l: Line) {
@@ -54,6 +55,8 @@ export function previewReply(links: Links, d: Draft) {
     error_msg: d.error,
     goods_list: d.lines.map((l) => goodsRow(links, d.kind, l)),
     order_total_price: yuan(d.total),
+    // a bag's rows are priced one by one; the bundle price takes this much off their sum
+    bundle_discount_price: yuan(bundleSaving(d.lines, d.total)),
     e_price: yuan(d.e),
     is_vip: d.vipRate,
     vip_price: yuan(d.vip),

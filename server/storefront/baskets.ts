@@ -53,3 +53,8 @@ export function skuStock(db: Database, goodsId: number, specSkuId: string): numb
     .get(goodsId, specSkuId) as { stock_num: number } | undefined
   return row ? row.stock_num : null
 }
+
+/** What a bundle price takes off the sum of its rows (0 when the rows cost what the order does). */
+export function bundleSaving(rows: { price_cents: number; total_num: number }[], totalCents: number): number {
+  return Math.max(0, rows.reduce((a, l) => a + l.price_cents * l.total_num, 0) - totalCents)
+}

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, ref, type Component } from 'vue'
 import { fail, installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
 import { mountComponent } from '@/test/mountScreen'
 import type { WechatPayOrder } from '@/platform/wechat'
@@ -69,7 +69,8 @@ describe('Methodpay', () => {
     [1, 'balance', 0, ok(null, '购买成功'), 'reLaunch /pages/main/active', true, false, ['购买成功']],
     [1, 'wechat', 5, true, 'navigateTo /pages/common/result?type=3', false, false, []],
     [1, 'wechat', 0, true, 'reLaunch /pages/main/active', false, false, ['下单成功']],
-    [1, 'wechat', 5, false, '', false, true, ['支付已取消']],
+    // the E-card trade left unpaid is paid again on the next tap, not created again
+    [1, 'wechat', 5, false, '', false, 'kept', ['支付已取消']],
   ] as const)(
     'paysxtype %i by %s for id %j (%j): %s',
     async (paysxtype, method, eCardId, outcome, goes, closed, freed, told) => {
@@ -97,9 +98,52 @@ describe('Methodpay', () => {
       expect(s.closes).toEqual(closed ? [false] : [])
 
       await s.tap()
-      expect(fake.requestsTo(creation(paysxtype))).toHaveLength(freed ? 2 : 1)
+      expect(fake.requestsTo(creation(paysxtype))).toHaveLength(freed === true ? 2 : 1)
+      if (freed === 'kept') expect(paid).toHaveLength(2)
     },
   )
+
+  it('after a cancelled WeChat payment of an E-card, a balance payment pays that same trade', async () => {
+    fake.reply('/marketing/ecard/submit', ok({ order_sn: 'E7', payment }))
+    fake.reply('/pay/balancePay', ok())
+    wechat(false)
+    const s = await sheet({ paysxtype: 1, eCardId: 5 })
+    await s.tap()
+    await s.wrapper.find('.pay-balance').trigger('click')
+    await s.tap()
+    expect(fake.requestsTo('/marketing/ecard/submit')).toHaveLength(1)
+    expect(fake.modals.map((m) => m.title)).toEqual(['是否确认支付'])
+    expect(fake.requestsTo('/pay/balancePay').map((r) => r.data)).toEqual([{ trade_no: 'E7' }])
+    expect(fake.navCalls).toEqual([{ kind: 'navigateTo', url: '/pages/common/result?type=3' }])
+  })
+
+  it('after a cancelled WeChat payment, another card chosen gets a trade of its own', async () => {
+    fake.reply('/marketing/ecard/submit', ok({ order_sn: 'E7', payment }), ok({ order_sn: 'E8', payment }))
+    wechat(false)
+    const card = ref(5)
+    const screen = await mountComponent(
+      fake,
+      defineComponent({
+        render: () =>
+          h(Methodpay as Component, {
+            choosepay: true,
+            totalprice: '99.00',
+            paysxtype: 1,
+            eCardId: card.value,
+          }),
+      }),
+      '/pagesB/ekmain/payek',
+    )
+    const tap = async () => {
+      await screen.wrapper.find('.mp-pay').trigger('click')
+      await flushPromises()
+    }
+    await tap()
+    card.value = 6
+    await flushPromises()
+    await tap()
+    expect(fake.requestsTo('/marketing/ecard/submit').map((r) => r.data.eCardId)).toEqual([5, 6])
+  })
 
   it('hands WeChat Pay the seven fields of the signed payment unchanged but as text', async () => {
     fake.reply('/order/orderPay', ok({ order_sn: 'T1', payment }))
@@ -107,6 +151,17 @@ describe('Methodpay', () => {
     const s = await sheet({ paysxtype: 2, eCardId: 3 })
     await s.tap()
     expect(paid).toEqual([{ ...payment, timestamp: '1766390400', package: 'Sign=WXPay' }])
+  })
+
+  it("keeps the package of an order signed for WeChat's own browser", async () => {
+    fake.reply(
+      '/order/orderPay',
+      ok({ order_sn: 'T1', payment: { ...payment, package: 'prepay_id=wx2014' } }),
+    )
+    wechat(true)
+    const s = await sheet({ paysxtype: 2, eCardId: 3 })
+    await s.tap()
+    expect(paid[0]).toMatchObject({ package: 'prepay_id=wx2014' })
   })
 
   it('opens the list of the order family it is told, 1 when it is not', async () => {

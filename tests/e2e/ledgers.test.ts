@@ -115,8 +115,9 @@ describe('the figures of 我的, the payment rows and the cash flow', () => {
     await settled(page, '.van-dialog')
     await page.locator('.van-dialog__confirm').click()
     await page.getByText('订单支付成功').waitFor()
-    const bought = await personal(page)
-    expect(bought).toEqual({ ...start, balance: start.balance - toPay })
+    // a copy of 我的 opened before may still be on top until the new one mounts: read until it is
+    const bought = { ...start, balance: start.balance - toPay }
+    await expect.poll(() => personal(page), { timeout: 15_000 }).toEqual(bought)
 
     // the payment sheet of an unpaid order shows the same balance
     await page.goto(shop.url('/pagesB/group/teamorder'))
@@ -142,8 +143,8 @@ describe('the figures of 我的, the payment rows and the cash flow', () => {
     setSetting(shop.server.db, ROBOTS.delay, 5)
     shop.server.clock.advance(600)
     await call(1, '/goods/goods/getTeamDetails', { goods_id: team.goods_id })
-    const drawn = await personal(page)
-    expect(drawn).toEqual({ ...bought, red: bought.red + team.subsidy_cents })
+    const drawn = { ...bought, red: bought.red + team.subsidy_cents }
+    await expect.poll(() => personal(page), { timeout: 15_000 }).toEqual(drawn)
     expect(drawn).toEqual(held(1))
 
     // the subsidy from 我的: bind an account there, see it, withdraw part of the subsidy
@@ -181,6 +182,6 @@ describe('the figures of 我的, the payment rows and the cash flow', () => {
     }
     expect(sums).toEqual({ 现金福利: after.cash, 红包补贴: after.red })
     await shop.shot(page, 'money-cash-flow')
-    expect(await personal(page, 'money-personal-after')).toEqual(after)
+    await expect.poll(() => personal(page, 'money-personal-after'), { timeout: 15_000 }).toEqual(after)
   })
 })

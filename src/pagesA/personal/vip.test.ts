@@ -192,34 +192,42 @@ describe('yearly-card purchase', () => {
   })
 
   it.each([
-    ['a refused creation', 'create', fail('会员卡已下架'), ['会员卡已下架']],
-    ['a creation without reply', 'create', 'no-reply', ['网络异常，请稍后再试']],
-    ['a refused balance payment', 'pay', fail('余额不足'), ['余额不足']],
-    ['a balance payment without reply', 'pay', 'no-reply', ['网络异常，请稍后再试']],
-  ] as const)('%s toasts what the service said and frees the button', async (_, step, reply, toasts) => {
-    const { tap, created } = await purchase()
-    if (step === 'create') fake.reply('/order/buyVipOrder', reply)
-    else fake.reply('/pay/balancePay', reply)
-    await tap('.pay-balance')
-    await tap('.vy-box-tick')
-    await tap('.vy-pay')
-    expect(fake.toasts).toEqual(toasts)
-    await tap('.vy-pay')
-    expect(created()).toHaveLength(2)
-    fake.timers.advance(1000)
-    expect(fake.navCalls).toEqual([])
-  })
+    // the second tap creates another order, or pays the one left unpaid by its number
+    ['a refused creation', 'create', fail('会员卡已下架'), ['会员卡已下架'], 2, 0],
+    ['a creation without reply', 'create', 'no-reply', ['网络异常，请稍后再试'], 2, 0],
+    ['a refused balance payment', 'pay', fail('余额不足'), ['余额不足'], 2, 2],
+    ['a balance payment without reply', 'pay', 'no-reply', ['网络异常，请稍后再试'], 1, 2],
+  ] as const)(
+    '%s toasts what the service said and frees the button',
+    async (_, step, reply, toasts, creations, balancePays) => {
+      const { tap, created } = await purchase()
+      if (step === 'create') fake.reply('/order/buyVipOrder', reply)
+      else fake.reply('/pay/balancePay', reply)
+      await tap('.pay-balance')
+      await tap('.vy-box-tick')
+      await tap('.vy-pay')
+      expect(fake.toasts).toEqual(toasts)
+      await tap('.vy-pay')
+      expect(created()).toHaveLength(creations)
+      const pays = fake.requestsTo('/pay/balancePay').map((r) => r.data)
+      expect(pays).toEqual(Array(balancePays).fill({ trade_no: 'V100' }))
+      fake.timers.advance(1000)
+      expect(fake.navCalls).toEqual([])
+    },
+  )
 
-  it('pays with WeChat even with its option switched off; a cancel frees the button and keeps the tick', async () => {
+  it('pays with WeChat even with its option switched off; a cancel says so and pays the same order again', async () => {
     const { wrapper, tap, created } = await purchase({ wx_open: 0, balance_open: 10 })
     wechat(false)
     expect(wrapper.find('.pay-wx').exists()).toBe(false)
     await tap('.vy-box-tick')
     await tap('.vy-pay')
     expect(paid).toEqual([{ ...payment, timestamp: '7', package: 'Sign=WXPay' }])
+    expect(fake.toasts).toEqual(['支付已取消'])
     await tap('.vy-pay')
-    expect(created().map((r) => r.data.pay_type)).toEqual([6, 6])
-    expect(fake.toasts).toEqual([])
+    expect(created().map((r) => r.data.pay_type)).toEqual([6])
+    expect(paid).toHaveLength(2)
+    expect(paid[1]).toEqual(paid[0])
     expect(fake.navCalls).toEqual([])
   })
 

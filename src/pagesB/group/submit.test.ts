@@ -171,6 +171,15 @@ describe('order submission', () => {
     expect(s.w.find('.goods-row img').attributes('src')).toBe(pic)
   })
 
+  it('shows what a bag’s bundle price takes off its rows, so the rows add up to the goods amount', async () => {
+    // 49.00 × 2 + 30.00 = 128.00 at their own prices; the bundle makes them 99.00
+    fake.reply(PATHS[5]!, preview({ order_total_price: '99.00', bundle_discount_price: '29.00' }))
+    const s = await open({ id: '1', goodtype: '5' })
+    expect(s.w.find('.sub-bundle').text()).toBe('多买多省优惠-￥29.00')
+    fake.reply(PATHS[5]!, preview({ bundle_discount_price: '0.00' }))
+    expect((await open({ id: '1', goodtype: '5' })).w.find('.sub-bundle').exists()).toBe(false)
+  })
+
   it.each([
     [preview({ exist_address: 0 }), '添加地址'],
     [preview({ has_error: 1, error_msg: '库存不足' }), '库存不足'],
@@ -197,7 +206,7 @@ describe('order submission', () => {
     expect(fake.navCalls).toEqual([call, call])
   })
 
-  it('preview -500 opens the login modal; another code or no reply leaves the page blank', async () => {
+  it('preview -500 opens the login modal; another code or no reply shows no order', async () => {
     fake.reply('/order/order/buyNow', fail('请先登录', -500), fail('商品已下架'), 'no-reply')
     const s = await open({ ...goodsQuery, goodtype: '2' })
     expect(s.w.find('.login-modal').exists()).toBe(true)
@@ -205,6 +214,33 @@ describe('order submission', () => {
     await s.fire('show')
     expect(s.w.find('.sub-address').exists()).toBe(false)
     expect(fake.toasts).toEqual(['网络异常，请稍后再试'])
+  })
+
+  it.each([
+    ['a refused preview', fail('商品规格不存在'), '商品规格不存在'],
+    [
+      'an unreadable preview',
+      { code: -1, msg: '服务返回了无法识别的内容', data: null },
+      '订单信息加载失败，请稍后再试',
+    ],
+    ['a preview without an order', ok(null), '订单信息加载失败，请稍后再试'],
+    ['no reply', 'no-reply', '订单信息加载失败，请稍后再试'],
+  ] as const)('%s keeps the header, says why and offers the way back', async (_, reply, said) => {
+    fake.reply('/order/order/buyNow', reply)
+    const s = await open({ id: '11', goods_num: '1', goods_sku_id: '0', goodtype: '2' })
+    expect(s.w.find('.hearder').text()).toContain('提交订单')
+    expect(s.w.find('.sub-failed').text()).toContain(said)
+    expect(s.w.find('.sub-pay').exists()).toBe(false)
+    await s.click('.sub-back')
+    expect(fake.navCalls).toEqual([{ kind: 'navigateBack', url: '', delta: 1 }])
+  })
+
+  it('a refused preview after a coupon change keeps the order shown', async () => {
+    fake.reply('/order/order/buyNow', preview(), fail('优惠券不可用'))
+    const s = await open({ ...goodsQuery, goodtype: '2' })
+    await s.fire('show')
+    expect(s.w.find('.sub-address').exists()).toBe(true)
+    expect(s.w.find('.sub-failed').exists()).toBe(false)
   })
 
   describe('paying', () => {

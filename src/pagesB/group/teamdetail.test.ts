@@ -100,6 +100,21 @@ describe('order detail', () => {
     const [total, freight, ...less] = amounts.slice(0, 5).map(fen)
     expect(total! + freight! - less.reduce((a, b) => a + b, 0)).toBe(fen(amounts[5]!))
 
+    // a bag's rows at their own prices, less the bundle's saving, are 商品总价
+    fake.reply(
+      '/member/order/detail',
+      detail({
+        goods: [
+          { goods_id: 46, goods_name: '猫粮', goods_price: '45.00', total_num: 2 },
+          { goods_id: 47, goods_name: '猫砂', goods_price: '39.00', total_num: 1 },
+        ],
+        total_price: '99.00',
+        bundle_discount_price: '30.00',
+      }),
+    )
+    const bag = await open('待发货')
+    expect(bag.wrapper.find('.td-bundle').text()).toBe('多买多省优惠-￥30.00')
+
     // without a member discount there is no such line
     fake.reply('/member/order/detail', detail({ vip_price: '0.00' }))
     const plain = await open('待发货')

@@ -8,6 +8,7 @@ import {
   type OrderAction,
   type OrderGoods,
 } from './orderState'
+import { openRoute } from '@/composables/openRoute'
 
 const WRITE_PATHS: Partial<Record<OrderAction, string>> = {
   cancel: '/member/order/cancel',
@@ -54,17 +55,16 @@ export function useOrderActions(flag: LoginFlag, hooks: OrderActionHooks) {
   return {
     run(action: OrderAction, family: Family, order: OrderTarget): void {
       const first = order.goods[0]
-      const nav = platform().nav
       switch (action) {
         case 'pay':
-          if (family === 1) void nav.navigateTo(auctionPayRoute(order.order_id))
+          if (family === 1) void openRoute(auctionPayRoute(order.order_id))
           else hooks.pay(order)
           return
         case 'review':
-          void nav.navigateTo(reviewRoute(order.order_id, first?.goods_id ?? ''))
+          void openRoute(reviewRoute(order.order_id, first?.goods_id ?? ''))
           return
         case 'regroup':
-          if (first) void nav.navigateTo(regroupRoute(first.goods_id))
+          if (first) void openRoute(regroupRoute(first.goods_id))
           return
         default:
           void write(action, order.order_id)
