@@ -5,6 +5,7 @@ import { mountScreen, type MountedScreen } from '@/test/mountScreen'
 import { createRecordingCanvas } from '@/test/recordingCanvas'
 import { onAppShow, resetAppSocket } from '@/shell/launch'
 import { setDebugSink } from '@/service/debug'
+import { NETWORK_FAILED } from '@/service/request'
 import { spoiledFrames } from '@/test/spoiledFrames'
 import { DRAW_MS, LOAD_FAILED, UNSENT_BID } from './jpdetail/useAuction'
 
@@ -499,5 +500,13 @@ describe('the links of the auction screens', () => {
     await flushPromises()
     for (const sel of taps) for (const w of s.wrapper.findAll(sel)) await w.trigger('click')
     expect(fake.navCalls.map((n) => n.url)).toEqual(urls)
+  })
+
+  it('says so when a screen it links to cannot be opened', async () => {
+    const s = await open()
+    fake.platform.nav.navigateTo = () => Promise.reject(new Error('chunk failed'))
+    await s.wrapper.find('.jp-reviews-head').trigger('click')
+    await flushPromises()
+    expect(fake.toasts).toEqual([NETWORK_FAILED])
   })
 })

@@ -2,6 +2,7 @@
 // and the member's own bids.
 import { computed, getCurrentScope } from 'vue'
 import { platform } from '@/platform'
+import { openRoute } from '@/composables/openRoute'
 import { useOnTop } from '@/composables/useOnTop'
 import { useTimeout } from '@/composables/scope'
 import { useBidChannel, type ChannelLogs } from '@/composables/useBidChannel'
@@ -113,9 +114,7 @@ export function useAuctionChannel(
     if (r.toasts.length || r.restart) settle.stop()
     if (r.signOut && SessionStore.token()) {
       SessionStore.remove('TOKEN')
-      void platform()
-        .nav.reLaunch(HOME_ROUTE)
-        .catch(() => undefined)
+      void openRoute(HOME_ROUTE, 'reLaunch')
     }
     if (r.reload) reload()
   }
