@@ -23,8 +23,14 @@ export default defineConfig({
       },
       {
         resolve: { alias },
-        // each file seeds a fresh shop; on a loaded machine that can take a while
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', hookTimeout: 30000 },
+        // each file (and a few tests) seeds a fresh shop; on a loaded machine that can take a while
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          hookTimeout: 30000,
+          testTimeout: 20000,
+        },
       },
     ],
   },

@@ -3,14 +3,15 @@
 // - goods-grid-drawn-ms: from navigation to the first frame that shows a goods tile;
 // - first-route-js-gzip-kib: every script the page loaded until then (preloaded, imported or
 //   fetched later, such as the HTML sanitiser), gzip level 9;
-// - the auction detail under 50 bid frames a second for 10 s: the median handling time of a frame
-//   and the long tasks, at 4× and without throttling;
+// - the auction detail and the next-period screen while members bid 50 times a second for 10 s over
+//   the service's socket: all main-thread work per frame from a Chromium trace at 4× CPU, the
+//   longest task, and whether the newest price, leader, clock and own bid count stayed on screen;
 // - hall tick: the auction hall with 200 running rows, the cost of one tick of its countdowns,
 //   median over a minute, and which chunks the hall and the trend screen load.
 // Prints figures only; it never fails a test run.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { tsImport } from 'tsx/esm/api'
@@ -20,6 +21,9 @@ const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const DIST = path.join(ROOT, 'dist', 'h5')
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const GOALS = { grid: 1000, js: 60 }
+// BENCH_ONLY=bids,hall runs only those figures (home, bids, hall, worker)
+const ONLY = process.env.BENCH_ONLY?.split(',') ?? null
+const wanted = (part) => !ONLY || ONLY.includes(part)
 
 function build() {
   const r = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })
@@ -116,57 +120,153 @@ async function measure() {
   })
 }
 
-// the auction detail under a stream of bids: 50 frames a second for 10 s
+// the auction screens under a storm of real bids: 50 a second for 10 s over the service's socket
 const BID_RATE = 50
 const BID_SECONDS = 10
-const BID_AUCTION = 100003
+const BID_GOALS = { perFrame: 4, task: 50 }
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'toplevel',
+  'v8.execute',
+]
 
-/** Per-frame handling time (the listener and the re-render it causes) and long tasks. */
-async function measureBidFrames(cpuRate) {
+/** Merged [start, end] intervals (µs) of trace events, clipped to a window. */
+function intervals(events, from, to) {
+  const spans = events
+    .map((e) => [Math.max(e.ts, from), Math.min(e.ts + e.dur, to)])
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0])
+  const out = []
+  for (const [a, b] of spans) {
+    const last = out.at(-1)
+    if (last && a <= last[1]) last[1] = Math.max(last[1], b)
+    else out.push([a, b])
+  }
+  return out
+}
+
+const spanSum = (spans) => spans.reduce((sum, [a, b]) => sum + b - a, 0)
+
+const WORK_KINDS = {
+  scripting: [
+    'FunctionCall',
+    'EvaluateScript',
+    'v8.callFunction',
+    'RunMicrotasks',
+    'TimerFire',
+    'EventDispatch',
+  ],
+  style: ['UpdateLayoutTree', 'RecalculateStyles', 'ScheduleStyleRecalculation'],
+  layout: ['Layout'],
+  paint: [
+    'PrePaint',
+    'Paint',
+    'Layerize',
+    'UpdateLayerTree',
+    'CompositeLayers',
+    'PaintImage',
+    'Decode Image',
+  ],
+}
+
+/**
+ * All main-thread work of the page's renderer between two user-timing marks, from a Chromium trace:
+ * the top-level tasks (scripting, style, layout, paint and the rest), their longest, and a split.
+ */
+function mainThreadWork(trace, startMark, endMark) {
+  const events = trace.traceEvents ?? trace
+  const started = events.find((e) => e.name === 'TracingStartedInBrowser')
+  const frame = started?.args?.data?.frames?.find((f) => /h5\.html/.test(f.url ?? ''))
+  const mains = events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  )
+  const tasksOf = (m) =>
+    events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.ph === 'X' && e.name === 'RunTask')
+  const main =
+    mains.find((m) => m.pid === frame?.processId) ??
+    mains.reduce((a, b) => (tasksOf(b).length > (a ? tasksOf(a).length : -1) ? b : a), null)
+  if (!main) throw new Error('no renderer main thread in the trace')
+  const mark = (name) => events.find((e) => e.name === name && e.pid === main.pid)?.ts
+  const from = mark(startMark)
+  const to = mark(endMark)
+  if (from === undefined || to === undefined) throw new Error('the trace lacks its marks')
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
+  const runTasks = onMain.filter((e) => e.name === 'RunTask')
+  const tasks = intervals(runTasks, from, to)
+  // the thread's own CPU time in those tasks: on a loaded machine a task's wall time also holds the
+  // time its thread waited for a core (a task cut by the window counts for its share)
+  const threadUs = runTasks.reduce((sum, e) => {
+    const inside = Math.min(e.ts + e.dur, to) - Math.max(e.ts, from)
+    return inside > 0 && e.dur > 0 ? sum + ((e.tdur ?? e.dur) * inside) / e.dur : sum
+  }, 0)
+  const inWindow = runTasks.filter((e) => e.ts + e.dur > from && e.ts < to)
+  const split = {}
+  for (const [kind, names] of Object.entries(WORK_KINDS))
+    split[kind] =
+      spanSum(
+        intervals(
+          onMain.filter((e) => names.includes(e.name)),
+          from,
+          to,
+        ),
+      ) / 1000
+  return {
+    windowMs: (to - from) / 1000,
+    busyMs: spanSum(tasks) / 1000,
+    threadMs: threadUs / 1000,
+    longestThreadMs: inWindow.reduce((m, e) => Math.max(m, (e.tdur ?? e.dur) / 1000), 0),
+    over50Thread: inWindow.filter((e) => (e.tdur ?? e.dur) > 50_000).length,
+    longestMs: tasks.reduce((m, [a, b]) => Math.max(m, (b - a) / 1000), 0),
+    over50: tasks.filter(([a, b]) => b - a > 50_000).length,
+    split,
+  }
+}
+
+/**
+ * One auction screen (the detail, or the next-period screen on its own connection) while members
+ * bid against each other over the service's socket, 50 bids a second, the screen's own member among
+ * them. Traced at the given CPU throttling; the screen's shown price, leader, clock and own bid count
+ * are read as they change and at the end.
+ */
+async function measureBidStorm(screen, cpuRate) {
   const { issueToken } = await tsImport('../server/accounts/members.ts', import.meta.url)
-  return withShop('tandelo-bench-', async (server, browser) => {
-    const context = await browser.newContext(PHONE)
-    await context.addInitScript(
-      (token) => {
-        localStorage.setItem('TOKEN', JSON.stringify(token))
-        const Native = window.WebSocket
-        window.__sockets = []
-        window.__frameTimes = []
-        window.WebSocket = class extends Native {
-          constructor(...args) {
-            super(...args)
-            window.__sockets.push(this)
-          }
-          set onmessage(fn) {
-            // the listener, then the render it queued: both run before this microtask
-            super.onmessage = (ev) => {
-              const t0 = performance.now()
-              fn.call(this, ev)
-              queueMicrotask(() => window.__frameTimes.push(performance.now() - t0))
-            }
-          }
-          get onmessage() {
-            return super.onmessage
-          }
-        }
-      },
-      issueToken(server.db, 1),
-    )
-    // the bidders of the stream: the demo's members, with their avatars
-    const bidders = server.db
+  const { default: WebSocket } = await import('ws')
+  return withShop('tandelo-bench-bids-', async (server, browser) => {
+    const db = server.db
+    db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('auction_robots', '0')").run()
+    // the running auction with the most time left; bids keep it running
+    const nowS = Math.floor(Date.now() / 1000)
+    const period = db
       .prepare(
-        'SELECT member_id, nickname, avatar FROM members WHERE member_id > 1 ORDER BY member_id LIMIT 5',
+        `SELECT auction_id, periods_num FROM auction_periods
+         WHERE status = 10 AND active_time <= ? AND expire > ? + 60 ORDER BY expire DESC LIMIT 1`,
+      )
+      .get(nowS, nowS)
+    if (!period) throw new Error('no running auction')
+    const members = db
+      .prepare(
+        'SELECT member_id, nickname FROM members WHERE member_id NOT IN (SELECT member_id FROM auction_robots) ORDER BY member_id LIMIT 5',
       )
       .all()
-      .map((m) => ({
-        member_id: m.member_id,
-        name: m.nickname,
-        thumb: new URL(m.avatar, server.baseUrl + '/').href,
-      }))
+    db.prepare(
+      `UPDATE members SET points = 1000000 WHERE member_id IN (${members.map(() => '?').join(',')})`,
+    ).run(...members.map((m) => m.member_id))
+    const viewer = members[0]
+    const context = await browser.newContext(PHONE)
+    await context.addInitScript(
+      (token) => localStorage.setItem('TOKEN', JSON.stringify(token)),
+      issueToken(db, viewer.member_id),
+    )
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
-    await page.goto(`${server.baseUrl}/h5/h5.html#/pagesB/leak/jpdetail?id=${BID_AUCTION}`)
+    const route =
+      screen === 'next'
+        ? `/pagesB/leak/xqdetail?id=${period.auction_id}&periods_num=${period.periods_num - 1}`
+        : `/pagesB/leak/jpdetail?id=${period.auction_id}`
+    await page.goto(`${server.baseUrl}/h5/h5.html#${route}`)
     await page.waitForFunction(
       () => {
         const small = document.querySelector('.jp-bids small')
@@ -175,39 +275,112 @@ async function measureBidFrames(cpuRate) {
       null,
       { timeout: 60000 },
     )
-    return await page.evaluate(
-      async ({ id, count, every, bidders }) => {
-        const ws = window.__sockets.at(-1)
-        const long = []
-        const po = new PerformanceObserver((l) => l.getEntries().forEach((e) => long.push(e.duration)))
-        po.observe({ type: 'longtask' })
-        window.__frameTimes = []
-        let cents = 100
-        await new Promise((resolve) => {
-          let i = 0
-          const t = setInterval(() => {
-            cents += 10
-            const data = JSON.stringify({
-              code: 1,
-              msg: '出价成功',
-              data: {
-                auction: { auction_id: id, current_price: (cents / 100).toFixed(2) },
-                member: { ...bidders[i % bidders.length], city: '杭州', click_time: '12:00:00' },
-              },
-            })
-            ws.dispatchEvent(new MessageEvent('message', { data }))
-            if (++i >= count) {
-              clearInterval(t)
-              resolve()
-            }
-          }, every)
-        })
-        await new Promise((r) => setTimeout(r, 300))
-        po.disconnect()
-        return { times: window.__frameTimes, long, price: document.querySelector('.jp-price')?.textContent }
-      },
-      { id: BID_AUCTION, count: BID_RATE * BID_SECONDS, every: 1000 / BID_RATE, bidders },
+    const ownBefore = Number((await page.locator('.jp-watch-text').nth(1).innerText()).replace(/\D/g, ''))
+    // what the screen shows, each time it changes: the price, the clock, the leader
+    await page.evaluate(() => {
+      const seen = (window.__seen = { prices: [], clockMin: Infinity })
+      const at = () => performance.timeOrigin + performance.now()
+      const price = document.querySelector('.jp-price')
+      new MutationObserver(() => seen.prices.push([at(), price.textContent.trim()])).observe(price, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      })
+      const clock = document.querySelector('.jp-clock')
+      new MutationObserver(() => {
+        const [h, m, s] = clock.textContent.replace(/\s/g, '').split(':').map(Number)
+        seen.clockMin = Math.min(seen.clockMin, h * 3600 + m * 60 + s)
+      }).observe(clock, { childList: true, characterData: true, subtree: true })
+    })
+
+    const bidders = await Promise.all(
+      members.map(
+        (m) =>
+          new Promise((resolve, reject) => {
+            const ws = new WebSocket(`ws://127.0.0.1:${server.wsPort}`)
+            ws.once('open', () => resolve({ ws, member: m, token: issueToken(db, m.member_id) }))
+            ws.once('error', reject)
+          }),
+      ),
     )
+    // every accepted bid, as the service broadcast it (heard by one of the bidders)
+    const accepted = []
+    bidders[1].ws.on('message', (raw) => {
+      const f = JSON.parse(raw.toString())
+      if (f.code === 1 && !f.type && String(f.data?.auction?.auction_id) === String(period.auction_id))
+        accepted.push({ at: Date.now(), price: f.data.auction.current_price, member: f.data.member })
+    })
+    const count = BID_RATE * BID_SECONDS
+    await browser.startTracing(page, {
+      categories: [...TRACE_CATEGORIES, ...(process.env.BENCH_TRACE_EXTRA?.split(',') ?? [])],
+    })
+    // BENCH_PROFILE=dir keeps a script profile of the storm (the trace's timings then include its cost)
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.start')
+    }
+    await page.evaluate(() => performance.mark('bids-start'))
+    await new Promise((resolve) => {
+      let i = 0
+      const t = setInterval(() => {
+        const b = bidders[i % bidders.length]
+        b.ws.send(
+          JSON.stringify({
+            type: 'jingpai',
+            member_id: String(b.member.member_id),
+            token: b.token,
+            auction_id: String(period.auction_id),
+            num: ' ',
+          }),
+        )
+        if (++i >= count) {
+          clearInterval(t)
+          resolve()
+        }
+      }, 1000 / BID_RATE)
+    })
+    await new Promise((r) => setTimeout(r, 500))
+    await page.evaluate(() => performance.mark('bids-end'))
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop')
+      writeFileSync(
+        path.join(process.env.BENCH_PROFILE, `bids-${screen}.cpuprofile`),
+        JSON.stringify(profile),
+      )
+    }
+    const raw = await browser.stopTracing()
+    // BENCH_TRACE=dir keeps each trace, to open in the browser's performance panel
+    if (process.env.BENCH_TRACE) writeFileSync(path.join(process.env.BENCH_TRACE, `bids-${screen}.json`), raw)
+    const trace = JSON.parse(raw.toString())
+    const work = mainThreadWork(trace, 'bids-start', 'bids-end')
+    const shown = await page.evaluate(() => ({
+      ...window.__seen,
+      price: document.querySelector('.jp-price')?.textContent.trim(),
+      leader: document.querySelector('.jp-bid-row .jp-bid-name')?.textContent.trim(),
+      own: document.querySelectorAll('.jp-watch-text')[1]?.textContent ?? '',
+    }))
+    for (const b of bidders) b.ws.close()
+    await context.close()
+    // how long after its broadcast each accepted price (or a later one) was first on the screen
+    const lags = accepted.map((a) => {
+      const first = shown.prices.find(([t, p]) => t >= a.at - 5 && Number(p) >= Number(a.price))
+      return first ? first[0] - a.at : Infinity
+    })
+    const last = accepted.at(-1)
+    const ownBids = accepted.filter((a) => String(a.member.member_id) === String(viewer.member_id)).length
+    return {
+      work,
+      frames: accepted.length,
+      sent: count,
+      lagMax: Math.max(...lags),
+      lagMedian: median(lags),
+      clockMin: shown.clockMin,
+      newest: {
+        price: shown.price === last?.price,
+        leader: shown.leader === last?.member.name,
+        own: Number(shown.own.replace(/\D/g, '')) === ownBefore + ownBids,
+      },
+    }
   })
 }
 
@@ -357,49 +530,79 @@ async function measureWorkerStart() {
 }
 
 build()
-const runs = await measure()
-const js = runs.map((r) => r.scripts.reduce((sum, f) => sum + gzipSize(f), 0))
-const widest = runs.reduce((a, b) => (b.scripts.length > a.scripts.length ? b : a))
-console.log(
-  `runs: ${RUNS} cold loads, 375 × 812, 4× CPU; grid drawn: ${runs.map((r) => r.grid.toFixed(0)).join(' ')} ms`,
-)
-console.log(`scripts loaded until the grid was drawn (${widest.scripts.length}):`)
-for (const f of widest.scripts) console.log(`  ${f} ${kib(gzipSize(f))} KiB gzip`)
-console.log(`home-fcp-ms: ${median(runs.map((r) => r.fcp)).toFixed(0)}`)
-console.log(`goods-grid-drawn-ms: ${median(runs.map((r) => r.grid)).toFixed(0)} (goal ≤ ${GOALS.grid})`)
-console.log(`first-route-js-gzip-kib: ${kib(median(js))} (goal ≤ ${GOALS.js})`)
-for (const cpu of [4, 1]) {
-  try {
-    const f = await measureBidFrames(cpu)
-    const worst = f.long.length ? Math.max(...f.long) : 0
-    console.log(
-      `auction detail, ${BID_RATE} bid frames/s for ${BID_SECONDS} s (${cpu}x CPU): ` +
-        `median ${median(f.times).toFixed(2)} ms a frame (goal ≤ 4 ms) over ${f.times.length} frames; ` +
-        `${f.long.length} long tasks, longest ${worst.toFixed(0)} ms (goal: none over 50 ms)`,
-    )
-  } catch (e) {
-    console.log(`auction detail timings unavailable: ${e instanceof Error ? e.message : e}`)
+if (wanted('home')) {
+  const runs = await measure()
+  const js = runs.map((r) => r.scripts.reduce((sum, f) => sum + gzipSize(f), 0))
+  const widest = runs.reduce((a, b) => (b.scripts.length > a.scripts.length ? b : a))
+  console.log(
+    `runs: ${RUNS} cold loads, 375 × 812, 4× CPU; grid drawn: ${runs.map((r) => r.grid.toFixed(0)).join(' ')} ms`,
+  )
+  console.log(`scripts loaded until the grid was drawn (${widest.scripts.length}):`)
+  for (const f of widest.scripts) console.log(`  ${f} ${kib(gzipSize(f))} KiB gzip`)
+  console.log(`home-fcp-ms: ${median(runs.map((r) => r.fcp)).toFixed(0)}`)
+  console.log(`goods-grid-drawn-ms: ${median(runs.map((r) => r.grid)).toFixed(0)} (goal ≤ ${GOALS.grid})`)
+  console.log(`first-route-js-gzip-kib: ${kib(median(js))} (goal ≤ ${GOALS.js})`)
+}
+if (wanted('bids')) {
+  for (const screen of ['detail', 'next']) {
+    try {
+      const load = loadavg()
+      const f = await measureBidStorm(screen, 4)
+      const loadAfter = loadavg()
+      const w = f.work
+      const perFrame = w.threadMs / f.frames
+      const name = screen === 'next' ? 'next-period screen' : 'auction detail'
+      const split = Object.entries(w.split)
+        .map(([k, v]) => `${k} ${(v / f.frames).toFixed(2)}`)
+        .join(', ')
+      const yes = (v) => (v ? 'yes' : 'NO')
+      console.log(
+        `${name}, ${f.frames} bids over the socket at ${BID_RATE}/s (4x CPU, traced): ` +
+          `${perFrame.toFixed(2)} ms main-thread work a frame (goal ≤ ${BID_GOALS.perFrame}); ` +
+          `longest task ${w.longestThreadMs.toFixed(0)} ms, ${w.over50Thread} over ${BID_GOALS.task} ms (goal: none)`,
+      )
+      // wall time also holds the time the thread waited for a core, which grows with the load
+      console.log(
+        `  in wall time: ${(w.busyMs / f.frames).toFixed(2)} ms a frame, main thread ${((100 * w.busyMs) / w.windowMs).toFixed(0)} % busy, ` +
+          `longest task ${w.longestMs.toFixed(0)} ms, ${w.over50} over ${BID_GOALS.task} ms`,
+      )
+      console.log(
+        `  load average ${load[0].toFixed(2)} before, ${loadAfter[0].toFixed(2)} after (1 min, ${cpus().length} cores)`,
+      )
+      console.log(`  per frame: ${split} ms (overlapping kinds)`)
+      console.log(
+        `  newest price on screen after a bid: median ${f.lagMedian.toFixed(0)} ms, at most ${f.lagMax.toFixed(0)} ms; ` +
+          `clock never below ${f.clockMin} s; at the end price ${yes(f.newest.price)}, leader ${yes(f.newest.leader)}, ` +
+          `own bids counted ${yes(f.newest.own)} (${f.frames} of ${f.sent} bids accepted)`,
+      )
+    } catch (e) {
+      console.log(`${screen} bid storm unavailable: ${e instanceof Error ? e.message : e}`)
+    }
   }
 }
-try {
-  const t = await measureHallTick()
-  console.log(
-    `hall tick, ${HALL_ROWS} rows (median of ${t.count} over ${HALL_SECONDS} s, 4x CPU): ${t.median.toFixed(2)} ms (goal <= 2 ms; slowest ${t.max.toFixed(2)} ms)`,
-  )
-  const yes = (v) => (v ? 'loaded' : 'not loaded')
-  console.log(`on the hall: auction screens ${yes(t.hall.group)}, chart library ${yes(t.hall.chart)}`)
-  console.log(
-    `on the trend screen: auction screens ${yes(t.trend.group)}, chart library ${yes(t.trend.chart)}`,
-  )
-} catch (e) {
-  console.log(`hall tick unavailable: ${e instanceof Error ? e.message : e}`)
+if (wanted('hall')) {
+  try {
+    const t = await measureHallTick()
+    console.log(
+      `hall tick, ${HALL_ROWS} rows (median of ${t.count} over ${HALL_SECONDS} s, 4x CPU): ${t.median.toFixed(2)} ms (goal <= 2 ms; slowest ${t.max.toFixed(2)} ms)`,
+    )
+    const yes = (v) => (v ? 'loaded' : 'not loaded')
+    console.log(`on the hall: auction screens ${yes(t.hall.group)}, chart library ${yes(t.hall.chart)}`)
+    console.log(
+      `on the trend screen: auction screens ${yes(t.trend.group)}, chart library ${yes(t.trend.chart)}`,
+    )
+  } catch (e) {
+    console.log(`hall tick unavailable: ${e instanceof Error ? e.message : e}`)
+  }
 }
-try {
-  const w = await measureWorkerStart()
-  const row = (name, t) => `${name}: FCP ${t.fcp.toFixed(0)} ms, goods grid ${t.grid.toFixed(0)} ms`
-  console.log(`home with the web copy's worker (median of ${RUNS}, 4x CPU, no HTTP cache):`)
-  console.log(`  ${row('cold first visit (worker registers after it)', w.cold)}`)
-  console.log(`  ${row('warm start from the precache, live data', w.warm)}`)
-} catch (e) {
-  console.log(`worker timings unavailable: ${e instanceof Error ? e.message : e}`)
+if (wanted('worker')) {
+  try {
+    const w = await measureWorkerStart()
+    const row = (name, t) => `${name}: FCP ${t.fcp.toFixed(0)} ms, goods grid ${t.grid.toFixed(0)} ms`
+    console.log(`home with the web copy's worker (median of ${RUNS}, 4x CPU, no HTTP cache):`)
+    console.log(`  ${row('cold first visit (worker registers after it)', w.cold)}`)
+    console.log(`  ${row('warm start from the precache, live data', w.warm)}`)
+  } catch (e) {
+    console.log(`worker timings unavailable: ${e instanceof Error ? e.message : e}`)
+  }
 }

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installFakePlatform, ok, type FakePlatform, type FakeSocket } from '@/test/fakePlatform'
+import { fail, installFakePlatform, ok, type FakePlatform, type FakeSocket } from '@/test/fakePlatform'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
 import { createRecordingCanvas } from '@/test/recordingCanvas'
 import { onAppShow, resetAppSocket } from '@/shell/launch'
 import { setDebugSink } from '@/service/debug'
+import { NETWORK_FAILED } from '@/service/request'
 import { spoiledFrames } from '@/test/spoiledFrames'
-import { UNSENT_BID } from './jpdetail/useAuction'
+import { DRAW_MS, LOAD_FAILED, UNSENT_BID } from './jpdetail/useAuction'
 
 const NOW = 1_800_000_000
 let fake: FakePlatform
@@ -99,8 +100,10 @@ const clock = (s: MountedScreen) => text(s, '.jp-clock').replace(/\s/g, '')
 const offBids = (s: MountedScreen) => s.wrapper.findAll('.jp-bids .off').length
 const sent = () => socket.sent.map((t) => JSON.parse(t) as Record<string, unknown>)
 
+/** One frame, and the time in which the screen draws the bids it heard. */
 async function receive(t: string, on = socket) {
   on.receive(t)
+  fake.timers.advance(DRAW_MS)
   await flushPromises()
 }
 
@@ -184,6 +187,41 @@ describe('the auction detail screen', () => {
       '￥10.10',
       '￥9.90',
     ])
+  })
+
+  it('draws a burst of bids together within one draw, every bid counted and the newest shown', async () => {
+    const s = await open()
+    socket.receive(frame(1, { who: 8, price: '10.10' }))
+    await flushPromises()
+    expect(text(s, '.jp-price')).toBe('10.10')
+    // four bids within one draw: the screen waits, then shows where they left it
+    for (const [who, price] of [
+      [7, '10.20'],
+      [8, '10.30'],
+      [9, '10.40'],
+      [7, '10.50'],
+    ] as const) {
+      socket.receive(frame(1, { who, price }))
+      fake.timers.advance(DRAW_MS / 5)
+    }
+    await flushPromises()
+    expect(text(s, '.jp-price')).toBe('10.10')
+    fake.timers.advance(DRAW_MS / 5)
+    await flushPromises()
+    expect(text(s, '.jp-price')).toBe('10.50')
+    expect(s.wrapper.findAll('.jp-bid-row .jp-bid-price').map((w) => w.text())).toEqual([
+      '￥10.50',
+      '￥10.40',
+      '￥10.30',
+    ])
+    expect(s.wrapper.text()).toContain('出价4次')
+    expect(text(s, '.jp-points')).toBe('94积分')
+    expect([clock(s), offBids(s)]).toEqual(['00:00:10', 2])
+    // a lone bid after a quiet spell is drawn at once
+    fake.timers.advance(5000)
+    socket.receive(frame(1, { who: 8, price: '10.60' }))
+    await flushPromises()
+    expect([text(s, '.jp-price'), clock(s), offBids(s)]).toEqual(['10.60', '00:00:10', 0])
   })
 
   it('sends a continuous bid of package times multiplier and shows a short balance without blocking', async () => {
@@ -275,6 +313,19 @@ describe('the auction detail screen', () => {
     fake.timers.advance(60_000)
     await flushPromises()
     expect([fake.toasts, fake.requests.length, socket.sent.length]).toEqual([[], calls, 1])
+  })
+
+  it('applies nothing of a reload whose reply comes after the screen has gone', async () => {
+    const s = await open()
+    socket.receive(frame(5))
+    s.unmount()
+    await flushPromises()
+    fake.timers.advance(60_000)
+    await flushPromises()
+    // the reload was asked before the screen went; its period starts no bid log and no clock
+    expect(fake.requestsTo('/goods/bidding/getDetails')).toHaveLength(2)
+    expect(fake.requestsTo('/goods/bidding/getBidLog')).toHaveLength(1)
+    expect(fake.toasts).toEqual(['消息5'])
   })
 
   it('stays quiet beneath another screen but keeps its period current', async () => {
@@ -376,4 +427,86 @@ describe('the auction detail screen', () => {
       error.mockRestore()
     }
   }, 60_000)
+})
+
+describe('an auction screen whose period cannot be read', () => {
+  const screens = [
+    ['the auction detail', '/pagesB/leak/jpdetail', '/goods/bidding/getDetails'],
+    ['the next-period screen', '/pagesB/leak/xqdetail', '/goods/bidding/getNextDetails'],
+  ] as const
+  const replies = [
+    ['null data', ok(null), LOAD_FAILED],
+    ['a text for data', ok('九阳电饭煲'), LOAD_FAILED],
+    ['a record that is no goods', ok({ total: 0 }), LOAD_FAILED],
+    ['an HTML error page', '<!DOCTYPE html><title>502 Bad Gateway</title>', LOAD_FAILED],
+    ['no reply', 'no-reply' as const, LOAD_FAILED],
+    ['a refusal', fail('商品已下架'), '商品已下架'],
+    ['a signed-out member', fail('请先登录', -500), '请先登录'],
+  ] as const
+  it.each(screens.flatMap((sc) => replies.map((r) => [...sc, ...r] as const)))(
+    '%s after %s keeps the back arrow and says what went wrong',
+    async (_screen, route, path, who, reply, said) => {
+      script()
+      fake.reply(path, reply)
+      const s = await mountScreen(fake, route, { id: '12', periods_num: '31' })
+      await flushPromises()
+      expect(text(s, '.jp-failed')).toBe(said)
+      expect(s.wrapper.find('.jp-points').exists()).toBe(false)
+      expect(s.wrapper.find('.jp-bids').exists()).toBe(false)
+      expect(s.wrapper.find('.login-modal').exists()).toBe(who === 'a signed-out member')
+      await s.wrapper.find('.jp-back').trigger('click')
+      expect(fake.navCalls.at(-1)).toEqual({ kind: 'navigateBack', url: '', delta: 1 })
+    },
+  )
+
+  it('keeps the period it shows when a reload is unreadable', async () => {
+    const s = await open()
+    fake.reply('/goods/bidding/getDetails', '<html><body>500</body></html>')
+    await receive(frame(5))
+    expect(fake.requestsTo('/goods/bidding/getDetails')).toHaveLength(2)
+    expect([text(s, '.jp-price'), s.wrapper.find('.jp-failed').exists()]).toEqual(['10.00', false])
+  })
+})
+
+describe('the links of the auction screens', () => {
+  const taps = ['.jp-points', '.jp-faces', '.jp-card-head', '.jp-info-row', '.jp-reviews-head']
+  it.each([
+    [
+      '/pagesB/leak/jpdetail',
+      [
+        '/pagesB/ekmain/payek',
+        '/pagesB/leak/offerlist?id=12&periods_num=31',
+        '/pagesB/leak/offerlist?id=12&periods_num=31',
+        '/pagesB/leak/historyleak?id=12&periods_num=31',
+        '/pagesB/leak/pieces?id=12',
+        '/pagesB/leak/playjq',
+        '/pagesB/leak/saiorder?id=12',
+      ],
+    ],
+    [
+      // the points, the faces and the rules lead nowhere from the next period
+      '/pagesB/leak/xqdetail',
+      [
+        '/pagesB/leak/offerlist?id=12&periods_num=31',
+        '/pagesB/leak/historyleak?id=12&periods_num=31',
+        '/pagesB/leak/pieces?id=12',
+        '/pagesB/leak/saiorder?id=12',
+      ],
+    ],
+  ])('%s opens %j', async (route, urls) => {
+    script()
+    fake.reply('/goods/bidding/getNextDetails', ok(detail()))
+    const s = await mountScreen(fake, route, { id: '12', periods_num: '30' })
+    await flushPromises()
+    for (const sel of taps) for (const w of s.wrapper.findAll(sel)) await w.trigger('click')
+    expect(fake.navCalls.map((n) => n.url)).toEqual(urls)
+  })
+
+  it('says so when a screen it links to cannot be opened', async () => {
+    const s = await open()
+    fake.platform.nav.navigateTo = () => Promise.reject(new Error('chunk failed'))
+    await s.wrapper.find('.jp-reviews-head').trigger('click')
+    await flushPromises()
+    expect(fake.toasts).toEqual([NETWORK_FAILED])
+  })
 })

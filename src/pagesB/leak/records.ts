@@ -1,11 +1,56 @@
-// Reading the bid record, the price trend and the reviews of an auction's goods.
-import { asArray, asNumber, asRecord, asString, type Rec } from '@/readers/read'
+// Reading an auction's period, its bid record, the price trend, the reviews and the pieces of its goods.
+import { asArray, asNumber, asRecord, asRecords, asString, type Rec } from '@/readers/read'
+
+export interface AuctionDetail {
+  goods_id: string
+  goods_name: string
+  image: { file_path: string }[]
+  current_price: string
+  line_price: string
+  num: number
+  periods_num: string
+  stock_num: string
+  brokerage: number
+  per_countdown: number
+  now_time: number
+  active_time: number
+  expire: number
+  content: string
+  join_num: string
+}
+
+/** The period's details; null when `data` is no goods (a text or an error page read as data). */
+export function readDetail(data: unknown): AuctionDetail | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null
+  const d = asRecord(data)
+  if (!asString(d.goods_name)) return null
+  return {
+    goods_id: asString(d.goods_id),
+    goods_name: asString(d.goods_name),
+    image: asRecords(d.image)
+      .map((i) => ({ file_path: asString(i.file_path) }))
+      .filter((i) => i.file_path),
+    current_price: asString(d.current_price, '0.00'),
+    line_price: asString(d.line_price),
+    num: asNumber(d.num),
+    periods_num: asString(d.periods_num),
+    stock_num: asString(d.stock_num, '0'),
+    brokerage: asNumber(d.brokerage),
+    per_countdown: asNumber(d.per_countdown),
+    now_time: asNumber(d.now_time),
+    active_time: asNumber(d.active_time),
+    expire: asNumber(d.expire),
+    content: asString(d.content),
+    join_num: asString(d.join_num, '0'),
+  }
+}
 
 export interface BidRow {
   thumb: string
   name: string
   city: string
   price: string
+  create_time: string
 }
 
 export function readBid(r: Rec): BidRow {
@@ -14,6 +59,7 @@ export function readBid(r: Rec): BidRow {
     name: asString(r.name),
     city: asString(r.city),
     price: asString(r.price),
+    create_time: asString(r.create_time),
   }
 }
 

@@ -1,9 +1,10 @@
 import { asRecord, asString } from '@/readers/read'
-import { $Url, request } from '@/service/request'
+import { $Url } from '@/service/request'
+import { useGuard, useReply } from '@/composables/useReply'
 import { usePosterShare } from '@/composables/usePosterShare'
 import yinying from '@/assets/leak/yinying.svg'
 import { AUCTION_QR_SIZE, composeAuctionPoster } from './auctionPoster'
-import type { AuctionDetail } from './useAuction'
+import type { AuctionDetail } from '../records'
 
 export interface PosterState {
   id: string
@@ -27,19 +28,18 @@ export function auctionSharePath(id: string, memberId: string): string {
  */
 export function useAuctionPoster(state: PosterState) {
   let nickName = ''
+  const { read } = useReply(state)
   // a second tap while the member check is on its way would close the overlay it opens
-  let checking = false
+  const checking = useGuard()
 
+  /** The member's name for the poster; -500 opens the login modal. */
   async function memberCheck(): Promise<boolean> {
-    try {
-      const res = await request('/member/member/getMemberDetails')
-      if (res.data.code === -500) state.showLogin = true
-      if (res.data.code !== 1) return false
-      nickName = asString(asRecord(res.data.data).nickName)
-      return true
-    } catch {
-      return false
-    }
+    const reply = await read(
+      '/member/member/getMemberDetails',
+      {},
+      { onData: (d) => (nickName = asString(asRecord(d).nickName)) },
+    )
+    return reply?.code === 1
   }
 
   const qrText = () => `${$Url()}/h5/h5.html#${auctionSharePath(state.id, state.member_id)}`
@@ -68,15 +68,7 @@ export function useAuctionPoster(state: PosterState) {
       ),
   })
 
-  async function share() {
-    if (checking) return
-    checking = true
-    try {
-      await flow.share()
-    } finally {
-      checking = false
-    }
-  }
+  const share = () => checking.run(flow.share).then(() => undefined)
 
   return { share, saveImage: flow.saveImage, shareLink: flow.shareLink }
 }

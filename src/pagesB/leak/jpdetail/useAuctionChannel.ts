@@ -1,0 +1,208 @@
+// The live bidding of an auction screen: frames heard on the channel, drawn at most every DRAW_MS,
+// and the member's own bids.
+import { computed, getCurrentScope } from 'vue'
+import { platform } from '@/platform'
+import { openRoute } from '@/composables/openRoute'
+import { useOnTop } from '@/composables/useOnTop'
+import { useTimeout } from '@/composables/scope'
+import { useBidChannel, type ChannelLogs } from '@/composables/useBidChannel'
+import { $tip } from '@/service/request'
+import { SessionStore } from '@/service/session'
+import { debugLog } from '@/service/debug'
+import { HOME_ROUTE } from '@/shell/routeTable'
+import { routeFrame, type BidView, type Routed } from '../bidRouting'
+import { NUMLISTPAY, type AuctionScreen, type AuctionState } from './auctionState'
+import type { AuctionClock } from './useAuctionClock'
+
+export const UNSENT_BID = '网络异常，出价未发送'
+// a second tap before the service has answered the first bid is not a second bid
+const BID_SETTLE_MS = 2000
+// bids can come faster than a phone draws: those heard within this time are drawn together
+export const DRAW_MS = 100
+
+const OWN_LOGS: ChannelLogs = {
+  connect: 'websocket连接成功',
+  open: 'WebSocket连接正常打开中...！',
+  error: 'WebSocket连接失败...！',
+  close: '已经被关闭了',
+}
+
+/**
+ * The detail listens on the app-wide channel, the next-period screen on a connection of its own.
+ * `reload` reads the period again (after a win, an end, or frames missed while the connection was
+ * down). Subscriptions and timers end with the screen's scope.
+ */
+export function useAuctionChannel(
+  screen: AuctionScreen,
+  state: AuctionState,
+  clock: AuctionClock,
+  reload: () => void,
+) {
+  const scope = getCurrentScope()
+  const live = () => !scope || scope.active
+  const onTop = useOnTop()
+  const settle = useTimeout()
+  const drawTimer = useTimeout()
+  // bids heard since the last draw, applied to plain data; the clock restarts from the newest one
+  let pending: Partial<BidView> | null = null
+  let restartAt: number | null = null
+  let drawnAt = -Infinity
+  // whether this screen has had an open connection: the next open is then a reconnect
+  let heardOpen = false
+
+  const channel = useBidChannel(
+    { onFrame, onOpen },
+    screen === 'next'
+      ? { own: { logs: OWN_LOGS, onClosed: (ok) => debugLog(ok ? '关闭成功' : '关闭失败') } }
+      : {},
+  )
+  const connected = computed(() => channel.connected.value)
+
+  function view(): BidView {
+    const v: BidView = {
+      isSubmit: state.isSubmit,
+      current_price: state.detail?.current_price ?? '',
+      num: state.detail?.num ?? 0,
+      users: state.users,
+      Onlookers_number: state.Onlookers_number,
+      score: state.score,
+      timeText: state.timeText,
+      isMySuccess: state.isMySuccess,
+      getshop: state.getshop,
+    }
+    return pending ? { ...v, ...pending } : v
+  }
+
+  /** Draws the bids heard since the last draw: their state at once, and the clock from the newest. */
+  function draw() {
+    drawTimer.stop()
+    const patch = pending
+    const at = restartAt
+    pending = null
+    restartAt = null
+    if (!patch) return
+    drawnAt = platform().timers.now()
+    const { current_price, num, ...rest } = patch
+    Object.assign(state, rest)
+    if (state.detail) {
+      if (current_price !== undefined) state.detail.current_price = current_price
+      if (num !== undefined) state.detail.num = num
+    }
+    if (at !== null && state.detail) {
+      state.bidSeq++
+      clock.restart(state.detail.per_countdown, at)
+    }
+  }
+
+  /** Draws what is pending before the clock moves; true when that restarted the clock. */
+  function settleForClock(): boolean {
+    const restarted = restartAt !== null
+    draw()
+    return restarted
+  }
+
+  function apply(r: Routed) {
+    const now = platform().timers.now()
+    if (Object.keys(r.patch).length) pending = { ...pending, ...r.patch }
+    if (r.restart) restartAt = now
+    // what is more than a bid (a toast, a reload, a sign-out) is drawn at once, with the bids before it
+    const urgent = r.toasts.length > 0 || r.reload || r.signOut
+    if (urgent || now - drawnAt >= DRAW_MS) draw()
+    else if (pending && !drawTimer.pending()) drawTimer.start(draw, drawnAt + DRAW_MS - now)
+    // the screen the member looks at speaks; one beneath it stays current but quiet
+    if (r.toasts.length && onTop()) r.toasts.forEach((t) => $tip(t))
+    if (r.toasts.length || r.restart) settle.stop()
+    if (r.signOut && SessionStore.token()) {
+      SessionStore.remove('TOKEN')
+      void openRoute(HOME_ROUTE, 'reLaunch')
+    }
+    if (r.reload) reload()
+  }
+
+  function onFrame(text: string) {
+    // before the details have arrived there is no period to change
+    if (!state.detail) return
+    apply(
+      routeFrame(view(), text, {
+        auctionId: state.id,
+        memberId: state.member_id,
+        brokerage: state.detail.brokerage,
+        screen,
+      }),
+    )
+  }
+
+  function watcherMessage() {
+    if (screen !== 'detail' || !state.detail) return
+    void channel.send({
+      type: 'Onlookers_number',
+      periods_num: state.detail.periods_num,
+      auction_id: state.id,
+      num: '',
+    })
+  }
+
+  function onOpen() {
+    const again = heardOpen
+    heardOpen = true
+    if (!state.detail) return
+    // frames may have been missed while the connection was down: the period is read again
+    if (again) reload()
+    else watcherMessage()
+  }
+
+  /** A period has been loaded: on a live connection the screen is registered now, and a later open is a reconnect. */
+  function loaded() {
+    if (!channel.connected.value) return
+    heardOpen = true
+    watcherMessage()
+  }
+
+  async function bid(num: string | number) {
+    const sent = await channel.send({
+      type: 'jingpai',
+      member_id: state.member_id,
+      token: SessionStore.token(),
+      auction_id: state.id,
+      num,
+    })
+    if (!sent && live()) {
+      settle.stop()
+      $tip(UNSENT_BID)
+    }
+  }
+
+  /** One bid, only while bidding is open. */
+  function sendMessage() {
+    draw()
+    if (!state.isSubmit) return
+    if (!channel.connected.value) {
+      $tip(UNSENT_BID)
+      return
+    }
+    if (settle.pending()) return
+    settle.start(() => undefined, BID_SETTLE_MS)
+    void bid(' ')
+  }
+
+  /** Continuous bidding: the chosen package times the multiplier. */
+  function sendContinuousMessage() {
+    const pack = state.numlistpay[state.choosenum]?.num ?? NUMLISTPAY[0]!
+    state.paiflag = false
+    if (!channel.connected.value) {
+      $tip(UNSENT_BID)
+      return
+    }
+    void bid(pack * state.num)
+  }
+
+  return {
+    channel,
+    connected,
+    draw,
+    settleForClock,
+    loaded,
+    sendMessage,
+    sendContinuousMessage,
+  }
+}
