@@ -18,7 +18,7 @@ import * as wxbridgeCalls from '../contract/wxbridge'
 
 let server: TestServer
 beforeAll(async () => {
-  server = await startTestServer('accounts', { listen: true, host: '127.0.0.1' })
+  server = await startTestServer('accounts')
   // every call of this file comes from one address; the limit itself is tested on its own
   setSetting(server.db, CLIENT_HOURLY.key, 1000)
 })
@@ -55,12 +55,13 @@ async function upload(
 ): Promise<Reply<typeof uploadCalls.uploadImage>> {
   const form = new FormData()
   form.append(field, new Blob([new Uint8Array(bytes)], { type }), 'a.png')
-  const res = await fetch(server.baseUrl + '/upload/image', {
+  const res = await server.inject({
     method: 'POST',
+    url: uploadCalls.uploadImage.path,
     headers: { token },
-    body: form,
+    payload: form,
   })
-  return (await res.json()) as Reply<typeof uploadCalls.uploadImage>
+  return res.json<Reply<typeof uploadCalls.uploadImage>>()
 }
 
 describe('sign-in', () => {
@@ -102,7 +103,7 @@ describe('sign-in', () => {
   })
 
   it('a WeChat code from the bridge signs in once', async () => {
-    const appid = (await (await fetch(server.baseUrl + '/h5/settings.json')).json()).wxAppId as string
+    const appid = (await server.inject({ url: '/h5/settings.json' })).json<{ wxAppId: string }>().wxAppId
     expect(appid).not.toBe('')
     const grant = await call(wxbridgeCalls.grant, { appid, device: 'a'.repeat(32), nickname: '微信用户' })
     expect(grant.code).toBe(1)
@@ -262,7 +263,7 @@ describe('profile', () => {
     const up = await upload(PNG, token)
     expect(up.code).toBe(1)
     expect(up.data.file_path).toMatch(/\/images\/uploads\/[0-9a-f]{24}\.png$/)
-    expect((await fetch(up.data.file_path)).status).toBe(200)
+    expect((await server.inject({ url: new URL(up.data.file_path).pathname })).statusCode).toBe(200)
     expect((await call(memberCalls.editMember, { avatarUrl: '/images/avatars/1.jpg' }, token)).code).not.toBe(
       1,
     )
@@ -427,7 +428,7 @@ describe('guards of the accounts', () => {
       // the avatar stays; the picture nothing uses is gone, and its room is free again
       expect((await upload(PNG, token)).code).toBe(1)
       expect([stored(pa), stored(pb)]).toEqual([true, false])
-      expect((await fetch(server.baseUrl + pb)).status).toBe(404)
+      expect((await server.inject({ url: pb })).statusCode).toBe(404)
     } finally {
       server.clock.release()
       setSetting(server.db, 'upload_quota_bytes', 10 * 1024 * 1024)
