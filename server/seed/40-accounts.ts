@@ -5,6 +5,7 @@ import { avatarArt, campaignArt, logoArt } from './art'
 import type { SeedContext } from './context'
 import { addColumn } from '../core/store'
 import { regionFromNames } from '../accounts/regions'
+import { dayStart, storeDay } from '../rewards/calendar'
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS addresses (
@@ -242,9 +243,8 @@ export function seed(db: Database, ctx: SeedContext): void {
     [1, 9, 18],
   ] as const
   const day = 86400
-  const beijingMidnight = (t: number) => t - ((t + 8 * 3600) % day)
   MESSAGES.forEach(([t, s, c], i) => {
     const [daysAgo, hour, minute] = sent[i] ?? [MESSAGES.length - i, 12, 0]
-    msg.run(t, s, c, beijingMidnight(ctx.now - daysAgo * day) + hour * 3600 + minute * 60)
+    msg.run(t, s, c, dayStart(storeDay(ctx.now - daysAgo * day)) + hour * 3600 + minute * 60)
   })
 }

@@ -5,6 +5,7 @@
 import type { Database } from 'better-sqlite3'
 import { addColumn } from '../core/store'
 import { moveRedAmount } from '../accounts/redPacket'
+import { dayStart, storeDay } from '../rewards/calendar'
 import { campaignArt, iconTile } from './art'
 import type { SeedContext } from './context'
 
@@ -293,7 +294,7 @@ function seedMemberHistory(db: Database, ctx: SeedContext): void {
     nickname: string
   }[]
   if (members.length < 3) return
-  const today = Math.floor((t + 8 * 3600) / DAY)
+  const today = storeDay(t)
   const points = db.prepare('SELECT points FROM members WHERE member_id = ?')
   const addPoints = (memberId: number, delta: number, reason: string, at: number) => {
     const now = (points.get(memberId) as { points: number }).points + delta
@@ -306,7 +307,7 @@ function seedMemberHistory(db: Database, ctx: SeedContext): void {
   const dayPoints = [5, 10, 15]
   dayPoints.forEach((p, i) => {
     const day = today - 3 + i
-    const at = day * DAY - 8 * 3600 + 9 * 3600 + i * 600
+    const at = dayStart(day) + 9 * 3600 + i * 600
     db.prepare(
       'INSERT INTO sign_ins (member_id, day, streak, points, created_at) VALUES (1, ?, ?, ?, ?)',
     ).run(day, i + 1, p, at)
