@@ -7,7 +7,8 @@ import { issueToken } from './accounts/members'
 import { moveRedAmount } from './accounts/redPacket'
 import { robotsOn } from './bidding/robots'
 import { getSetting, setSetting } from './core/settings'
-import { postJson, startTestServer, type TestServer } from './testing/server'
+import type { Call } from './core/http'
+import { call as callOf, postJson, startTestServer, type Sent, type TestServer } from './testing/server'
 import { useDrawRandom } from './groups/draw'
 import { sweepOrders } from './orders/states'
 import {
@@ -20,6 +21,11 @@ import { rsaPair } from './testing/keys'
 import type { WxPayment } from './payment/wxpay'
 import { verifyPlatform } from './payment/wxpayV3'
 import { productionProviders } from './production'
+import * as financeCalls from './contract/finance'
+import * as memberLoginCalls from './contract/member/login'
+import * as orderCheckoutCalls from './contract/order/checkout'
+import * as payCalls from './contract/pay'
+import * as v1SmsCalls from './contract/v1/sms'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any
@@ -56,8 +62,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const call = (route: string, body: Record<string, unknown> = {}, token = ''): Promise<Loose> =>
-  postJson<Loose>(server, route, body, token)
+const call = <C extends Call>(c: C, body: Sent<C> = {}, token = '') => callOf(server, c, body, token)
 
 function q<T = Loose>(sql: string, ...args: unknown[]): T {
   return server.db.prepare(sql).get(...args) as T
@@ -172,7 +177,10 @@ describe('starting production', () => {
 
   it('registers no sandbox call or page, and names no sandbox bridge to the client', async () => {
     for (const route of ['/wx-pay/confirm', '/wx-pay/info', '/wx-bridge/grant'])
-      expect(await call(route, { prepayid: 'x', appid: fakes.wx.appId }), route).toMatchObject({
+      expect(
+        await postJson(server, route, { prepayid: 'x', appid: fakes.wx.appId }, ''),
+        route,
+      ).toMatchObject({
         code: 404,
         msg: '接口不存在',
       })
@@ -233,7 +241,7 @@ describe('SMS codes in production', () => {
     const log = vi.spyOn(console, 'log')
     try {
       const phone = '13912340001'
-      expect(await call('/v1/sms', { phone })).toMatchObject({ code: 1, msg: '验证码已发送' })
+      expect(await call(v1SmsCalls.sms, { phone })).toMatchObject({ code: 1, msg: '验证码已发送' })
       const sent = fakes.sms.log.at(-1)!.query
       expect(sent.get('PhoneNumbers')).toBe(phone)
       expect([sent.get('SignName'), sent.get('TemplateCode')]).toEqual(['淘得乐', 'SMS_154950909'])
@@ -241,7 +249,7 @@ describe('SMS codes in production', () => {
       expect(code).toMatch(/^\d{6}$/)
       expect(log.mock.calls.flat().join(' ')).not.toContain(code)
 
-      const login = await call('/member/verificationCodeLogin', { phone, code })
+      const login = await call(memberLoginCalls.verificationCodeLogin, { phone, code })
       expect(login).toMatchObject({ code: 1, msg: '注册成功' })
       expect(q('SELECT balance_cents FROM members WHERE phone = ?', phone).balance_cents).toBe(0)
     } finally {
@@ -253,7 +261,7 @@ describe('SMS codes in production', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     fakes.sms.answer.code = 'isv.BUSINESS_LIMIT_CONTROL'
     try {
-      expect(await call('/v1/sms', { phone: '13912340002' })).toMatchObject({
+      expect(await call(v1SmsCalls.sms, { phone: '13912340002' })).toMatchObject({
         code: 0,
         msg: '短信发送失败，请稍后再试',
       })
@@ -267,14 +275,14 @@ describe('SMS codes in production', () => {
 describe('WeChat sign-in in production', () => {
   it('exchanges the code WeChat gave for the member, once', async () => {
     fakes.wxCodes.set('code-a', { openid: 'o6_bmjrPTlm6_2sgVt7hMZOPfL2M', nickname: '微信小王' })
-    const first = await call('/member/login', { code: 'code-a', terminal: 3 })
+    const first = await call(memberLoginCalls.login, { code: 'code-a', terminal: 3 })
     expect(first).toMatchObject({ code: 1, msg: '登录成功' })
     const member = q(
       'SELECT m.nickname, m.balance_cents FROM members m JOIN wechat_accounts w USING (member_id) WHERE w.openid = ?',
       'o6_bmjrPTlm6_2sgVt7hMZOPfL2M',
     )
     expect(member).toEqual({ nickname: '微信小王', balance_cents: 0 })
-    expect(await call('/member/login', { code: 'code-a', terminal: 3 })).toMatchObject({
+    expect(await call(memberLoginCalls.login, { code: 'code-a', terminal: 3 })).toMatchObject({
       code: 0,
       msg: '授权码无效或已过期',
     })
@@ -299,11 +307,12 @@ describe('WeChat Pay in production', () => {
       .prepare('UPDATE goods_sku SET price_cents = ?, stock_num = 50 WHERE goods_id = ?')
       .run(price, id)
     const reply = await call(
-      '/order/order/buyNow',
+      orderCheckoutCalls.checkoutAt('/order/order/buyNow'),
       { goods_id: id, goods_num: 1, goods_sku_id: '0', coupon_id: 0, pay_type: 6, leave_message: '' },
       token,
     )
-    return { orderNo: reply.data?.order_sn, payment: reply.data?.payment, reply }
+    // a refused order has neither: the test reads the reply then
+    return { orderNo: reply.data?.order_sn ?? '', payment: reply.data?.payment as WxPayment, reply }
   }
 
   const notify = (body: string, headers: Record<string, string>) =>
@@ -444,7 +453,7 @@ describe('WeChat Pay in production', () => {
     const [a, b] = [newMember(), newMember()]
     const join = (token: string, payType: number) =>
       call(
-        '/order/order/teamOrderBuyNow',
+        orderCheckoutCalls.checkoutAt('/order/order/teamOrderBuyNow'),
         {
           goods_id: goods,
           goods_num: 1,
@@ -458,7 +467,7 @@ describe('WeChat Pay in production', () => {
     useDrawRandom(server.db, () => 0) // the first place is picked
     try {
       const first = await join(a.token, 2)
-      expect(await call('/pay/balancePay', { trade_no: first.data.order_sn }, a.token)).toMatchObject({
+      expect(await call(payCalls.balancePay, { trade_no: first.data.order_sn }, a.token)).toMatchObject({
         code: 1,
       })
       const second = await join(b.token, 6)
@@ -574,13 +583,9 @@ describe('Alipay payouts in production', () => {
     const m = newMember()
     moveRedAmount(server.db, m.id, 5000, '拼团未拼中补贴')
     expect(
-      await call(
-        '/finance/finance/bindAccount',
-        { account_number: '13912345678', real_name: '张三' },
-        m.token,
-      ),
+      await call(financeCalls.bindAccount, { account_number: '13912345678', real_name: '张三' }, m.token),
     ).toMatchObject({ code: 1 })
-    const asked = await call('/Finance/Finance/initiateWithdrawal', { amount, type: 2 }, m.token)
+    const asked = await call(financeCalls.initiateWithdrawal, { amount, type: 2 }, m.token)
     expect(asked).toMatchObject({ code: 1 })
     const id = q('SELECT MAX(withdrawal_id) AS id FROM withdrawals WHERE member_id = ?', m.id).id as number
     return { id, memberId: m.id, token: m.token }
@@ -617,7 +622,7 @@ describe('Alipay payouts in production', () => {
     expect(state(w.id)).toMatchObject({ status: 30, fail_reason: expect.stringContaining('PAYEE_NOT_EXIST') })
     expect(red(w.memberId)).toBe(5000)
     // the remark's first line names the balance; the second is the time
-    const flow = (await call('/member/getApplyList', {}, w.token)).data.map((r: Loose) => [
+    const flow = (await call(financeCalls.getApplyList, {}, w.token)).data.map((r: Loose) => [
       String(r.remark).split('\n')[0],
       r.amount,
     ])
@@ -630,7 +635,7 @@ describe('Alipay payouts in production', () => {
     expect(red(w.memberId)).toBe(5000)
     expect(
       await call(
-        '/finance/finance/bindAccount',
+        financeCalls.bindAccount,
         { account_number: 'zhang.san@example.com', real_name: '张三' },
         w.token,
       ),
