@@ -34,6 +34,14 @@ beforeAll(async () => {
       r.get('/probe/echo', (ctx) => ok({ params: ctx.params, page: ctx.int('page', 1) }))
       r.post(declared, (ctx) => ok({ params: ctx.params, n: ctx.params.n ?? null }))
       r.get(declared, (ctx) => ok({ params: ctx.params }))
+      // a group's first step runs ahead of each of its calls, and stays out of the others
+      const seen: string[] = []
+      const grouped = r.group((ctx) => {
+        seen.push(ctx.str('who'))
+        if (ctx.has('closed')) throw new ServiceError('已关闭')
+      })
+      grouped.post('/probe/grouped', () => ok({ seen: [...seen] }))
+      r.post('/probe/ungrouped', () => ok({ seen: [...seen] }))
       r.post('/probe/me', (ctx) => ok({ member_id: ctx.requireMember().member_id }))
       r.post('/probe/crash', () => {
         throw new Error('boom')
@@ -107,6 +115,16 @@ describe('declared parameters', () => {
     expect(await got.json()).toMatchObject({ code: 1, data: { params: { goods_id: 5, n: 2 } } })
     const refused = await fetch(`${server.baseUrl}/probe/declared?goods_id=5&n=x`)
     expect(await refused.json()).toEqual({ code: 0, msg: '数量不正确', data: null })
+  })
+})
+
+describe('a group of calls', () => {
+  it('runs its first step ahead of each of its calls only, and a refusal there answers the call', async () => {
+    const grouped = (body: Record<string, unknown>) => call('/probe/grouped', json(body))
+    expect((await grouped({ who: 'a' })).body).toMatchObject({ code: 1, data: { seen: ['a'] } })
+    expect((await call('/probe/ungrouped', json({ who: 'b' }))).body).toMatchObject({ data: { seen: ['a'] } })
+    expect((await grouped({ who: 'c', closed: 1 })).body).toEqual({ code: 0, msg: '已关闭', data: null })
+    expect((await grouped({ who: 'd' })).body).toMatchObject({ data: { seen: ['a', 'c', 'd'] } })
   })
 })
 
