@@ -7,13 +7,13 @@ import { periodDrawRecord } from '../groups/views'
 
 export default function register(r: Registrar): void {
   r.post(calls.record, (ctx) => {
-    const record = drawRecord(ctx.db, ctx.int('draw_id', 0))
+    const record = drawRecord(ctx.db, ctx.params.draw_id ?? 0)
     if (!record) throw new ServiceError('没有这次抽奖的记录')
     return ok(record)
   })
 
   r.post(calls.period, (ctx) => {
-    const record = periodDrawRecord(ctx.db, ctx.int('goods_id', 0), ctx.int('periods_num', 0))
+    const record = periodDrawRecord(ctx.db, ctx.params.goods_id ?? 0, ctx.params.periods_num ?? 0)
     if (!record) throw new ServiceError('这一期没有公平性记录')
     return ok(record)
   })

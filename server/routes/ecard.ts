@@ -21,7 +21,7 @@ export default function register(r: Registrar): void {
 
   r.post(calls.submit, async (ctx) => {
     const m = ctx.requireMember()
-    const payType = ctx.int('pay_type')
+    const payType = ctx.params.pay_type ?? 0
     const ecardId = ctx.int('eCardId', -1)
     const placed = orderEcard(ctx.db, m.member_id, ecardId, payType)
     const payment =

@@ -24,12 +24,17 @@ export default function register(r: Registrar): void {
   r.post(calls.initiateWithdrawal, (ctx) => {
     const m = ctx.requireMember()
     const amount = withdrawalAmount(ctx.params.amount)
-    requestWithdrawal(ctx.db, m.member_id, withdrawalSource(ctx.db, ctx.int('type'), amount), amount)
+    requestWithdrawal(ctx.db, m.member_id, withdrawalSource(ctx.db, ctx.params.type ?? 0, amount), amount)
     return ok(null, '提现申请已提交，预计很快到账')
   })
 
   r.post(calls.bindAccount, (ctx) => {
-    bindAccount(ctx.db, ctx.requireMember().member_id, ctx.str('account_number'), ctx.str('real_name'))
+    bindAccount(
+      ctx.db,
+      ctx.requireMember().member_id,
+      ctx.params.account_number ?? '',
+      ctx.params.real_name ?? '',
+    )
     return ok(null, '绑定成功')
   })
 

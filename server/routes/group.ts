@@ -19,23 +19,25 @@ export default function register(r: Registrar): void {
   r.onClose(() => clock.stop())
   r.post(calls.getTeamCategoryGoodsList, (ctx) => {
     ctx.requireMember()
-    return ok({ list: teamGoodsPage(ctx.db, ctx, ctx.page(), Math.max(0, ctx.int('category_id', 0))) })
+    return ok({ list: teamGoodsPage(ctx.db, ctx, ctx.page(), Math.max(0, ctx.params.category_id ?? 0)) })
   })
 
   r.post(calls.getBoutiqueAreaJoinList, (ctx) => ok(recentWinners(ctx.db, ctx)))
 
   r.post(calls.lists, (ctx) =>
-    ok({ list: sweptTeamOrderList(ctx.db, ctx, ctx.requireMember().member_id, ctx.str('dataType', 'all')) }),
+    ok({
+      list: sweptTeamOrderList(ctx.db, ctx, ctx.requireMember().member_id, ctx.params.dataType ?? 'all'),
+    }),
   )
 
-  r.post(calls.getTeamDetails, (ctx) => ok(teamDetail(ctx.db, ctx, ctx.int('goods_id'))))
+  r.post(calls.getTeamDetails, (ctx) => ok(teamDetail(ctx.db, ctx, ctx.params.goods_id ?? 0)))
 
   r.post(calls.getJoinTeamList, (ctx) =>
-    ok(periodMembers(ctx.db, ctx, ctx.int('goods_id'), ctx.int('periods_num'))),
+    ok(periodMembers(ctx.db, ctx, ctx.params.goods_id ?? 0, ctx.params.periods_num ?? 0)),
   )
 
   r.post(calls.getOrderDetails, (ctx) =>
-    ok(sweptTeamOrderProgress(ctx.db, ctx, ctx.requireMember().member_id, ctx.int('order_id'))),
+    ok(sweptTeamOrderProgress(ctx.db, ctx, ctx.requireMember().member_id, ctx.params.order_id ?? 0)),
   )
 
   r.post(calls.prompt, (ctx) => ok(groupAgreement(ctx.db, ctx)))

@@ -10,13 +10,13 @@ export default function register(r: Registrar): void {
   r.post(calls.payGateway, (ctx) => ok(gateway(ctx.db)))
 
   r.post(calls.balancePay, (ctx) => {
-    payFromBalance(ctx.db, ctx.requireMember().member_id, ctx.str('trade_no').trim())
+    payFromBalance(ctx.db, ctx.requireMember().member_id, (ctx.params.trade_no ?? '').trim())
     return ok(null, '支付成功')
   })
 
   if (r.mode !== 'demo') return
 
-  r.post(calls.wxPayInfo, (ctx) => ok(wxCashier(ctx.db, ctx.str('prepayid'))))
+  r.post(calls.wxPayInfo, (ctx) => ok(wxCashier(ctx.db, ctx.params.prepayid ?? '')))
 
   r.post(calls.wxPayConfirm, (ctx) => {
     const fields = Object.fromEntries(calls.WX_CONFIRM_FIELDS.map((k) => [k, ctx.str(k)]))

@@ -29,7 +29,7 @@ export default function register(r: Registrar): void {
   r.post(calls.getNoticeList, (ctx) => ok(winnerNotices(ctx.db)))
 
   r.post(calls.insertLotteryLog, (ctx) => {
-    const p = drawPrize(ctx.db, ctx.requireMember().member_id, { clientSeed: ctx.str('client_seed', '') })
+    const p = drawPrize(ctx.db, ctx.requireMember().member_id, { clientSeed: ctx.params.client_seed ?? '' })
     return ok(
       {
         lottery_id: p.lottery_id,

@@ -14,15 +14,15 @@ export default function register(r: Registrar): void {
 
   r.post(calls.goodsDetail, (ctx) => {
     ctx.requireMember()
-    return ok(vipGoodsDetail(ctx.db, ctx, ctx.int('goods_id')))
+    return ok(vipGoodsDetail(ctx.db, ctx, ctx.params.goods_id ?? 0))
   })
 
-  r.get(calls.vipPreview, (ctx) => ok(vipPreview(ctx.db, ctx, ctx.int('vip_id'))))
+  r.get(calls.vipPreview, (ctx) => ok(vipPreview(ctx.db, ctx, ctx.params.vip_id ?? 0)))
 
   r.post(calls.buyVipOrder, async (ctx) => {
     const m = ctx.requireMember()
-    const payType = ctx.int('pay_type')
-    const placed = orderCard(ctx.db, m.member_id, ctx.int('vip_id'), payType)
+    const payType = ctx.params.pay_type ?? 0
+    const placed = orderCard(ctx.db, m.member_id, ctx.params.vip_id ?? 0, payType)
     const payment =
       payType === PAY_WECHAT
         ? await wxPrepay(ctx.db, payableTrade(ctx.db, m.member_id, placed.order_sn))

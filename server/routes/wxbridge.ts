@@ -7,7 +7,14 @@ export default function register(r: Registrar): void {
   if (r.mode !== 'demo') return
   r.post(calls.grant, (ctx) =>
     ok(
-      { code: grantWechatCode(ctx.db, ctx.str('appid'), ctx.str('device'), ctx.str('nickname')) },
+      {
+        code: grantWechatCode(
+          ctx.db,
+          ctx.params.appid ?? '',
+          ctx.params.device ?? '',
+          ctx.params.nickname ?? '',
+        ),
+      },
       '授权成功',
     ),
   )

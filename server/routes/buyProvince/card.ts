@@ -5,7 +5,7 @@ import { addToBag, bag, clearBags, MAX_BAG_ADD, takeFromBag } from '../../storef
 
 export default function register(r: Registrar): void {
   r.post(calls.getCardList, (ctx) => {
-    const found = bag(ctx.db, ctx, ctx.requireMember().member_id, ctx.int('rule_id'))
+    const found = bag(ctx.db, ctx, ctx.requireMember().member_id, ctx.params.rule_id ?? 0)
     return found ? ok(found) : fail('购物袋是空的', 0)
   })
 
@@ -14,8 +14,8 @@ export default function register(r: Registrar): void {
     const next = addToBag(
       ctx.db,
       m.member_id,
-      ctx.int('rule_id'),
-      ctx.int('goods_id'),
+      ctx.params.rule_id ?? 0,
+      ctx.params.goods_id ?? 0,
       ctx.count('goods_num', MAX_BAG_ADD),
     )
     return ok({ goods_num: next }, '已加入购物袋')
@@ -24,7 +24,7 @@ export default function register(r: Registrar): void {
   r.post(calls.cutBackCard, (ctx) => {
     const m = ctx.requireMember()
     return ok(
-      { goods_num: takeFromBag(ctx.db, m.member_id, ctx.int('rule_id'), ctx.int('goods_id')) },
+      { goods_num: takeFromBag(ctx.db, m.member_id, ctx.params.rule_id ?? 0, ctx.params.goods_id ?? 0) },
       '操作成功',
     )
   })

@@ -9,8 +9,8 @@ export default function register(r: Registrar): void {
     addToCart(
       ctx.db,
       m.member_id,
-      ctx.int('goods_id'),
-      ctx.str('goods_sku_id').trim(),
+      ctx.params.goods_id ?? 0,
+      (ctx.params.goods_sku_id ?? '').trim(),
       ctx.count('goods_num', MAX_ADD, '购买数量无效'),
     )
     return ok(null, '加入购物车成功')

@@ -8,12 +8,14 @@ export default function register(r: Registrar): void {
   r.post(calls.getCategory, (ctx) => ok({ categoryList: categories(ctx.db, ctx) }))
 
   r.post(calls.getCategoryGoodsList, (ctx) =>
-    ok({ list: categoryPage(ctx.db, ctx, ctx.page(), ctx.int('category_id', 0)) }),
+    ok({ list: categoryPage(ctx.db, ctx, ctx.page(), ctx.params.category_id ?? 0) }),
   )
 
-  r.post(calls.searchShop, (ctx) => ok({ list: searchPage(ctx.db, ctx, ctx.page(), ctx.str('goods_name')) }))
+  r.post(calls.searchShop, (ctx) =>
+    ok({ list: searchPage(ctx.db, ctx, ctx.page(), ctx.params.goods_name ?? '') }),
+  )
 
-  r.post(calls.getDetails, (ctx) => ok(goodsDetail(ctx.db, ctx, ctx.int('goods_id'))))
+  r.post(calls.getDetails, (ctx) => ok(goodsDetail(ctx.db, ctx, ctx.params.goods_id ?? 0)))
 
   r.post(calls.getECardDeduction, (ctx) => ok({ list: eCardDeductionPage(ctx.db, ctx, ctx.page()) }))
 }

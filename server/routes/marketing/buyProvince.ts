@@ -8,8 +8,8 @@ export default function register(r: Registrar): void {
 
   // guests (the home teaser asks without a token) see the goods with nothing in the bag
   r.post(calls.getGoodsList, (ctx) =>
-    ok(ruleGoodsList(ctx.db, ctx, ctx.int('buy_province_id'), ctx.member?.member_id ?? 0)),
+    ok(ruleGoodsList(ctx.db, ctx, ctx.params.buy_province_id ?? 0, ctx.member?.member_id ?? 0)),
   )
 
-  r.post(calls.getDetails, (ctx) => ok(ruleGoodsDetail(ctx.db, ctx, ctx.int('goods_id'))))
+  r.post(calls.getDetails, (ctx) => ok(ruleGoodsDetail(ctx.db, ctx, ctx.params.goods_id ?? 0)))
 }

@@ -6,5 +6,5 @@ import { rankingGoods, rankingList } from '../../storefront/campaigns'
 export default function register(r: Registrar): void {
   r.post(calls.getLeaderboardList, (ctx) => ok(rankingList(ctx.db, ctx)))
 
-  r.post(calls.getGoodsList, (ctx) => ok(rankingGoods(ctx.db, ctx, ctx.int('ranking_id'), ctx.page())))
+  r.post(calls.getGoodsList, (ctx) => ok(rankingGoods(ctx.db, ctx, ctx.params.ranking_id ?? 0, ctx.page())))
 }

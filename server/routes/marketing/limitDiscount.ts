@@ -9,6 +9,6 @@ export default function register(r: Registrar): void {
   r.post(calls.getGoodsList, (ctx) => ok(discountGoods(ctx.db, ctx, ctx.page())))
 
   r.post(calls.getGoodsDetails, (ctx) =>
-    ok(discountGoodsDetail(ctx.db, ctx, ctx.int('limit_goods_id'), ctx.int('goods_id'))),
+    ok(discountGoodsDetail(ctx.db, ctx, ctx.params.limit_goods_id ?? 0, ctx.params.goods_id ?? 0)),
   )
 }

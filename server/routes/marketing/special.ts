@@ -6,11 +6,11 @@ import { specialGoods, specialGoodsDetail, specialInfo, specialList } from '../.
 export default function register(r: Registrar): void {
   r.post(calls.getList, (ctx) => ok(specialList(ctx.db, ctx)))
 
-  r.post(calls.getSpecialInfo, (ctx) => ok(specialInfo(ctx.db, ctx, ctx.int('special_id'))))
+  r.post(calls.getSpecialInfo, (ctx) => ok(specialInfo(ctx.db, ctx, ctx.params.special_id ?? 0)))
 
   r.post(calls.getGoodsList, (ctx) =>
-    ok({ list: specialGoods(ctx.db, ctx, ctx.int('special_id'), ctx.page(), ctx.int('limit', 0)) }),
+    ok({ list: specialGoods(ctx.db, ctx, ctx.params.special_id ?? 0, ctx.page(), ctx.params.limit ?? 0) }),
   )
 
-  r.post(calls.getGoodsDetails, (ctx) => ok(specialGoodsDetail(ctx.db, ctx, ctx.int('goods_id'))))
+  r.post(calls.getGoodsDetails, (ctx) => ok(specialGoodsDetail(ctx.db, ctx, ctx.params.goods_id ?? 0)))
 }

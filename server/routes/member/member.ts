@@ -9,18 +9,18 @@ export default function register(r: Registrar): void {
   r.post(calls.editMember, (ctx) => {
     const m = ctx.requireMember()
     if (ctx.has('avatarUrl')) {
-      setAvatar(ctx.db, m.member_id, ctx.str('avatarUrl'))
+      setAvatar(ctx.db, m.member_id, ctx.params.avatarUrl ?? '')
       return ok(null, '头像修改成功')
     }
     if (ctx.params.nickName !== undefined) {
-      setNickname(ctx.db, m.member_id, ctx.str('nickName'))
+      setNickname(ctx.db, m.member_id, ctx.params.nickName ?? '')
       return ok(null, '名字修改成功')
     }
     throw new ServiceError('没有要修改的内容')
   })
 
   r.post(calls.verifyMobile, (ctx) => {
-    verifyCurrentPhone(ctx.db, ctx.requireMember(), ctx.str('mobile'), ctx.str('code'))
+    verifyCurrentPhone(ctx.db, ctx.requireMember(), ctx.params.mobile ?? '', ctx.params.code ?? '')
     return ok(null, '验证成功，请绑定新手机号')
   })
 }

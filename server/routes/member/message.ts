@@ -7,6 +7,6 @@ export default function register(r: Registrar): void {
   r.post(calls.getMessageList, (ctx) => ok(messageList(ctx.db, ctx.requireMember().member_id)))
 
   r.post(calls.getMessageInfo, (ctx) =>
-    ok(readMessage(ctx.db, ctx.requireMember().member_id, ctx.int('msg_id', 0))),
+    ok(readMessage(ctx.db, ctx.requireMember().member_id, ctx.params.msg_id ?? 0)),
   )
 }

@@ -14,27 +14,33 @@ export default function register(r: Registrar): void {
   for (const [list, family] of lists) {
     r.post(list, (ctx) =>
       ok({
-        list: sweptOrderList(ctx.db, ctx, ctx.requireMember().member_id, family, ctx.str('dataType', 'all')),
+        list: sweptOrderList(
+          ctx.db,
+          ctx,
+          ctx.requireMember().member_id,
+          family,
+          ctx.params.dataType ?? 'all',
+        ),
       }),
     )
   }
 
   r.post(calls.detail, (ctx) =>
-    ok({ order: sweptOrderDetail(ctx.db, ctx, ctx.requireMember().member_id, ctx.int('order_id')) }),
+    ok({ order: sweptOrderDetail(ctx.db, ctx, ctx.requireMember().member_id, ctx.params.order_id ?? 0) }),
   )
 
   r.post(calls.cancel, (ctx) => {
-    cancelOrder(ctx.db, ctx.requireMember().member_id, ctx.int('order_id'))
+    cancelOrder(ctx.db, ctx.requireMember().member_id, ctx.params.order_id ?? 0)
     return ok(null, '订单已取消')
   })
 
   r.post(calls.receipt, (ctx) => {
-    confirmReceipt(ctx.db, ctx.requireMember().member_id, ctx.int('order_id'))
+    confirmReceipt(ctx.db, ctx.requireMember().member_id, ctx.params.order_id ?? 0)
     return ok(null, '已确认收货')
   })
 
   r.post(calls.removeOrder, (ctx) => {
-    removeOrder(ctx.db, ctx.requireMember().member_id, ctx.int('order_id'))
+    removeOrder(ctx.db, ctx.requireMember().member_id, ctx.params.order_id ?? 0)
     return ok(null, '订单已删除')
   })
 }

@@ -16,7 +16,7 @@ export default function register(r: Registrar): void {
   r.post(calls.list, (ctx) => reply(200, 'ok', coursePage(ctx.db, ctx, ctx.page())))
 
   r.post(calls.detail, (ctx) => {
-    const found = course(ctx.db, ctx, ctx.int('id'))
+    const found = course(ctx.db, ctx, ctx.params.id ?? 0)
     return found ? reply(200, 'ok', found) : reply(404, '课程不存在', null)
   })
 }

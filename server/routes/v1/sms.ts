@@ -6,13 +6,13 @@ import { SMS_PURPOSE } from '../../accounts/profile'
 
 export default function register(r: Registrar): void {
   r.post(calls.sms, async (ctx) => {
-    const sent = sendCode(ctx.db, ctx.str('phone').trim(), SMS_PURPOSE, ctx.client, !!ctx.member)
+    const sent = sendCode(ctx.db, (ctx.params.phone ?? '').trim(), SMS_PURPOSE, ctx.client, !!ctx.member)
     if (!sent.ok) return fail(sent.msg)
     try {
       await sent.delivery
     } catch (e) {
       console.error(
-        `SMS to ${ctx.str('phone').trim().slice(0, 3)}****: ${e instanceof Error ? e.message : String(e)}`,
+        `SMS to ${(ctx.params.phone ?? '').trim().slice(0, 3)}****: ${e instanceof Error ? e.message : String(e)}`,
       )
       return fail('短信发送失败，请稍后再试')
     }
