@@ -21,7 +21,9 @@ const defined = new Set(
 describe('shared styles', () => {
   it('defines every shop token a style uses', () => {
     const missing = sources.flatMap(({ file, text }) =>
-      [...text.matchAll(/var\((--tdl-[\w-]+)\)/g)].filter((m) => !defined.has(m[1]!)).map((m) => `${file}: ${m[1]}`),
+      [...text.matchAll(/var\((--tdl-[\w-]+)\)/g)]
+        .filter((m) => !defined.has(m[1]!))
+        .map((m) => `${file}: ${m[1]}`),
     )
     expect(missing).toEqual([])
   })
