@@ -29,6 +29,13 @@ const out = path.resolve(values.out)
 mkdirSync(out, { recursive: true })
 
 const NOW = 1798761600 // 2027-01-01 00:00 UTC
+// a tap that opens what a screen keeps hidden (sheets, dialogs), shot once more after it
+const TAPS: Record<string, string> = {
+  '/pagesA/other/luckywheel': '.lw-link:has-text("活动规则")',
+  '/pagesA/personal/myjifen': '[aria-label="积分规则"]',
+  '/pagesB/group/goodsdet': '.gd-join',
+  '/pagesB/ekmain/ekdetail': '.ekd-buy',
+}
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
 
 async function quiet(page: Page): Promise<void> {
@@ -116,6 +123,14 @@ async function openWorker(n: number) {
     })
     if (scrolled) {
       await page.waitForTimeout(400)
+      await quiet(page)
+      shots.push(await page.screenshot())
+    }
+    const tap = TAPS[route]
+    // a screen that drew without it (its data did not load) has nothing to open
+    if (tap && (await page.locator(tap).count())) {
+      await page.locator(tap).first().click()
+      await page.waitForTimeout(500)
       await quiet(page)
       shots.push(await page.screenshot())
     }
