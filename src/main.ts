@@ -1,6 +1,8 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './shell/app.css'
+import './styles/tokens.css'
+import './styles/shapes.css'
 import { setPlatform } from './platform'
 import { createWebPlatform, fetchSettingsFile } from './platform/web'
 import { parseUrl } from './platform/route'

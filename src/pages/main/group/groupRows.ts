@@ -3,19 +3,9 @@ import { buildUrl } from '@/platform/route'
 import { asNumber, asRecord, asRecords, asString, type Rec } from '@/readers/read'
 import { numberValue } from '@/readers/goodsRows'
 
-export interface Banner {
-  file_path: string
-  link_url: string
-}
-
 export interface Buyer {
   nickName: string
   goods_name: string
-}
-
-export interface Category {
-  category_id: number
-  name: string
 }
 
 /** What one card shows, whichever list it comes from. */
@@ -42,22 +32,10 @@ export const MY_STATES = [
   { name: '未拼中', type: 'missed' },
 ] as const
 
-export const readBanner = (r: Rec): Banner => ({
-  file_path: asString(r.file_path),
-  link_url: asString(r.link_url),
-})
-
 export const readBuyer = (r: Rec): Buyer => ({
   nickName: asString(r.nickName),
   goods_name: asString(r.goods_name),
 })
-
-export function readCategories(data: unknown): Category[] {
-  return asRecords(asRecord(data).categoryList).map((c) => ({
-    category_id: asNumber(c.category_id),
-    name: asString(c.name),
-  }))
-}
 
 /** A group goods row of "全部拼团". */
 export function goodsCard(r: Rec): TeamCard {

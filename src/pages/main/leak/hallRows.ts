@@ -1,6 +1,6 @@
 // The auction hall's rows: reading them from replies, their countdown text and the live rule that
 // bidding frames apply to them. Pure functions; the screen keeps the state.
-import { asArray, asNumber, asRecord, asRecords, asString, type Rec } from '@/readers/read'
+import { asNumber, asRecord, asRecords, asString, type Rec } from '@/readers/read'
 
 export interface JoinEntry {
   avatarUrl: string
@@ -181,14 +181,6 @@ export function applyHallFrame(rows: AuctionRow[], text: string, nowMs: number):
   return changed
 }
 
-/** Categories of the chips: `name`, `category_id`. */
-export function readCategories(data: unknown): { name: string; category_id: number }[] {
-  return asRecords(asRecord(data).categoryList).map((c) => ({
-    name: asString(c.name),
-    category_id: asNumber(c.category_id),
-  }))
-}
-
 /** Notices of the marquee: `nickname`, `price`, `goods_title`. */
 export function readNotices(data: unknown): { nickname: string; price: string; goods_title: string }[] {
   return asRecords(data).map((n) => ({
@@ -196,10 +188,4 @@ export function readNotices(data: unknown): { nickname: string; price: string; g
     price: asString(n.price),
     goods_title: asString(n.goods_title),
   }))
-}
-
-export function readBanners(data: unknown): { file_path: string; link_url: string }[] {
-  return asArray(data)
-    .map(asRecord)
-    .map((b) => ({ file_path: asString(b.file_path), link_url: asString(b.link_url) }))
 }
