@@ -9,7 +9,7 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium, type Page } from 'playwright-core'
 import { issueToken } from '../server/accounts/members'
-import { startTestServer } from '../server/core/testing'
+import { startTestServer } from '../server/testing/server'
 import { ROWS } from '../src/shell/routeTable'
 import { findChromium } from '../tests/e2e/harness'
 
@@ -60,7 +60,7 @@ async function openWorker(n: number) {
     symlinkSync(path.join(builds[build], 'h5'), link)
   }
   use('before')
-  const server = await startTestServer('shots', { host: '127.0.0.1', distDir: serve })
+  const server = await startTestServer('shots', { listen: true, host: '127.0.0.1', distDir: serve })
   server.clock.set(NOW)
   const first = (sql: string): string => {
     const row = server.db.prepare(sql).get() as Record<string, unknown> | undefined
