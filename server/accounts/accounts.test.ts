@@ -424,7 +424,8 @@ describe('guards of the accounts', () => {
       expect(await upload(PNG, token)).toMatchObject({ code: 0, msg: '图片空间已满，请明天再试' })
       const [pa, pb] = [a, b].map((u) => new URL(u.data.file_path as string).pathname)
       await call(memberCalls.editMember, { avatarUrl: pa }, token)
-      server.clock.set(start + DAY + 1)
+      // a loaded machine may have passed a second or two since start: go well past the day
+      server.clock.set(start + DAY + 60)
       // the avatar stays; the picture nothing uses is gone, and its room is free again
       expect((await upload(PNG, token)).code).toBe(1)
       expect([stored(pa), stored(pb)]).toEqual([true, false])
@@ -456,7 +457,7 @@ describe('guards of the accounts', () => {
       ].map((u) => u.code)
       expect(codes).toEqual([1, 1, 1, 0])
       expect((await upload(PNG, two.token)).msg).toBe('图片空间已满，请明天再试')
-      server.clock.set(start + DAY + 1)
+      server.clock.set(start + DAY + 60)
       expect((await upload(PNG, two.token)).code).toBe(1)
     } finally {
       server.clock.release()
