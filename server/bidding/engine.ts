@@ -24,6 +24,7 @@ import {
   REFUSED,
   setAutoBid,
   settle,
+  settleUntil,
   type SettleEvent,
 } from './periods'
 
@@ -114,10 +115,11 @@ export function startEngine(
     }
   }
 
-  function arm(): void {
+  // `due`: the next due second when the caller has just scanned for it
+  function arm(due?: number | null): void {
     if (handle !== null) timers.clear(handle)
     handle = null
-    wakeAt = stopped ? null : nextDue(db)
+    wakeAt = stopped ? null : due === undefined ? nextDue(db) : due
     if (wakeAt === null) return
     // the clock may be pinned (tests) or follow the system; either way sleep until its second comes
     const realMs = Date.now()
@@ -165,10 +167,11 @@ export function startEngine(
     settle() {
       if (stopped) return
       const t = now(db)
-      const events = settle(db, t)
+      const { events, next } = settleUntil(db, t)
       settledAt = t
       tell(events)
-      arm()
+      // what the listeners were told changes nothing in the store: the scan still holds
+      arm(next)
     },
 
     handleBid(frame, conn) {
@@ -187,12 +190,9 @@ export function startEngine(
       try {
         if (ask.count === 0) {
           const bid = placeBid(db, ask.auctionId, member.member_id, t)
-          // a taken bid may set off standing orders due this very second
-          settledAt = null
           send(bidMessage(db, img, bid, t))
         } else {
           const r = setAutoBid(db, ask.auctionId, member.member_id, ask.count, t)
-          settledAt = null
           if (r.bid) send(bidMessage(db, img, r.bid, t))
           if (r.remaining > 0)
             conn.send({
@@ -206,6 +206,9 @@ export function startEngine(
         refuse(e.code, e.message)
       }
       arm()
+      // a taken bid may set off standing orders or robots due this very second: the next frame
+      // plays them out first; otherwise this second stays settled and the next bid scans once
+      if (wakeAt !== null && wakeAt <= t) settledAt = null
     },
 
     handleWatch(frame, conn) {

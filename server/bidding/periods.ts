@@ -333,11 +333,21 @@ export function nextDue(db: Database): number | null {
  * listeners. Safe to call any number of times: what has happened is in the store.
  */
 export function settle(db: Database, upTo: number): SettleEvent[] {
+  return settleUntil(db, upTo).events
+}
+
+/** `settle`, also saying when the engine must next look (from the scan that found nothing more due). */
+export function settleUntil(db: Database, upTo: number): { events: SettleEvent[]; next: number | null } {
   const events: SettleEvent[] = []
+  let next: number | null | undefined
   // a standing order or a robot can only bid so often before its period ends; this bounds a catch-up
   for (let guard = 0; guard < 10000; guard++) {
-    const due = upcoming(db).find((d) => d.t <= upTo)
-    if (!due) break
+    const ahead = upcoming(db)
+    const due = ahead.find((d) => d.t <= upTo)
+    if (!due) {
+      next = ahead[0]?.t ?? null
+      break
+    }
     if (due.kind === 'end') {
       const closed = closePeriod(db, due.p.period_id, upTo)
       if (closed) events.push({ kind: 'closed', closed })
@@ -382,7 +392,7 @@ export function settle(db: Database, upTo: number): SettleEvent[] {
       db.prepare('UPDATE auction_periods SET robot_at = 0 WHERE period_id = ?').run(due.p.period_id)
     }
   }
-  return events
+  return { events, next: next === undefined ? nextDue(db) : next }
 }
 
 /**
