@@ -73,17 +73,47 @@ export function lastPage(total: number, perPage = PER_PAGE): number {
   return Math.max(1, Math.ceil(total / perPage))
 }
 
+// page counts of conditions on the goods alone, valid while the goods version stays
+const totals = new WeakMap<Database, { version: number; counts: Map<string, number> }>()
+const TOTALS_KEPT = 1000
+
+function countOnce(db: Database, sql: string, args: unknown[]): number {
+  const version = (db.prepare('SELECT n FROM goods_version WHERE id = 1').get() as { n: number }).n
+  let held = totals.get(db)
+  if (!held || held.version !== version) totals.set(db, (held = { version, counts: new Map() }))
+  const key = `${sql}\u0000${JSON.stringify(args)}`
+  let n = held.counts.get(key)
+  if (n === undefined) {
+    n = (db.prepare(sql).get(...args) as { n: number }).n
+    // searches are many: past the bound, begin again
+    if (held.counts.size >= TOTALS_KEPT) held.counts.clear()
+    held.counts.set(key, n)
+  }
+  return n
+}
+
 /** One page of shown goods chosen by a condition on the goods table `g`. */
 export function goodsPage(
   db: Database,
   links: Links,
   page: number,
-  q: { where: string; args?: unknown[]; order: string; orderArgs?: unknown[]; perPage?: number },
+  q: {
+    where: string
+    args?: unknown[]
+    order: string
+    orderArgs?: unknown[]
+    perPage?: number
+    /** the condition reads the goods (and their search index) only, so its count may be kept */
+    goodsOnly?: boolean
+  },
 ): Paged<GoodsListRow> {
   const perPage = q.perPage ?? PER_PAGE
   const args = q.args ?? []
   const where = `FROM goods g WHERE g.status = 10 AND (${q.where})`
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n
+  const countSql = `SELECT COUNT(*) AS n ${where}`
+  const total = q.goodsOnly
+    ? countOnce(db, countSql, args)
+    : (db.prepare(countSql).get(...args) as { n: number }).n
   const ids = (
     db
       .prepare(`SELECT g.goods_id ${where} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
@@ -105,6 +135,7 @@ export function categoryPage(db: Database, links: Links, page: number, categoryI
     where: categoryId > 0 ? 'g.category_id = ?' : '1 = 1',
     args: categoryId > 0 ? [categoryId] : [],
     order: 'g.sort, g.goods_id',
+    goodsOnly: true,
   })
 }
 
@@ -118,14 +149,31 @@ function afterECard(list: Paged<GoodsListRow>): Paged<GoodsListRow> {
   return list
 }
 
-/** Goods whose name contains the text, matched literally (LIKE's wildcards are escaped). */
+/** The hex of a text's UTF-8, as the search index spells its tokens. */
+const hexOf = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase()
+
+/**
+ * The full-text query that finds a name containing the text, or null for an empty text: the text's
+ * character pairs as one phrase, or, for one character, the tokens that begin with it. Case folds
+ * for ASCII letters only, as LIKE does.
+ */
+export function searchQuery(text: string): string | null {
+  const chars = [...text.replace(/[A-Z]/g, (c) => c.toLowerCase())].slice(0, 50)
+  if (!chars.length) return null
+  if (chars.length === 1) return `"${hexOf(chars[0])}"*`
+  const pairs = chars.slice(1).map((c, i) => hexOf(chars[i] + c))
+  return `"${pairs.join(' ')}"`
+}
+
+/** Goods whose name contains the text, matched literally (by the index of character pairs). */
 export function searchPage(db: Database, links: Links, page: number, text: string) {
-  const like = `%${text.slice(0, 50).replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  const match = searchQuery(text)
   return afterECard(
     goodsPage(db, links, page, {
-      where: "g.goods_name LIKE ? ESCAPE '\\'",
-      args: [like],
+      where: match ? 'g.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ?)' : '1 = 1',
+      args: match ? [match] : [],
       order: 'g.sort, g.goods_id',
+      goodsOnly: true,
     }),
   )
 }
@@ -136,6 +184,7 @@ export function eCardDeductionPage(db: Database, links: Links, page: number) {
     goodsPage(db, links, page, {
       where: 'g.is_e = 10 AND g.e_price_cents > 0',
       order: 'g.e_price_cents DESC, g.goods_id',
+      goodsOnly: true,
     }),
   )
 }

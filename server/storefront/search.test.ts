@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { Database } from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Links } from '../core/http'
+import { openStore } from '../core/store'
+import { categoryPage, searchPage } from './lists'
+
+const links = { img: (p: string | null) => p ?? '' } as Links
+let dir: string
+let db: Database
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'tandelo-search-'))
+  db = await openStore(dir, { quiet: true })
+})
+afterAll(() => {
+  db?.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const likeCount = (text: string) =>
+  (
+    db
+      .prepare("SELECT COUNT(*) AS n FROM goods WHERE status = 10 AND goods_name LIKE ? ESCAPE '\\'")
+      .get(`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`) as { n: number }
+  ).n
+
+const found = (text: string) => searchPage(db, links, 1, text).total
+
+describe('search by the index of character pairs', () => {
+  it('finds what a literal substring match finds, for every piece of every name', () => {
+    const names = (db.prepare('SELECT goods_name FROM goods').all() as { goods_name: string }[]).map(
+      (r) => r.goods_name,
+    )
+    const misses: string[] = []
+    for (const name of names) {
+      const chars = [...name]
+      for (let i = 0; i < chars.length; i++) {
+        for (const len of [1, 2, 3, 6]) {
+          const piece = chars.slice(i, i + len).join('')
+          // ASCII letters fold as LIKE folds them
+          for (const text of [piece, piece.toUpperCase()])
+            if (found(text) !== likeCount(text)) misses.push(text)
+        }
+      }
+    }
+    expect(misses).toEqual([])
+    for (const text of ['%', '_', '"', '*', 'a"b', 'NEAR', '没有这个'])
+      expect([text, found(text)]).toEqual([text, 0])
+    expect(found('')).toBe(likeCount(''))
+  })
+
+  it('follows new, renamed and hidden goods, with the page counts', () => {
+    const before = categoryPage(db, links, 1, 0).total
+    const { category_id } = db.prepare('SELECT category_id FROM categories LIMIT 1').get() as {
+      category_id: number
+    }
+    const id = Number(
+      db
+        .prepare("INSERT INTO goods (category_id, goods_name, created_at) VALUES (?, '青花瓷茶杯', 0)")
+        .run(category_id).lastInsertRowid,
+    )
+    db.prepare(
+      "INSERT INTO goods_sku (goods_id, spec_sku_id, price_cents, line_price_cents) VALUES (?, '0', 100, 100)",
+    ).run(id)
+    expect([found('花瓷'), categoryPage(db, links, 1, 0).total]).toEqual([1, before + 1])
+    db.prepare("UPDATE goods SET goods_name = '白瓷茶杯' WHERE goods_id = ?").run(id)
+    expect([found('花瓷'), found('白瓷')]).toEqual([0, 1])
+    db.prepare('UPDATE goods SET status = 20 WHERE goods_id = ?').run(id)
+    expect([found('白瓷'), categoryPage(db, links, 1, 0).total]).toEqual([0, before])
+    db.prepare('DELETE FROM goods WHERE goods_id = ?').run(id)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM goods_search WHERE rowid = ?').get(id)).toEqual({ n: 0 })
+  })
+
+  it('builds the index of a data folder that was made before it', async () => {
+    db.exec('DELETE FROM goods_search')
+    expect(found('手机')).toBe(0)
+    db.close()
+    db = await openStore(dir, { quiet: true })
+    expect(found('手机')).toBe(likeCount('手机'))
+    expect(found('手机')).toBeGreaterThan(0)
+  })
+})
