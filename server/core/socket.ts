@@ -77,6 +77,8 @@ export function startSocket(opts: SocketOptions): Promise<SocketHub> {
   const handlers = new Map<string, FrameHandler>()
   const leaveHandlers: ((conn: Connection) => void)[] = []
   const conns = new Map<WebSocket, Connection>()
+  // the same frame for many connections: serialised once, handed to each as the same bytes
+  const senders = new Map<Connection, (frame: Buffer) => void>()
   const perAddress = new Map<string, number>()
   const limitsOf = opts.limits ?? (() => DEFAULT_SOCKET_LIMITS)
   const addressOf = opts.clientAddress ?? ((req: IncomingMessage) => req.socket.remoteAddress ?? '')
@@ -86,7 +88,12 @@ export function startSocket(opts: SocketOptions): Promise<SocketHub> {
   const wss = new WebSocketServer({ host: opts.host, port: opts.port, maxPayload: MAX_FRAME_BYTES })
 
   const broadcast: Broadcast = (message, filter) => {
-    for (const c of conns.values()) if (!filter || filter(c)) c.send(message)
+    let frame: Buffer | null = null
+    for (const [c, sendFrame] of senders) {
+      if (filter && !filter(c)) continue
+      frame ??= Buffer.from(typeof message === 'string' ? message : JSON.stringify(message))
+      sendFrame(frame)
+    }
   }
 
   const guard = (what: string, fn: () => void | Promise<void>) => {
@@ -118,19 +125,21 @@ export function startSocket(opts: SocketOptions): Promise<SocketHub> {
       ws.pause()
       setTimeout(() => ws.terminate(), 1000).unref()
     }
+    const sendFrame = (frame: Buffer) => {
+      if (ws.readyState !== WebSocket.OPEN) return
+      // a reader that does not read would hold every frame in memory: drop it
+      if (ws.bufferedAmount + frame.length > limits.maxBufferedBytes) return void ws.terminate()
+      ws.send(frame, { binary: false })
+    }
     const conn: Connection = {
       id: nextId++,
       state: new Map(),
-      send(message) {
-        if (ws.readyState !== WebSocket.OPEN) return
-        const text = typeof message === 'string' ? message : JSON.stringify(message)
-        // a reader that does not read would hold every frame in memory: drop it
-        if (ws.bufferedAmount + text.length > limits.maxBufferedBytes) return void ws.terminate()
-        ws.send(text)
-      },
+      send: (message) =>
+        sendFrame(Buffer.from(typeof message === 'string' ? message : JSON.stringify(message))),
       close: () => ws.close(),
     }
     conns.set(ws, conn)
+    senders.set(conn, sendFrame)
     let tokens = limits.frameBurst
     let filledAt = nowMs()
     ws.on('message', (data, isBinary) => {
@@ -148,6 +157,7 @@ export function startSocket(opts: SocketOptions): Promise<SocketHub> {
     ws.on('error', () => ws.terminate())
     ws.on('close', () => {
       conns.delete(ws)
+      senders.delete(conn)
       const left = (perAddress.get(address) ?? 1) - 1
       if (left > 0) perAddress.set(address, left)
       else perAddress.delete(address)
