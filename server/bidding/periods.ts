@@ -3,6 +3,7 @@
 // can never both lead, and a period is closed once, whoever notices its end first.
 import type { Database } from 'better-sqlite3'
 import { movePoints, memberPoints } from '../accounts/points'
+import { deleteInBatches, registerCleanup } from '../core/cleanup'
 import { isRobot, pickRobot, robotBidsPerPeriod, robotSchedule, robotsOn } from './robots'
 import { createWinOrder } from './winOrder'
 
@@ -440,3 +441,15 @@ export function addOnlooker(db: Database, periodId: number): number {
     { onlookers: number } | undefined
   return row?.onlookers ?? 0
 }
+
+// a period that passed without a bid leaves nothing to show a day later; the last one of each
+// auction stays, as the next period is numbered after it
+registerCleanup('empty_periods', (db, t) =>
+  deleteInBatches(
+    db,
+    'auction_periods',
+    `status = ${PASSED} AND bid_count = 0 AND closed_at < ? AND periods_num <
+       (SELECT MAX(l.periods_num) FROM auction_periods l WHERE l.auction_id = auction_periods.auction_id)`,
+    t - 86400,
+  ),
+)
