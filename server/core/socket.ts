@@ -61,6 +61,24 @@ export interface SocketOptions {
   nowMs?: () => number
 }
 
+/** A whole unmasked text frame (a server's frames are never masked), ready for any number of sockets. */
+export function textFrame(text: string): Buffer {
+  const n = Buffer.byteLength(text)
+  const head = n < 126 ? 2 : n < 65536 ? 4 : 10
+  const frame = Buffer.allocUnsafe(head + n)
+  frame[0] = 0x81
+  if (n < 126) frame[1] = n
+  else if (n < 65536) {
+    frame[1] = 126
+    frame.writeUInt16BE(n, 2)
+  } else {
+    frame[1] = 127
+    frame.writeBigUInt64BE(BigInt(n), 2)
+  }
+  frame.write(text, head)
+  return frame
+}
+
 export function parseFrame(text: string): Frame | null {
   let value: unknown
   try {
@@ -77,7 +95,7 @@ export function startSocket(opts: SocketOptions): Promise<SocketHub> {
   const handlers = new Map<string, FrameHandler>()
   const leaveHandlers: ((conn: Connection) => void)[] = []
   const conns = new Map<WebSocket, Connection>()
-  // the same frame for many connections: serialised once, handed to each as the same bytes
+  // the same frame for many connections: serialised and framed once, written to each as the same bytes
   const senders = new Map<Connection, (frame: Buffer) => void>()
   const perAddress = new Map<string, number>()
   const limitsOf = opts.limits ?? (() => DEFAULT_SOCKET_LIMITS)
@@ -85,13 +103,19 @@ export function startSocket(opts: SocketOptions): Promise<SocketHub> {
   const nowMs = opts.nowMs ?? (() => performance.now())
   let nextId = 1
 
-  const wss = new WebSocketServer({ host: opts.host, port: opts.port, maxPayload: MAX_FRAME_BYTES })
+  // no compression: frames are written to the sockets as they were made
+  const wss = new WebSocketServer({
+    host: opts.host,
+    port: opts.port,
+    maxPayload: MAX_FRAME_BYTES,
+    perMessageDeflate: false,
+  })
 
   const broadcast: Broadcast = (message, filter) => {
     let frame: Buffer | null = null
     for (const [c, sendFrame] of senders) {
       if (filter && !filter(c)) continue
-      frame ??= Buffer.from(typeof message === 'string' ? message : JSON.stringify(message))
+      frame ??= textFrame(typeof message === 'string' ? message : JSON.stringify(message))
       sendFrame(frame)
     }
   }
@@ -125,17 +149,20 @@ export function startSocket(opts: SocketOptions): Promise<SocketHub> {
       ws.pause()
       setTimeout(() => ws.terminate(), 1000).unref()
     }
+    // the connection's own socket: a frame made once goes out without the library framing it again
+    // (nothing is compressed, so these writes keep their order with the library's own)
+    const raw = req.socket
     const sendFrame = (frame: Buffer) => {
       if (ws.readyState !== WebSocket.OPEN) return
       // a reader that does not read would hold every frame in memory: drop it
       if (ws.bufferedAmount + frame.length > limits.maxBufferedBytes) return void ws.terminate()
-      ws.send(frame, { binary: false })
+      raw.write(frame)
     }
     const conn: Connection = {
       id: nextId++,
       state: new Map(),
       send: (message) =>
-        sendFrame(Buffer.from(typeof message === 'string' ? message : JSON.stringify(message))),
+        sendFrame(textFrame(typeof message === 'string' ? message : JSON.stringify(message))),
       close: () => ws.close(),
     }
     conns.set(ws, conn)
