@@ -10,7 +10,7 @@
 // Alone: BENCH_ONLY=server npm run bench (BENCH_ROOT=<checkout> measures another checkout's service).
 import { spawn } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
@@ -29,10 +29,16 @@ const QUICK = !!process.env.BENCH_QUICK
 const SIZES = QUICK ? [63, 2000] : [63, 10_000, 100_000]
 // the list shows at most 200 orders: from 1,000 on, every list is full
 const HISTORY = QUICK ? [50, 1000, 2000] : [50, 1000, 50_000]
-const WATCHERS = QUICK ? [200, 400] : [1000, 5000]
+const WATCHERS = process.env.BENCH_WATCHERS
+  ? process.env.BENCH_WATCHERS.split(',').map(Number)
+  : QUICK
+    ? [200, 400]
+    : [1000, 5000]
 const BID_RATE = 50
 const BID_SECONDS = 5
-const WATCH_THREADS = 4
+const WATCH_THREADS = 8
+// BENCH_PARTS=catalogue,orders,socket,commit: some of the sections only
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'catalogue,orders,socket,commit').split(','))
 const GOALS = { catalogue: 0.5, orders: 1.5, fanoutP99: 250, joinHttp: 1000 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
@@ -126,7 +132,7 @@ function startProcess(args, cwd, ready) {
       const found = ready(out)
       if (found) {
         child.removeAllListeners('exit')
-        resolve({ ...found, stop: () => stopProcess(child) })
+        resolve({ ...found, pid: child.pid, stop: () => stopProcess(child) })
       }
     })
   })
@@ -143,7 +149,19 @@ function stopProcess(child) {
 
 function startService(dataDir) {
   return startProcess(
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--ws-port', '0', '--data', dataDir],
+    [
+      '--import',
+      'tsx',
+      // BENCH_PROFILE=<folder>: a CPU profile of each start of the service
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
+      'server/main.ts',
+      '--port',
+      '0',
+      '--ws-port',
+      '0',
+      '--data',
+      dataDir,
+    ],
     ROOT,
     (out) => {
       const h = /mall service: http:\/\/[^:]+:(\d+)/.exec(out)
@@ -171,12 +189,9 @@ function startHello() {
 function signIn(db, memberId) {
   const token = randomBytes(24).toString('base64url')
   const at = Math.floor(Date.now() / 1000)
-  db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
-    createHash('sha256').update(token).digest('hex'),
-    memberId,
-    at,
-    at,
-  )
+  db.prepare(
+    'INSERT INTO sessions (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  ).run(createHash('sha256').update(token).digest('hex'), memberId, at, at)
   return token
 }
 
@@ -190,7 +205,9 @@ const WORDS = (
 function growGoods(db, target) {
   const have = db.prepare('SELECT COUNT(*) AS n FROM goods').get().n
   if (have >= target) return
-  const base = db.prepare('SELECT * FROM goods WHERE goods_id <= (SELECT MIN(goods_id) + 62 FROM goods)').all()
+  const base = db
+    .prepare('SELECT * FROM goods WHERE goods_id <= (SELECT MIN(goods_id) + 62 FROM goods)')
+    .all()
   const images = db.prepare('SELECT file_path, sort FROM goods_images WHERE goods_id = ?')
   const groups = db.prepare('SELECT group_id, group_name, sort FROM spec_groups WHERE goods_id = ?')
   const items = db.prepare('SELECT item_id, spec_value, sort FROM spec_items WHERE group_id = ?')
@@ -202,7 +219,9 @@ function growGoods(db, target) {
     skus: skus.all(g.goods_id),
   }))
   const cols = Object.keys(base[0]).filter((c) => c !== 'goods_id')
-  const insGoods = db.prepare(`INSERT INTO goods (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`)
+  const insGoods = db.prepare(
+    `INSERT INTO goods (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`,
+  )
   const insImage = db.prepare('INSERT INTO goods_images (goods_id, file_path, sort) VALUES (?, ?, ?)')
   const insGroup = db.prepare('INSERT INTO spec_groups (goods_id, group_name, sort) VALUES (?, ?, ?)')
   const insItem = db.prepare('INSERT INTO spec_items (group_id, spec_value, sort) VALUES (?, ?, ?)')
@@ -224,10 +243,17 @@ function growGoods(db, target) {
       const itemOf = new Map()
       for (const gr of s.groups) {
         const gid = Number(insGroup.run(id, gr.group_name, gr.sort).lastInsertRowid)
-        for (const it of gr.items) itemOf.set(String(it.item_id), String(insItem.run(gid, it.spec_value, it.sort).lastInsertRowid))
+        for (const it of gr.items)
+          itemOf.set(String(it.item_id), String(insItem.run(gid, it.spec_value, it.sort).lastInsertRowid))
       }
       for (const k of s.skus) {
-        const spec = k.spec_sku_id === '0' ? '0' : k.spec_sku_id.split('_').map((x) => itemOf.get(x) ?? x).join('_')
+        const spec =
+          k.spec_sku_id === '0'
+            ? '0'
+            : k.spec_sku_id
+                .split('_')
+                .map((x) => itemOf.get(x) ?? x)
+                .join('_')
         insSku.run(id, spec, k.price_cents, k.line_price_cents, k.stock_num, k.image, k.goods_sales)
       }
     }
@@ -239,7 +265,9 @@ function growOrders(db, memberId, target) {
   const have = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(memberId).n
   if (have >= target) return
   const g = db.prepare('SELECT goods_id, goods_name FROM goods ORDER BY goods_id LIMIT 1').get()
-  const sku = db.prepare('SELECT spec_sku_id, price_cents FROM goods_sku WHERE goods_id = ? LIMIT 1').get(g.goods_id)
+  const sku = db
+    .prepare('SELECT spec_sku_id, price_cents FROM goods_sku WHERE goods_id = ? LIMIT 1')
+    .get(g.goods_id)
   const insOrder = db.prepare(
     `INSERT INTO orders (order_no, member_id, family, kind, total_cents, pay_cents, pay_type, pay_status, delivery_status,
        receipt_status, order_status, created_at, pay_time, delivery_time, receipt_time, cancel_time)
@@ -278,7 +306,8 @@ function growOrders(db, memberId, target) {
 
 // ---- the sections ----
 
-const fmt = (n, d = 0) => (Number.isFinite(n) ? n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d }) : '–')
+const fmt = (n, d = 0) =>
+  Number.isFinite(n) ? n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d }) : '–'
 
 async function helloWorld() {
   const h = await startHello()
@@ -293,30 +322,48 @@ async function helloWorld() {
 async function catalogue(dataDir) {
   const rows = new Map()
   const hits = []
-  // the demo shop, seeded by a first start
-  await (await startService(dataDir)).stop()
   for (const size of SIZES) {
     const db = new Database(path.join(dataDir, 'mall.db'))
     growGoods(db, size)
-    const category = db.prepare('SELECT category_id FROM goods GROUP BY category_id ORDER BY COUNT(*) DESC LIMIT 1').get().category_id
+    const category = db
+      .prepare('SELECT category_id FROM goods GROUP BY category_id ORDER BY COUNT(*) DESC LIMIT 1')
+      .get().category_id
     db.close()
     const svc = await startService(dataDir)
     try {
-      const first = await fetchJson(svc.http, '/goods/category/getCategoryGoodsList', { category_id: 0, page: 1 })
+      const first = await fetchJson(svc.http, '/goods/category/getCategoryGoodsList', {
+        category_id: 0,
+        page: 1,
+      })
       const deep = Math.max(1, Math.floor(first.data.list.last_page / 2))
       const search = await fetchJson(svc.http, '/goods/searchShop', { goods_name: '手机', page: 1 })
       hits.push(`${fmt(search.data.list.total)} at ${fmt(size)}`)
       const routes = [
-        ['home tab (all + E-card lists)', [
-          { path: '/goods/category/getCategoryGoodsList', body: { category_id: 0, page: 1 } },
-          { path: '/goods/goods/getECardDeduction', body: { page: 1 } },
-        ]],
-        ['all goods, page 1', [{ path: '/goods/category/getCategoryGoodsList', body: { category_id: 0, page: 1 } }]],
-        ['all goods, middle page', [{ path: '/goods/category/getCategoryGoodsList', body: { category_id: 0, page: deep } }]],
-        ['one category, page 2', [{ path: '/goods/category/getCategoryGoodsList', body: { category_id: category, page: 2 } }]],
+        [
+          'home tab (all + E-card lists)',
+          [
+            { path: '/goods/category/getCategoryGoodsList', body: { category_id: 0, page: 1 } },
+            { path: '/goods/goods/getECardDeduction', body: { page: 1 } },
+          ],
+        ],
+        [
+          'all goods, page 1',
+          [{ path: '/goods/category/getCategoryGoodsList', body: { category_id: 0, page: 1 } }],
+        ],
+        [
+          'all goods, middle page',
+          [{ path: '/goods/category/getCategoryGoodsList', body: { category_id: 0, page: deep } }],
+        ],
+        [
+          'one category, page 2',
+          [{ path: '/goods/category/getCategoryGoodsList', body: { category_id: category, page: 2 } }],
+        ],
         ['E-card deduction list', [{ path: '/goods/goods/getECardDeduction', body: { page: 1 } }]],
         ['search "手机"', [{ path: '/goods/searchShop', body: { goods_name: '手机', page: 1 } }]],
-        ['goods detail', [{ path: '/goods/goods/getDetails', body: { goods_id: first.data.list.data[0].goods_id } }]],
+        [
+          'goods detail',
+          [{ path: '/goods/goods/getDetails', body: { goods_id: first.data.list.data[0].goods_id } }],
+        ],
       ]
       await load(svc.http, routes[0][1], { seconds: 1 })
       for (const [name, steps] of routes) {
@@ -340,7 +387,11 @@ function fetchJson(port, route, body, token = '') {
         port,
         path: route,
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data), ...(token ? { token } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(data),
+          ...(token ? { token } : {}),
+        },
       },
       (res) => {
         let text = ''
@@ -372,7 +423,10 @@ async function orders(dataDir) {
          WHERE g.status = 10 AND g.goods_id NOT IN (SELECT goods_id FROM vip_goods) ORDER BY s.goods_id LIMIT 1`,
       )
       .get()
-    db.prepare('UPDATE goods_sku SET stock_num = 1000000 WHERE goods_id = ? AND spec_sku_id = ?').run(pick.goods_id, pick.spec_sku_id)
+    db.prepare('UPDATE goods_sku SET stock_num = 1000000 WHERE goods_id = ? AND spec_sku_id = ?').run(
+      pick.goods_id,
+      pick.spec_sku_id,
+    )
     const token = signIn(db, memberId)
     db.close()
     const svc = await startService(dataDir)
@@ -422,16 +476,22 @@ function watchWorker({ port, count, offset, frame, seconds }) {
       new Promise((done) => {
         const a = offset + i
         const localAddress = `127.${10 + Math.floor(a / 5000)}.${Math.floor((a % 5000) / 20 / 250)}.${1 + (Math.floor((a % 5000) / 20) % 250)}`
-        const ws = new WebSocket(`ws://127.0.0.1:${port}`, { localAddress, perMessageDeflate: false })
+        const ws = new WebSocket(`ws://127.0.0.1:${port}`, {
+          localAddress,
+          perMessageDeflate: false,
+          skipUTF8Validation: true,
+        })
+        // read as little as it takes, so that the watchers keep up with the service
         ws.on('message', (data) => {
-          const text = data.toString()
-          if (text.includes('Onlookers_number')) return void counts++
-          if (!text.includes('"code":1')) return
-          const m = /"num":(\d+)/.exec(text)
-          if (m) {
-            nums.push(Number(m[1]))
-            times.push(nowMs())
-          }
+          const at = nowMs()
+          if (data.indexOf('Onlookers_number') >= 0) return void counts++
+          if (data.indexOf('"code":1,') < 0) return
+          let i = data.indexOf('"num":')
+          if (i < 0) return
+          let n = 0
+          for (i += 6; data[i] >= 48 && data[i] <= 57; i++) n = n * 10 + data[i] - 48
+          nums.push(n)
+          times.push(at)
         })
         ws.once('open', () => {
           opened++
@@ -459,21 +519,30 @@ function watchWorker({ port, count, offset, frame, seconds }) {
 
 async function fanout(dataDir, watchers, probeJoin) {
   const db = new Database(path.join(dataDir, 'mall.db'))
-  const set = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
+  const set = db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  )
   set.run('auction_robots', '0')
   const t = Math.floor(Date.now() / 1000)
   const p = db
-    .prepare('SELECT auction_id, periods_num, period_id FROM auction_periods WHERE status = 10 ORDER BY auction_id LIMIT 1')
+    .prepare(
+      'SELECT auction_id, periods_num, period_id FROM auction_periods WHERE status = 10 ORDER BY auction_id LIMIT 1',
+    )
     .get()
   // a period that keeps running through the bench
   db.prepare('UPDATE auctions SET per_countdown = 3600, brokerage = 0 WHERE auction_id = ?').run(p.auction_id)
-  db.prepare('UPDATE auction_periods SET active_time = ?, expire = ? WHERE period_id = ?').run(t - 60, t + 3600, p.period_id)
+  db.prepare('UPDATE auction_periods SET active_time = ?, expire = ? WHERE period_id = ?').run(
+    t - 60,
+    t + 3600,
+    p.period_id,
+  )
   const bidders = []
   for (let i = 0; i < 10; i++) {
     const id = Number(
       db
-        .prepare("INSERT INTO members (phone, nickname, points, created_at) VALUES (?, ?, 1000000, ?)")
-        .run(`199${String(watchers).padStart(4, '0')}${String(i).padStart(4, '0')}`, `竞拍${i}`, t).lastInsertRowid,
+        .prepare('INSERT INTO members (phone, nickname, points, created_at) VALUES (?, ?, 1000000, ?)')
+        .run(`199${String(watchers).padStart(4, '0')}${String(i).padStart(4, '0')}`, `竞拍${i}`, t)
+        .lastInsertRowid,
     )
     bidders.push(signIn(db, id))
   }
@@ -481,7 +550,12 @@ async function fanout(dataDir, watchers, probeJoin) {
   const svc = await startService(dataDir)
   const workers = []
   try {
-    const frame = JSON.stringify({ type: 'Onlookers_number', periods_num: p.periods_num, auction_id: p.auction_id, num: '' })
+    const frame = JSON.stringify({
+      type: 'Onlookers_number',
+      periods_num: p.periods_num,
+      auction_id: p.auction_id,
+      num: '',
+    })
     const per = Math.ceil(watchers / WATCH_THREADS)
     const reports = []
     for (let i = 0; i < WATCH_THREADS; i++) {
@@ -525,9 +599,11 @@ async function fanout(dataDir, watchers, probeJoin) {
     let refused = 0
     socks[0].on('message', (d) => {
       const text = d.toString()
-      if (!text.includes('"code":1') && !text.includes('Onlookers_number') && !text.includes('"code":2')) refused++
+      if (!text.includes('"code":1') && !text.includes('Onlookers_number') && !text.includes('"code":2'))
+        refused++
     })
     const total = BID_RATE * BID_SECONDS
+    const cpu0 = cpuMs(svc.pid)
     const start = nowMs()
     const base = (await readBidCount(dataDir, p.period_id)) ?? 0
     for (let i = 0; i < total; i++) {
@@ -536,9 +612,16 @@ async function fanout(dataDir, watchers, probeJoin) {
       if (wait > 0) await sleep(wait)
       sent.set(base + i + 1, nowMs())
       socks[i % socks.length].send(
-        JSON.stringify({ type: 'jingpai', member_id: '', token: bidders[i % bidders.length], auction_id: p.auction_id, num: ' ' }),
+        JSON.stringify({
+          type: 'jingpai',
+          member_id: '',
+          token: bidders[i % bidders.length],
+          auction_id: p.auction_id,
+          num: ' ',
+        }),
       )
     }
+    const serviceCpu = (cpuMs(svc.pid) - cpu0) / (nowMs() - start)
     await sleep(3000)
     const results = await Promise.all(
       workers.map((w) => {
@@ -571,6 +654,7 @@ async function fanout(dataDir, watchers, probeJoin) {
       refused,
       p50: quantile(lat, 0.5),
       p99: quantile(lat, 0.99),
+      serviceCpu,
       probeJoin,
     }
   } finally {
@@ -586,6 +670,12 @@ async function readBidCount(dataDir, periodId) {
   } finally {
     db.close()
   }
+}
+
+/** CPU milliseconds a process has used (user and system). */
+function cpuMs(pid) {
+  const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return ((Number(f[11]) + Number(f[12])) * 1000) / 100
 }
 
 function commitCost() {
@@ -612,14 +702,37 @@ function commitCost() {
 
 /** Measures everything and prints it. */
 export async function benchServer() {
-  const load1 = loadavg().map((n) => n.toFixed(1)).join(' ')
-  console.log(`\nmall service on one machine (${cpus().length} CPUs, load average ${load1}; ${CONNECTIONS} connections, ${SECONDS} s a figure)`)
+  const load1 = loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ')
+  console.log(
+    `\nmall service on one machine (${cpus().length} CPUs, load average ${load1}; ${CONNECTIONS} connections, ${SECONDS} s a figure)`,
+  )
   const hello = await helloWorld()
   console.log(`  plain Fastify hello-world: ${fmt(hello.rps)} requests/s, p99 ${fmt(hello.p99, 2)} ms`)
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-bench-server-'))
   try {
+    // the demo shop, seeded by a first start
+    await (await startService(dataDir)).stop()
+    if (PARTS.has('catalogue')) await printCatalogue(dataDir, hello)
+    if (PARTS.has('orders')) await printOrders(dataDir)
+    if (PARTS.has('socket')) await printSocket(dataDir)
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  if (!PARTS.has('commit')) return
+  const cc = commitCost()
+  console.log(
+    `  a commit in WAL mode: synchronous=FULL ${fmt(cc.FULL)} µs, NORMAL ${fmt(cc.NORMAL)} µs (the store uses FULL)`,
+  )
+}
+
+async function printCatalogue(dataDir, hello) {
+  {
     const c = await catalogue(dataDir)
-    console.log(`  catalogue, requests/s (p99 ms) at ${SIZES.map((n) => fmt(n)).join(' / ')} goods; goal: at ${fmt(SIZES.at(-1))} ≥ ${GOALS.catalogue}× of ${SIZES[0]}`)
+    console.log(
+      `  catalogue, requests/s (p99 ms) at ${SIZES.map((n) => fmt(n)).join(' / ')} goods; goal: at ${fmt(SIZES.at(-1))} ≥ ${GOALS.catalogue}× of ${SIZES[0]}`,
+    )
     for (const [name, r] of c.rows) {
       const ratio = r.at(-1).rps / r[0].rps
       const cells = r.map((x) => `${fmt(x.rps)} (${fmt(x.p99, 1)})`).join(' / ')
@@ -630,14 +743,22 @@ export async function benchServer() {
       )
     }
     console.log(`    search hits: ${c.hits.join(', ')}`)
+  }
+}
 
+async function printOrders(dataDir) {
+  {
     const o = await orders(dataDir)
     console.log(
       `  a member's order calls, median (p99) ms at ${HISTORY.map((n) => fmt(n)).join(' / ')} orders; goal: flat ` +
         `(≤ ${GOALS.orders}× at ${fmt(HISTORY.at(-1))} of ${fmt(HISTORY[0])}; the list, which shows 200 at most, of ${fmt(HISTORY[1])})`,
     )
     for (const k of ['place', 'pay', 'list']) {
-      const label = { place: 'place an order (buy now)', pay: 'pay it from the balance', list: 'the goods order list' }[k]
+      const label = {
+        place: 'place an order (buy now)',
+        pay: 'pay it from the balance',
+        list: 'the goods order list',
+      }[k]
       // the list is compared with the first history that fills it (200 orders), the others with the least
       const from = k === 'list' ? o[1] : o[0]
       const ratio = o.at(-1)[k].median / from[k].median
@@ -645,14 +766,18 @@ export async function benchServer() {
         `    ${label.padEnd(30)} ${o.map((x) => `${fmt(x[k].median, 2)} (${fmt(x[k].p99, 2)})`).join(' / ')}  = ${ratio.toFixed(2)}× ${ratio <= GOALS.orders ? 'ok' : 'ABOVE GOAL'}`,
       )
     }
+  }
+}
 
+async function printSocket(dataDir) {
+  {
     console.log(`  bidding socket: ${BID_RATE} bids/s for ${BID_SECONDS} s to the watchers of one auction`)
     for (const w of WATCHERS) {
       const f = await fanout(dataDir, w, w === WATCHERS.at(-1))
       console.log(
         `    ${fmt(f.watchers)} watchers (${fmt(f.opened)} joined in ${fmt(f.joinMs)} ms): bid to frame p50 ${fmt(f.p50, 1)} ms, p99 ${fmt(f.p99, 1)} ms` +
           ` (goal ≤ ${GOALS.fanoutP99}: ${f.p99 <= GOALS.fanoutP99 ? 'ok' : 'ABOVE GOAL'}); ${fmt(f.delivered)} of ${fmt(f.expected)} frames` +
-          `${f.refused ? `, ${f.refused} refusals` : ''}`,
+          `${f.refused ? `, ${f.refused} refusals` : ''}; the service used ${fmt(f.serviceCpu * 100)} % of a core`,
       )
       console.log(
         `      while they joined: slowest HTTP call ${fmt(f.joinHttpMax, 1)} ms (p99 ${fmt(f.joinHttpP99, 1)})` +
@@ -660,11 +785,7 @@ export async function benchServer() {
           `${f.countsPerWatcher.toFixed(1)} watcher-count frames per watcher`,
       )
     }
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true })
   }
-  const cc = commitCost()
-  console.log(`  a commit in WAL mode: synchronous=FULL ${fmt(cc.FULL)} µs, NORMAL ${fmt(cc.NORMAL)} µs (the store uses FULL)`)
 }
 
 if (!isMainThread) {

@@ -132,7 +132,7 @@ describe('a broadcast', () => {
   it('reaches the connections it is meant for whole, in order, at every frame length', async () => {
     const h = await hub({ maxBufferedBytes: 1024 * 1024 })
     const [a, b] = [await connect(h.port), await connect(h.port)]
-    h.onFrame('join', (_f, conn) => conn.state.set('in', true))
+    h.onFrame('join', (_f, conn) => void conn.state.set('in', true))
     a.ws.send('{"type":"join"}')
     await expect.poll(() => h.connections().filter((c) => c.state.get('in')).length).toBe(1)
     // one length of each header size: 7 bits, 16 bits and 64 bits; Chinese text counts in bytes

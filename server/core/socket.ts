@@ -102,6 +102,17 @@ export function startSocket(opts: SocketOptions): Promise<SocketHub> {
   const addressOf = opts.clientAddress ?? ((req: IncomingMessage) => req.socket.remoteAddress ?? '')
   const nowMs = opts.nowMs ?? (() => performance.now())
   let nextId = 1
+  // Frames wait for the end of the event loop's turn and then go out together, one write a
+  // connection: when the service keeps up that is one frame, when it falls behind (many bids read
+  // in one turn) it is all of them at once, so writes stay few just when they cost the most.
+  const waiting = new Set<() => void>()
+  let flushing = false
+  const flush = () => {
+    flushing = false
+    const now = [...waiting]
+    waiting.clear()
+    for (const out of now) out()
+  }
 
   // no compression: frames are written to the sockets as they were made
   const wss = new WebSocketServer({
@@ -150,13 +161,29 @@ export function startSocket(opts: SocketOptions): Promise<SocketHub> {
       setTimeout(() => ws.terminate(), 1000).unref()
     }
     // the connection's own socket: a frame made once goes out without the library framing it again
-    // (nothing is compressed, so these writes keep their order with the library's own)
+    // (nothing is compressed, and nothing is written once the library has begun to close)
     const raw = req.socket
+    let queue: Buffer[] = []
+    const out = () => {
+      const frames = queue
+      queue = []
+      if (ws.readyState !== WebSocket.OPEN) return
+      if (frames.length === 1) return void raw.write(frames[0])
+      raw.cork()
+      for (const f of frames) raw.write(f)
+      raw.uncork()
+    }
     const sendFrame = (frame: Buffer) => {
       if (ws.readyState !== WebSocket.OPEN) return
       // a reader that does not read would hold every frame in memory: drop it
+      // (what waits for this turn's end is not counted: it is the same for every reader)
       if (ws.bufferedAmount + frame.length > limits.maxBufferedBytes) return void ws.terminate()
-      raw.write(frame)
+      queue.push(frame)
+      waiting.add(out)
+      if (!flushing) {
+        flushing = true
+        setImmediate(flush)
+      }
     }
     const conn: Connection = {
       id: nextId++,
