@@ -202,7 +202,7 @@ const WORDS = (
 ).split(' ')
 
 /** Copies the demo's goods (with SKUs, specification groups and items, pictures) until `target`. */
-function growGoods(db, target) {
+export function growGoods(db, target) {
   const have = db.prepare('SELECT COUNT(*) AS n FROM goods').get().n
   if (have >= target) return
   const base = db
@@ -261,7 +261,7 @@ function growGoods(db, target) {
 }
 
 /** Fills a member's history with orders (mostly done, some cancelled) until `target`. */
-function growOrders(db, memberId, target) {
+export function growOrders(db, memberId, target) {
   const have = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?').get(memberId).n
   if (have >= target) return
   const g = db.prepare('SELECT goods_id, goods_name FROM goods ORDER BY goods_id LIMIT 1').get()

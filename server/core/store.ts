@@ -90,6 +90,8 @@ export async function openStore(
     // a commit is on the disk before the reply that follows it: a paid order or a payout that was
     // acknowledged survives a power cut (NORMAL would save about 150 µs a commit)
     db.pragma('synchronous = FULL')
+    // a catalogue of 100,000 goods with its indexes is read from memory, not page by page from the file
+    db.pragma('cache_size = -65536')
     db.pragma('foreign_keys = ON')
     db.exec('CREATE TABLE IF NOT EXISTS seed_runs (name TEXT PRIMARY KEY, at INTEGER NOT NULL)')
     const modules = await loadSeedModules()

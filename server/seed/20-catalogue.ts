@@ -9,6 +9,11 @@ import type { SeedContext } from './context'
 /** Characters of a name that search sees. */
 export const SEARCHED_CHARS = 200
 
+/** The search index's rowid of a goods row: its place in the lists (sort, then id), as SQL. */
+function searchKey(row: string): string {
+  return `(${row}.sort * 4294967296 + ${row}.goods_id)`
+}
+
 /** The search tokens of a name column, as SQL (a trigger may not use a WITH clause). */
 function grams(column: string): string {
   return `(SELECT group_concat(hex(substr(lower(${column}), n, 2)), ' ' ORDER BY n) FROM search_positions
@@ -56,18 +61,20 @@ CREATE TRIGGER IF NOT EXISTS goods_version_update
   UPDATE goods_version SET n = n + 1;
 END;
 -- search: every two characters of a name (and its last one) as one token, the hex of its UTF-8, so
--- a phrase of a term's pairs finds it anywhere in a name, Chinese or not, from two characters up
+-- a phrase of a term's pairs finds it anywhere in a name, Chinese or not, from two characters up.
+-- Only listed goods are in it, under a rowid in list order (sort, then goods_id), so a page of hits
+-- is read off the index alone.
 CREATE TABLE IF NOT EXISTS search_positions (n INTEGER PRIMARY KEY);
 CREATE VIRTUAL TABLE IF NOT EXISTS goods_search USING fts5 (grams, tokenize = 'ascii');
-CREATE TRIGGER IF NOT EXISTS goods_search_insert AFTER INSERT ON goods BEGIN
-  INSERT INTO goods_search (rowid, grams) SELECT new.goods_id, ${grams('new.goods_name')};
+CREATE TRIGGER IF NOT EXISTS goods_search_insert AFTER INSERT ON goods WHEN new.status = 10 BEGIN
+  INSERT INTO goods_search (rowid, grams) SELECT ${searchKey('new')}, ${grams('new.goods_name')};
 END;
 CREATE TRIGGER IF NOT EXISTS goods_search_delete AFTER DELETE ON goods BEGIN
-  DELETE FROM goods_search WHERE rowid = old.goods_id;
+  DELETE FROM goods_search WHERE rowid = ${searchKey('old')};
 END;
-CREATE TRIGGER IF NOT EXISTS goods_search_rename AFTER UPDATE OF goods_name ON goods BEGIN
-  DELETE FROM goods_search WHERE rowid = old.goods_id;
-  INSERT INTO goods_search (rowid, grams) SELECT new.goods_id, ${grams('new.goods_name')};
+CREATE TRIGGER IF NOT EXISTS goods_search_update AFTER UPDATE OF goods_name, status, sort ON goods BEGIN
+  DELETE FROM goods_search WHERE rowid = ${searchKey('old')};
+  INSERT INTO goods_search (rowid, grams) SELECT ${searchKey('new')}, ${grams('new.goods_name')} WHERE new.status = 10;
 END;
 CREATE TABLE IF NOT EXISTS goods_images (
   image_id INTEGER PRIMARY KEY,
@@ -350,11 +357,13 @@ export function migrate(db: Database): void {
     })()
   }
   const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
-  if (positions.n === SEARCHED_CHARS && count('goods') === count('goods_search')) return
+  const listed = `goods WHERE status = 10`
+  if (positions.n === SEARCHED_CHARS && count(listed) === count('goods_search')) return
   db.transaction(() => {
     db.exec('DELETE FROM goods_search')
     db.exec(
-      `INSERT INTO goods_search (rowid, grams) SELECT g.goods_id, ${grams('g.goods_name')} FROM goods g`,
+      `INSERT INTO goods_search (rowid, grams) SELECT ${searchKey('g')}, ${grams('g.goods_name')}
+       FROM goods g WHERE g.status = 10`,
     )
   })()
 }

@@ -119,6 +119,17 @@ export function goodsPage(
       .prepare(`SELECT g.goods_id ${where} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
       .all(...args, ...(q.orderArgs ?? []), perPage, (page - 1) * perPage) as { goods_id: number }[]
   ).map((r) => r.goods_id)
+  return pageOf(db, links, page, perPage, total, ids)
+}
+
+function pageOf(
+  db: Database,
+  links: Links,
+  page: number,
+  perPage: number,
+  total: number,
+  ids: number[],
+): Paged<GoodsListRow> {
   const rows = goodsRowsByIds(db, links, ids)
   return {
     data: ids.flatMap((id) => rows.get(id) ?? []),
@@ -165,17 +176,20 @@ export function searchQuery(text: string): string | null {
   return `"${pairs.join(' ')}"`
 }
 
-/** Goods whose name contains the text, matched literally (by the index of character pairs). */
+/** Goods whose name contains the text, matched literally, in list order (by the index of character pairs). */
 export function searchPage(db: Database, links: Links, page: number, text: string) {
   const match = searchQuery(text)
-  return afterECard(
-    goodsPage(db, links, page, {
-      where: match ? 'g.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ?)' : '1 = 1',
-      args: match ? [match] : [],
-      order: 'g.sort, g.goods_id',
-      goodsOnly: true,
-    }),
-  )
+  if (!match) return afterECard(categoryPage(db, links, page, 0))
+  const total = countOnce(db, 'SELECT COUNT(*) AS n FROM goods_search WHERE goods_search MATCH ?', [match])
+  // the index's rowid is the list order, and its low 32 bits the goods id
+  const ids = (
+    db
+      .prepare(
+        'SELECT rowid & 4294967295 AS id FROM goods_search WHERE goods_search MATCH ? ORDER BY rowid LIMIT ? OFFSET ?',
+      )
+      .all(match, PER_PAGE, (page - 1) * PER_PAGE) as { id: number }[]
+  ).map((r) => r.id)
+  return afterECard(pageOf(db, links, page, PER_PAGE, total, ids))
 }
 
 /** The goods that allow the most E-card deduction first, priced after it. */

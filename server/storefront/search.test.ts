@@ -50,6 +50,28 @@ describe('search by the index of character pairs', () => {
     for (const text of ['%', '_', '"', '*', 'a"b', 'NEAR', '没有这个'])
       expect([text, found(text)]).toEqual([text, 0])
     expect(found('')).toBe(likeCount(''))
+    // in list order, page after page
+    const { category_id } = db.prepare('SELECT category_id FROM categories LIMIT 1').get() as {
+      category_id: number
+    }
+    const add = db.prepare(
+      'INSERT INTO goods (category_id, goods_name, sort, created_at) VALUES (?, ?, ?, 0)',
+    )
+    const sku = db.prepare(
+      "INSERT INTO goods_sku (goods_id, spec_sku_id, price_cents, line_price_cents) VALUES (?, '0', 100, 100)",
+    )
+    for (let i = 0; i < 25; i++) sku.run(add.run(category_id, `瓷杯${i}`, (i * 7) % 5).lastInsertRowid)
+    const ids = (
+      db
+        .prepare(
+          "SELECT goods_id FROM goods WHERE status = 10 AND goods_name LIKE '%瓷杯%' ORDER BY sort, goods_id",
+        )
+        .all() as { goods_id: number }[]
+    ).map((r) => r.goods_id)
+    const pages = [1, 2, 3].map((p) => searchPage(db, links, p, '瓷杯').data.map((r) => r.goods_id))
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 5])
+    expect(pages.flat()).toEqual(ids)
+    db.prepare("DELETE FROM goods WHERE goods_name LIKE '瓷杯%'").run()
   })
 
   it('follows new, renamed and hidden goods, with the page counts', () => {
@@ -68,6 +90,8 @@ describe('search by the index of character pairs', () => {
     expect([found('花瓷'), categoryPage(db, links, 1, 0).total]).toEqual([1, before + 1])
     db.prepare("UPDATE goods SET goods_name = '白瓷茶杯' WHERE goods_id = ?").run(id)
     expect([found('花瓷'), found('白瓷')]).toEqual([0, 1])
+    db.prepare('UPDATE goods SET sort = -5 WHERE goods_id = ?').run(id)
+    expect([found('白瓷'), searchPage(db, links, 1, '瓷').data[0]?.goods_id]).toEqual([1, id])
     db.prepare('UPDATE goods SET status = 20 WHERE goods_id = ?').run(id)
     expect([found('白瓷'), categoryPage(db, links, 1, 0).total]).toEqual([0, before])
     db.prepare('DELETE FROM goods WHERE goods_id = ?').run(id)
