@@ -17,7 +17,6 @@ import {
   type Outbound,
 } from './messages'
 import {
-  addOnlooker,
   BidRefused,
   nextDue,
   placeBid,
@@ -102,6 +101,20 @@ export function startEngine(
   // the second last played out; frames within it need no new catch-up unless a bid changed things
   let settledAt: number | null = null
   const counts = new Map<number, { timer: unknown; next: Outbound | null }>()
+
+  // new watchers, counted in the store together once a second rather than with a commit each, so
+  // that thousands of sockets joining at once cost a few writes
+  const looks = new Map<number, number>()
+  let looksTimer: unknown = null
+  function writeLooks(): void {
+    looksTimer = null
+    if (!looks.size) return
+    const add = db.prepare('UPDATE auction_periods SET onlookers = onlookers + ? WHERE period_id = ?')
+    db.transaction(() => {
+      for (const [periodId, n] of looks) add.run(n, periodId)
+    })()
+    looks.clear()
+  }
 
   const send = (m: Outbound, filter?: (c: Connection) => boolean) => opts.broadcast(m, filter)
   const ofMember = (memberId: number) => (c: Connection) => c.state.get('bidding.member') === memberId
@@ -221,17 +234,17 @@ export function startEngine(
       if (!p) return
       watching(conn).add(ask.auctionId)
       const seen = counted(conn)
-      let count: number
-      if (seen.has(p.period_id)) {
-        count = (
-          db.prepare('SELECT onlookers FROM auction_periods WHERE period_id = ?').get(p.period_id) as {
-            onlookers: number
-          }
-        ).onlookers
-      } else {
+      if (!seen.has(p.period_id)) {
         seen.add(p.period_id)
-        count = addOnlooker(db, p.period_id)
+        looks.set(p.period_id, (looks.get(p.period_id) ?? 0) + 1)
+        looksTimer ??= countTimers.set(writeLooks, WATCHERS_EVERY_MS)
       }
+      const stored = db
+        .prepare('SELECT onlookers FROM auction_periods WHERE period_id = ?')
+        .get(p.period_id) as {
+        onlookers: number
+      }
+      const count = stored.onlookers + (looks.get(p.period_id) ?? 0)
       tellWatchers(ask.auctionId, watchersMessage(ask.auctionId, ask.periodsNum, count))
     },
 
@@ -246,6 +259,8 @@ export function startEngine(
       wakeAt = null
       for (const c of counts.values()) countTimers.clear(c.timer)
       counts.clear()
+      if (looksTimer !== null) countTimers.clear(looksTimer)
+      writeLooks()
       if (engines.get(db) === engine) engines.delete(db)
     },
   }

@@ -434,14 +434,6 @@ export function setAutoBid(
     .immediate()
 }
 
-/** Counts one more watcher of a period; the period's count after it. */
-export function addOnlooker(db: Database, periodId: number): number {
-  db.prepare('UPDATE auction_periods SET onlookers = onlookers + 1 WHERE period_id = ?').run(periodId)
-  const row = db.prepare('SELECT onlookers FROM auction_periods WHERE period_id = ?').get(periodId) as
-    { onlookers: number } | undefined
-  return row?.onlookers ?? 0
-}
-
 // a period that passed without a bid leaves nothing to show a day later; the last one of each
 // auction stays, as the next period is numbered after it
 registerCleanup('empty_periods', (db, t) =>
