@@ -108,7 +108,7 @@ export function startEngine(
   let looksTimer: unknown = null
   function writeLooks(): void {
     looksTimer = null
-    if (!looks.size) return
+    if (!looks.size || !db.open) return
     const add = db.prepare('UPDATE auction_periods SET onlookers = onlookers + ? WHERE period_id = ?')
     db.transaction(() => {
       for (const [periodId, n] of looks) add.run(n, periodId)
