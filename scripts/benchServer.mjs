@@ -355,8 +355,8 @@ async function catalogue(dataDir) {
           [{ path: '/goods/category/getCategoryGoodsList', body: { category_id: 0, page: deep } }],
         ],
         [
-          'one category, page 2',
-          [{ path: '/goods/category/getCategoryGoodsList', body: { category_id: category, page: 2 } }],
+          'one category, page 1',
+          [{ path: '/goods/category/getCategoryGoodsList', body: { category_id: category, page: 1 } }],
         ],
         ['E-card deduction list', [{ path: '/goods/goods/getECardDeduction', body: { page: 1 } }]],
         ['search "手机"', [{ path: '/goods/searchShop', body: { goods_name: '手机', page: 1 } }]],

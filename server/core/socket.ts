@@ -29,6 +29,8 @@ export interface SocketHub {
 }
 
 const MAX_FRAME_BYTES = 64 * 1024
+/** The least time between two writes to the sockets. */
+export const FLUSH_GAP_MS = 25
 /** The close code of a client that broke the socket's limits. */
 export const POLICY_VIOLATION = 1008
 
@@ -103,15 +105,24 @@ export function startSocket(opts: SocketOptions): Promise<SocketHub> {
   const nowMs = opts.nowMs ?? (() => performance.now())
   let nextId = 1
   // Frames wait for the end of the event loop's turn and then go out together, one write a
-  // connection: when the service keeps up that is one frame, when it falls behind (many bids read
-  // in one turn) it is all of them at once, so writes stay few just when they cost the most.
+  // connection, and writes are at least FLUSH_GAP_MS apart: a quiet auction's frame goes at once,
+  // a busy one's frames share their writes (a write costs the same for one frame or a few).
   const waiting = new Set<() => void>()
   let flushing = false
+  let flushedAt = -Infinity
   const flush = () => {
     flushing = false
+    flushedAt = performance.now()
     const now = [...waiting]
     waiting.clear()
     for (const out of now) out()
+  }
+  const scheduleFlush = () => {
+    if (flushing) return
+    flushing = true
+    const wait = flushedAt + FLUSH_GAP_MS - performance.now()
+    if (wait <= 0) setImmediate(flush)
+    else setTimeout(flush, wait)
   }
 
   // no compression: frames are written to the sockets as they were made
@@ -180,10 +191,7 @@ export function startSocket(opts: SocketOptions): Promise<SocketHub> {
       if (ws.bufferedAmount + frame.length > limits.maxBufferedBytes) return void ws.terminate()
       queue.push(frame)
       waiting.add(out)
-      if (!flushing) {
-        flushing = true
-        setImmediate(flush)
-      }
+      scheduleFlush()
     }
     const conn: Connection = {
       id: nextId++,

@@ -73,23 +73,71 @@ export function lastPage(total: number, perPage = PER_PAGE): number {
   return Math.max(1, Math.ceil(total / perPage))
 }
 
-// page counts of conditions on the goods alone, valid while the goods version stays
-const totals = new WeakMap<Database, { version: number; counts: Map<string, number> }>()
-const TOTALS_KEPT = 1000
+// what is worked out once per state of the catalogue (page counts, rungs of deep pages), valid
+// while the goods version stays
+const kept = new WeakMap<Database, { version: number; values: Map<string, unknown> }>()
+const KEPT = 1000
+
+function keptOnce<T>(db: Database, key: string, make: () => T): T {
+  const version = (db.prepare('SELECT n FROM goods_version WHERE id = 1').get() as { n: number }).n
+  let held = kept.get(db)
+  if (!held || held.version !== version) kept.set(db, (held = { version, values: new Map() }))
+  if (held.values.has(key)) return held.values.get(key) as T
+  const value = make()
+  // searches are many: past the bound, begin again
+  if (held.values.size >= KEPT) held.values.clear()
+  held.values.set(key, value)
+  return value
+}
 
 function countOnce(db: Database, sql: string, args: unknown[]): number {
-  const version = (db.prepare('SELECT n FROM goods_version WHERE id = 1').get() as { n: number }).n
-  let held = totals.get(db)
-  if (!held || held.version !== version) totals.set(db, (held = { version, counts: new Map() }))
-  const key = `${sql}\u0000${JSON.stringify(args)}`
-  let n = held.counts.get(key)
-  if (n === undefined) {
-    n = (db.prepare(sql).get(...args) as { n: number }).n
-    // searches are many: past the bound, begin again
-    if (held.counts.size >= TOTALS_KEPT) held.counts.clear()
-    held.counts.set(key, n)
-  }
-  return n
+  return keptOnce(
+    db,
+    `${sql}\u0000${JSON.stringify(args)}`,
+    () => (db.prepare(sql).get(...args) as { n: number }).n,
+  )
+}
+
+// A list in sort order keeps the key of every RUNG-th row, so a deep page starts at the rung below
+// it instead of stepping over every row before it.
+const RUNG = 100
+const SORT_ORDER = 'g.sort, g.goods_id'
+
+function rungsOf(db: Database, where: string, args: unknown[]): { sort: number; goods_id: number }[] {
+  const sql = `SELECT sort, goods_id FROM (
+      SELECT g.sort, g.goods_id, ROW_NUMBER() OVER (ORDER BY ${SORT_ORDER}) - 1 AS n ${where}
+    ) WHERE n % ${RUNG} = 0 ORDER BY n`
+  return keptOnce(db, `${sql}\u0000${JSON.stringify(args)}`, () => db.prepare(sql).all(...args) as never)
+}
+
+function pageIds(
+  db: Database,
+  where: string,
+  args: unknown[],
+  q: { order: string; orderArgs?: unknown[]; goodsOnly?: boolean },
+  perPage: number,
+  offset: number,
+): number[] {
+  const ids = (sql: string, ...a: unknown[]) =>
+    (db.prepare(sql).all(...a) as { goods_id: number }[]).map((r) => r.goods_id)
+  if (!q.goodsOnly || q.order !== SORT_ORDER || offset < 2 * RUNG)
+    return ids(
+      `SELECT g.goods_id ${where} ORDER BY ${q.order} LIMIT ? OFFSET ?`,
+      ...args,
+      ...(q.orderArgs ?? []),
+      perPage,
+      offset,
+    )
+  const rung = rungsOf(db, where, args)[Math.floor(offset / RUNG)]
+  if (!rung) return []
+  return ids(
+    `SELECT g.goods_id ${where} AND (g.sort, g.goods_id) >= (?, ?) ORDER BY ${SORT_ORDER} LIMIT ? OFFSET ?`,
+    ...args,
+    rung.sort,
+    rung.goods_id,
+    perPage,
+    offset % RUNG,
+  )
 }
 
 /** One page of shown goods chosen by a condition on the goods table `g`. */
@@ -114,11 +162,7 @@ export function goodsPage(
   const total = q.goodsOnly
     ? countOnce(db, countSql, args)
     : (db.prepare(countSql).get(...args) as { n: number }).n
-  const ids = (
-    db
-      .prepare(`SELECT g.goods_id ${where} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
-      .all(...args, ...(q.orderArgs ?? []), perPage, (page - 1) * perPage) as { goods_id: number }[]
-  ).map((r) => r.goods_id)
+  const ids = pageIds(db, where, args, q, perPage, (page - 1) * perPage)
   return pageOf(db, links, page, perPage, total, ids)
 }
 
@@ -145,7 +189,7 @@ export function categoryPage(db: Database, links: Links, page: number, categoryI
   return goodsPage(db, links, page, {
     where: categoryId > 0 ? 'g.category_id = ?' : '1 = 1',
     args: categoryId > 0 ? [categoryId] : [],
-    order: 'g.sort, g.goods_id',
+    order: SORT_ORDER,
     goodsOnly: true,
   })
 }

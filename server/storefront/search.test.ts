@@ -98,6 +98,33 @@ describe('search by the index of character pairs', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM goods_search WHERE rowid = ?').get(id)).toEqual({ n: 0 })
   })
 
+  it('serves a deep page of a long list as the plain order would', () => {
+    const { category_id } = db.prepare('SELECT category_id FROM categories LIMIT 1').get() as {
+      category_id: number
+    }
+    const add = db.prepare(
+      "INSERT INTO goods (category_id, goods_name, sort, created_at) VALUES (?, '长列表', ?, 0)",
+    )
+    const sku = db.prepare(
+      "INSERT INTO goods_sku (goods_id, spec_sku_id, price_cents, line_price_cents) VALUES (?, '0', 100, 100)",
+    )
+    db.transaction(() => {
+      for (let i = 0; i < 1500; i++) sku.run(add.run(category_id, (i * 37) % 11).lastInsertRowid)
+    })()
+    const order = (
+      db.prepare('SELECT goods_id FROM goods WHERE status = 10 ORDER BY sort, goods_id').all() as {
+        goods_id: number
+      }[]
+    ).map((r) => r.goods_id)
+    const pages = Math.ceil(order.length / 10)
+    for (const page of [99, 100, 101, 150, pages - 1, pages, pages + 1]) {
+      const ids = categoryPage(db, links, page, 0).data.map((r) => r.goods_id)
+      expect([page, ids]).toEqual([page, order.slice((page - 1) * 10, page * 10)])
+    }
+    db.prepare("DELETE FROM goods WHERE goods_name = '长列表'").run()
+    expect(categoryPage(db, links, 150, 0).data).toEqual([])
+  })
+
   it('builds the index of a data folder that was made before it', async () => {
     db.exec('DELETE FROM goods_search')
     expect(found('手机')).toBe(0)
