@@ -130,14 +130,28 @@ function pageIds(
     )
   const rung = rungsOf(db, where, args)[Math.floor(offset / RUNG)]
   if (!rung) return []
-  return ids(
-    `SELECT g.goods_id ${where} AND (g.sort, g.goods_id) >= (?, ?) ORDER BY ${SORT_ORDER} LIMIT ? OFFSET ?`,
+  // from the rung: the rest of its sort value by id, then the higher sort values (each an index seek,
+  // however many goods share a sort value)
+  const skip = offset % RUNG
+  const same = ids(
+    `SELECT g.goods_id ${where} AND g.sort = ? AND g.goods_id >= ? ORDER BY g.goods_id LIMIT ?`,
     ...args,
     rung.sort,
     rung.goods_id,
-    perPage,
-    offset % RUNG,
+    skip + perPage,
   )
+  const page = same.slice(skip)
+  if (same.length === skip + perPage) return page
+  return [
+    ...page,
+    ...ids(
+      `SELECT g.goods_id ${where} AND g.sort > ? ORDER BY ${SORT_ORDER} LIMIT ? OFFSET ?`,
+      ...args,
+      rung.sort,
+      perPage - page.length,
+      Math.max(0, skip - same.length),
+    ),
+  ]
 }
 
 /** One page of shown goods chosen by a condition on the goods table `g`. */
