@@ -16,6 +16,7 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { tsImport } from 'tsx/esm/api'
 import { chromium } from 'playwright-core'
+import { benchServer } from './benchServer.mjs'
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const DIST = path.join(ROOT, 'dist', 'h5')
@@ -24,6 +25,10 @@ const GOALS = { grid: 1000, js: 60 }
 // BENCH_ONLY=bids,hall runs only those figures (home, bids, hall, worker)
 const ONLY = process.env.BENCH_ONLY?.split(',') ?? null
 const wanted = (part) => !ONLY || ONLY.includes(part)
+
+// the service's own figures first; BENCH_ONLY=server prints only them, BENCH_ONLY=browser skips them
+if (process.env.BENCH_ONLY !== 'browser') await benchServer()
+if (process.env.BENCH_ONLY === 'server') process.exit(0)
 
 function build() {
   const r = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })

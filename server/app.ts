@@ -13,6 +13,8 @@ import { sweepUploads } from './accounts/uploads'
 import { ensureSandboxSecret } from './accounts/wechat'
 import { clockOf, type Clock } from './core/clock'
 import { openDemoStore } from './seed/demo'
+import { cleanExpired, CLEAN_EVERY_MS } from './core/cleanup'
+import { optimizeStore, OPTIMIZE_EVERY_S } from './core/store'
 import { importFile, sourceFiles } from './core/discover'
 import {
   callParams,
@@ -377,6 +379,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       useSenders(db, null)
       await sending
     })
+
+    // expired rows go on the clock, and SQLite's statistics follow the tables as they grow
+    let rounds = 0
+    const housekeeping = setInterval(() => {
+      cleanExpired(db)
+      if (++rounds % Math.round((OPTIMIZE_EVERY_S * 1000) / CLEAN_EVERY_MS) === 0) optimizeStore(db)
+    }, CLEAN_EVERY_MS)
+    housekeeping.unref()
+    cleanExpired(db)
+    closers.push(() => clearInterval(housekeeping))
 
     let httpPort = 0
     if (opts.listen === false) {

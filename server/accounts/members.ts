@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { deleteInBatches, registerCleanup } from '../core/cleanup'
 import { now } from '../core/clock'
 import { getIntSetting } from '../core/settings'
 
@@ -68,6 +69,12 @@ export function memberJoined(db: Database, memberId: number): void {
   const m = memberById(db, memberId)
   if (m) for (const fn of joinedHooks) fn(db, m)
 }
+
+// a session unused for longer than the store allows would be refused anyway
+registerCleanup('sessions', (db, t) => {
+  const idle = Math.max(1, getIntSetting(db, TOKEN_IDLE_DAYS.key, TOKEN_IDLE_DAYS.fallback)) * DAY
+  return deleteInBatches(db, 'sessions', 'last_used_at < ?', t - idle)
+})
 
 export function revokeToken(db: Database, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))

@@ -3,6 +3,7 @@
 // outbox, which tests read through peekCode.
 import { createHash, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { deleteInBatches, registerCleanup } from '../core/cleanup'
 import { now as clockNow } from '../core/clock'
 import { providerOf, type SmsProvider } from '../core/providers'
 import { getIntSetting } from '../core/settings'
@@ -141,6 +142,19 @@ export function verifyCode(db: Database, phone: string, code: string, purpose: s
   )
   return false
 }
+
+// the sending limits look back an hour; a day of codes is plenty, and an expired code in the
+// sandbox's outbox is of no use to anyone
+registerCleanup('sms_codes', (db, t) => {
+  let n = deleteInBatches(db, 'sms_codes', 'created_at < ?', t - 24 * HOUR)
+  const outbox = gateways.get(db)?.outbox
+  for (const [phone, sent] of outbox ?? []) {
+    if (sent.sentAt > t - CODE_TTL_SECONDS) continue
+    outbox!.delete(phone)
+    n++
+  }
+  return n
+})
 
 /** The last code sent to a phone by this process (tests only; there is no HTTP way to it). */
 export function peekCode(db: Database, phone: string): string | null {

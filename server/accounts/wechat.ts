@@ -4,6 +4,7 @@
 // can ask for a code in the name of an identity they only know the openid of.
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { deleteInBatches, registerCleanup } from '../core/cleanup'
 import { now } from '../core/clock'
 import { ServiceError } from '../core/http'
 import type { WxLoginProvider } from '../core/providers'
@@ -40,6 +41,9 @@ export function grantWechatCode(db: Database, appId: string, deviceKey: string, 
   )
   return code
 }
+
+// a code is good for five minutes; a day later it is only weight
+registerCleanup('wx_codes', (db, t) => deleteInBatches(db, 'wx_codes', 'expires_at < ?', t - 86400))
 
 /** The demo's sign-in: a code the sheet was granted, used once within its five minutes. */
 export const sandboxWxLogin: WxLoginProvider = {

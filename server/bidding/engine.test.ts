@@ -392,6 +392,9 @@ describe('watchers', () => {
     expect(countsOf(a)).toEqual([1, 1, 2])
     expect(a.sent.every((m) => m.type === 'Onlookers_number' && m.code === 1)).toBe(true)
     expect(other.sent).toEqual([])
+    // the store has the count within a second
+    expect(period(auction).onlookers).toBe(1)
+    b.countTimers.fireAll()
     expect(period(auction).onlookers).toBe(2)
   })
 

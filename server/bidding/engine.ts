@@ -17,13 +17,13 @@ import {
   type Outbound,
 } from './messages'
 import {
-  addOnlooker,
   BidRefused,
   nextDue,
   placeBid,
   REFUSED,
   setAutoBid,
   settle,
+  settleUntil,
   type SettleEvent,
 } from './periods'
 
@@ -102,6 +102,20 @@ export function startEngine(
   let settledAt: number | null = null
   const counts = new Map<number, { timer: unknown; next: Outbound | null }>()
 
+  // new watchers, counted in the store together once a second rather than with a commit each, so
+  // that thousands of sockets joining at once cost a few writes
+  const looks = new Map<number, number>()
+  let looksTimer: unknown = null
+  function writeLooks(): void {
+    looksTimer = null
+    if (!looks.size || !db.open) return
+    const add = db.prepare('UPDATE auction_periods SET onlookers = onlookers + ? WHERE period_id = ?')
+    db.transaction(() => {
+      for (const [periodId, n] of looks) add.run(n, periodId)
+    })()
+    looks.clear()
+  }
+
   const send = (m: Outbound, filter?: (c: Connection) => boolean) => opts.broadcast(m, filter)
   const ofMember = (memberId: number) => (c: Connection) => c.state.get('bidding.member') === memberId
 
@@ -114,10 +128,11 @@ export function startEngine(
     }
   }
 
-  function arm(): void {
+  // `due`: the next due second when the caller has just scanned for it
+  function arm(due?: number | null): void {
     if (handle !== null) timers.clear(handle)
     handle = null
-    wakeAt = stopped ? null : nextDue(db)
+    wakeAt = stopped ? null : due === undefined ? nextDue(db) : due
     if (wakeAt === null) return
     // the clock may be pinned (tests) or follow the system; either way sleep until its second comes
     const realMs = Date.now()
@@ -165,10 +180,11 @@ export function startEngine(
     settle() {
       if (stopped) return
       const t = now(db)
-      const events = settle(db, t)
+      const { events, next } = settleUntil(db, t)
       settledAt = t
       tell(events)
-      arm()
+      // what the listeners were told changes nothing in the store: the scan still holds
+      arm(next)
     },
 
     handleBid(frame, conn) {
@@ -187,12 +203,9 @@ export function startEngine(
       try {
         if (ask.count === 0) {
           const bid = placeBid(db, ask.auctionId, member.member_id, t)
-          // a taken bid may set off standing orders due this very second
-          settledAt = null
           send(bidMessage(db, img, bid, t))
         } else {
           const r = setAutoBid(db, ask.auctionId, member.member_id, ask.count, t)
-          settledAt = null
           if (r.bid) send(bidMessage(db, img, r.bid, t))
           if (r.remaining > 0)
             conn.send({
@@ -206,6 +219,9 @@ export function startEngine(
         refuse(e.code, e.message)
       }
       arm()
+      // a taken bid may set off standing orders or robots due this very second: the next frame
+      // plays them out first; otherwise this second stays settled and the next bid scans once
+      if (wakeAt !== null && wakeAt <= t) settledAt = null
     },
 
     handleWatch(frame, conn) {
@@ -218,17 +234,17 @@ export function startEngine(
       if (!p) return
       watching(conn).add(ask.auctionId)
       const seen = counted(conn)
-      let count: number
-      if (seen.has(p.period_id)) {
-        count = (
-          db.prepare('SELECT onlookers FROM auction_periods WHERE period_id = ?').get(p.period_id) as {
-            onlookers: number
-          }
-        ).onlookers
-      } else {
+      if (!seen.has(p.period_id)) {
         seen.add(p.period_id)
-        count = addOnlooker(db, p.period_id)
+        looks.set(p.period_id, (looks.get(p.period_id) ?? 0) + 1)
+        looksTimer ??= countTimers.set(writeLooks, WATCHERS_EVERY_MS)
       }
+      const stored = db
+        .prepare('SELECT onlookers FROM auction_periods WHERE period_id = ?')
+        .get(p.period_id) as {
+        onlookers: number
+      }
+      const count = stored.onlookers + (looks.get(p.period_id) ?? 0)
       tellWatchers(ask.auctionId, watchersMessage(ask.auctionId, ask.periodsNum, count))
     },
 
@@ -243,6 +259,8 @@ export function startEngine(
       wakeAt = null
       for (const c of counts.values()) countTimers.clear(c.timer)
       counts.clear()
+      if (looksTimer !== null) countTimers.clear(looksTimer)
+      writeLooks()
       if (engines.get(db) === engine) engines.delete(db)
     },
   }

@@ -3,6 +3,7 @@
 // can never both lead, and a period is closed once, whoever notices its end first.
 import type { Database } from 'better-sqlite3'
 import { movePoints, memberPoints } from '../accounts/points'
+import { deleteInBatches, registerCleanup } from '../core/cleanup'
 import { isRobot, pickRobot, robotBidsPerPeriod, robotSchedule, robotsOn } from './robots'
 import { OPEN, PASSED, WON, type AuctionRow, type PeriodRow } from './rows'
 import { createWinOrder } from './winOrder'
@@ -295,11 +296,21 @@ export function nextDue(db: Database): number | null {
  * listeners. Safe to call any number of times: what has happened is in the store.
  */
 export function settle(db: Database, upTo: number): SettleEvent[] {
+  return settleUntil(db, upTo).events
+}
+
+/** `settle`, also saying when the engine must next look (from the scan that found nothing more due). */
+export function settleUntil(db: Database, upTo: number): { events: SettleEvent[]; next: number | null } {
   const events: SettleEvent[] = []
+  let next: number | null | undefined
   // a standing order or a robot can only bid so often before its period ends; this bounds a catch-up
   for (let guard = 0; guard < 10000; guard++) {
-    const due = upcoming(db).find((d) => d.t <= upTo)
-    if (!due) break
+    const ahead = upcoming(db)
+    const due = ahead.find((d) => d.t <= upTo)
+    if (!due) {
+      next = ahead[0]?.t ?? null
+      break
+    }
     if (due.kind === 'end') {
       const closed = closePeriod(db, due.p.period_id, upTo)
       if (closed) events.push({ kind: 'closed', closed })
@@ -344,7 +355,7 @@ export function settle(db: Database, upTo: number): SettleEvent[] {
       db.prepare('UPDATE auction_periods SET robot_at = 0 WHERE period_id = ?').run(due.p.period_id)
     }
   }
-  return events
+  return { events, next: next === undefined ? nextDue(db) : next }
 }
 
 /**
@@ -385,10 +396,14 @@ export function setAutoBid(
     .immediate()
 }
 
-/** Counts one more watcher of a period; the period's count after it. */
-export function addOnlooker(db: Database, periodId: number): number {
-  db.prepare('UPDATE auction_periods SET onlookers = onlookers + 1 WHERE period_id = ?').run(periodId)
-  const row = db.prepare('SELECT onlookers FROM auction_periods WHERE period_id = ?').get(periodId) as
-    { onlookers: number } | undefined
-  return row?.onlookers ?? 0
-}
+// a period that passed without a bid leaves nothing to show a day later; the last one of each
+// auction stays, as the next period is numbered after it
+registerCleanup('empty_periods', (db, t) =>
+  deleteInBatches(
+    db,
+    'auction_periods',
+    `status = ${PASSED} AND bid_count = 0 AND closed_at < ? AND periods_num <
+       (SELECT MAX(l.periods_num) FROM auction_periods l WHERE l.auction_id = auction_periods.auction_id)`,
+    t - 86400,
+  ),
+)

@@ -127,3 +127,21 @@ describe('connections per address', () => {
     }
   })
 })
+
+describe('a broadcast', () => {
+  it('reaches the connections it is meant for whole, in order, at every frame length', async () => {
+    const h = await hub({ maxBufferedBytes: 1024 * 1024 })
+    const [a, b] = [await connect(h.port), await connect(h.port)]
+    h.onFrame('join', (_f, conn) => void conn.state.set('in', true))
+    a.ws.send('{"type":"join"}')
+    await expect.poll(() => h.connections().filter((c) => c.state.get('in')).length).toBe(1)
+    // one length of each header size: 7 bits, 16 bits and 64 bits; Chinese text counts in bytes
+    const texts = ['短', '出'.repeat(60), 'x'.repeat(70_000)]
+    for (const text of texts) h.broadcast({ text })
+    h.broadcast({ text: 'only a' }, (c) => c.state.get('in') === true)
+    await expect.poll(() => a.got.length).toBe(4)
+    await expect.poll(() => b.got.length).toBe(3)
+    expect(a.got).toEqual([...texts, 'only a'].map((text) => ({ text })))
+    expect(b.got).toEqual(texts.map((text) => ({ text })))
+  })
+})

@@ -29,6 +29,8 @@ export interface SocketHub {
 }
 
 const MAX_FRAME_BYTES = 64 * 1024
+/** The least time between two writes to the sockets. */
+export const FLUSH_GAP_MS = 25
 /** The close code of a client that broke the socket's limits. */
 export const POLICY_VIOLATION = 1008
 
@@ -62,6 +64,24 @@ export interface SocketOptions {
   nowMs?: () => number
 }
 
+/** A whole unmasked text frame (a server's frames are never masked), ready for any number of sockets. */
+export function textFrame(text: string): Buffer {
+  const n = Buffer.byteLength(text)
+  const head = n < 126 ? 2 : n < 65536 ? 4 : 10
+  const frame = Buffer.allocUnsafe(head + n)
+  frame[0] = 0x81
+  if (n < 126) frame[1] = n
+  else if (n < 65536) {
+    frame[1] = 126
+    frame.writeUInt16BE(n, 2)
+  } else {
+    frame[1] = 127
+    frame.writeBigUInt64BE(BigInt(n), 2)
+  }
+  frame.write(text, head)
+  return frame
+}
+
 export function parseFrame(text: string): Frame | null {
   let value: unknown
   try {
@@ -78,19 +98,52 @@ export function startSocket(opts: SocketOptions): Promise<SocketHub> {
   const handlers = new Map<string, FrameHandler>()
   const leaveHandlers: ((conn: Connection) => void)[] = []
   const conns = new Map<WebSocket, Connection>()
+  // the same frame for many connections: serialised and framed once, written to each as the same bytes
+  const senders = new Map<Connection, (frame: Buffer) => void>()
   const perAddress = new Map<string, number>()
   const limitsOf = opts.limits ?? (() => DEFAULT_SOCKET_LIMITS)
   const addressOf = opts.clientAddress ?? ((req: IncomingMessage) => req.socket.remoteAddress ?? '')
   const nowMs = opts.nowMs ?? (() => performance.now())
   let nextId = 1
+  // Frames wait for the end of the event loop's turn and then go out together, one write a
+  // connection, and writes are at least FLUSH_GAP_MS apart: a quiet auction's frame goes at once,
+  // a busy one's frames share their writes (a write costs the same for one frame or a few).
+  const waiting = new Set<() => void>()
+  let flushing = false
+  let flushedAt = -Infinity
+  const flush = () => {
+    flushing = false
+    flushedAt = performance.now()
+    const now = [...waiting]
+    waiting.clear()
+    for (const out of now) out()
+  }
+  const scheduleFlush = () => {
+    if (flushing) return
+    flushing = true
+    const wait = flushedAt + FLUSH_GAP_MS - performance.now()
+    if (wait <= 0) setImmediate(flush)
+    else setTimeout(flush, wait)
+  }
 
+  // no compression: frames are written to the sockets as they were made
   const wss =
     opts.port === null
-      ? new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
-      : new WebSocketServer({ host: opts.host, port: opts.port, maxPayload: MAX_FRAME_BYTES })
+      ? new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false })
+      : new WebSocketServer({
+          host: opts.host,
+          port: opts.port,
+          maxPayload: MAX_FRAME_BYTES,
+          perMessageDeflate: false,
+        })
 
   const broadcast: Broadcast = (message, filter) => {
-    for (const c of conns.values()) if (!filter || filter(c)) c.send(message)
+    let frame: Buffer | null = null
+    for (const [c, sendFrame] of senders) {
+      if (filter && !filter(c)) continue
+      frame ??= textFrame(typeof message === 'string' ? message : JSON.stringify(message))
+      sendFrame(frame)
+    }
   }
 
   const guard = (what: string, fn: () => void | Promise<void>) => {
@@ -122,19 +175,37 @@ export function startSocket(opts: SocketOptions): Promise<SocketHub> {
       ws.pause()
       setTimeout(() => ws.terminate(), 1000).unref()
     }
+    // the connection's own socket: a frame made once goes out without the library framing it again
+    // (nothing is compressed, and nothing is written once the library has begun to close)
+    const raw = req.socket
+    let queue: Buffer[] = []
+    const out = () => {
+      const frames = queue
+      queue = []
+      if (ws.readyState !== WebSocket.OPEN) return
+      if (frames.length === 1) return void raw.write(frames[0])
+      raw.cork()
+      for (const f of frames) raw.write(f)
+      raw.uncork()
+    }
+    const sendFrame = (frame: Buffer) => {
+      if (ws.readyState !== WebSocket.OPEN) return
+      // a reader that does not read would hold every frame in memory: drop it
+      // (what waits for this turn's end is not counted: it is the same for every reader)
+      if (ws.bufferedAmount + frame.length > limits.maxBufferedBytes) return void ws.terminate()
+      queue.push(frame)
+      waiting.add(out)
+      scheduleFlush()
+    }
     const conn: Connection = {
       id: nextId++,
       state: new Map(),
-      send(message) {
-        if (ws.readyState !== WebSocket.OPEN) return
-        const text = typeof message === 'string' ? message : JSON.stringify(message)
-        // a reader that does not read would hold every frame in memory: drop it
-        if (ws.bufferedAmount + text.length > limits.maxBufferedBytes) return void ws.terminate()
-        ws.send(text)
-      },
+      send: (message) =>
+        sendFrame(textFrame(typeof message === 'string' ? message : JSON.stringify(message))),
       close: () => ws.close(),
     }
     conns.set(ws, conn)
+    senders.set(conn, sendFrame)
     let tokens = limits.frameBurst
     let filledAt = nowMs()
     ws.on('message', (data, isBinary) => {
@@ -152,6 +223,7 @@ export function startSocket(opts: SocketOptions): Promise<SocketHub> {
     ws.on('error', () => ws.terminate())
     ws.on('close', () => {
       conns.delete(ws)
+      senders.delete(conn)
       const left = (perAddress.get(address) ?? 1) - 1
       if (left > 0) perAddress.set(address, left)
       else perAddress.delete(address)

@@ -3,7 +3,7 @@
 // folder and the context each seed gets (the demo shop's: server/seed/demo.ts).
 import { mkdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
-import BetterSqlite3, { type Database } from 'better-sqlite3'
+import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3'
 import { clockOf, useClock, type Clock } from './clock'
 import { importFile, sourceFiles } from './discover'
 
@@ -25,6 +25,38 @@ export interface Seeds<C> {
   dir: string
   /** the context one seed module runs with */
   context(moduleName: string, now: number): C
+}
+
+/** Prepared statements kept per store; past this many distinct texts the oldest are let go. */
+export const PREPARED_KEPT = 2000
+
+/**
+ * Makes `db.prepare` hand back the statement already prepared for the same text, so a call pays
+ * for parsing and planning once per store rather than once per request. Callers share the
+ * statements: none may switch one to `raw`, `pluck` or `expand`.
+ */
+export function keepPrepared(db: Database): void {
+  const prepare = db.prepare.bind(db) as (sql: string) => Statement
+  const kept = new Map<string, Statement>()
+  db.prepare = ((sql: string) => {
+    let s = kept.get(sql)
+    if (!s) {
+      s = prepare(sql)
+      // texts built with a number of placeholders (IN lists) are many: keep the recent ones
+      if (kept.size >= PREPARED_KEPT) kept.delete(kept.keys().next().value as string)
+      kept.set(sql, s)
+    }
+    return s
+  }) as Database['prepare']
+}
+
+/** Every how often the clock lets SQLite refresh its statistics of the tables that changed. */
+export const OPTIMIZE_EVERY_S = 3600
+
+/** Lets SQLite analyse what changed enough since it last did (cheap when nothing did). */
+export function optimizeStore(db: Database): void {
+  db.pragma('analysis_limit = 1000')
+  db.pragma('optimize = 0x10002')
 }
 
 const DB_FILE = 'mall.db'
@@ -59,8 +91,14 @@ export async function openStore<C>(
   mkdirSync(dataDir, { recursive: true })
   const db = new BetterSqlite3(path.join(dataDir, DB_FILE))
   if (opts.clock) useClock(db, opts.clock)
+  keepPrepared(db)
   try {
     db.pragma('journal_mode = WAL')
+    // a commit is on the disk before the reply that follows it: a paid order or a payout that was
+    // acknowledged survives a power cut (NORMAL would save about 150 µs a commit)
+    db.pragma('synchronous = FULL')
+    // a catalogue of 100,000 goods with its indexes is read from memory, not page by page from the file
+    db.pragma('cache_size = -65536')
     db.pragma('foreign_keys = ON')
     db.exec('CREATE TABLE IF NOT EXISTS seed_runs (name TEXT PRIMARY KEY, at INTEGER NOT NULL)')
     const modules = await loadSeedModules<C>(seeds.dir)
@@ -79,6 +117,7 @@ export async function openStore<C>(
       })()
       if (!opts.quiet) console.log(`数据初始化：${m.name}`)
     }
+    optimizeStore(db)
     return db
   } catch (e) {
     db.close()

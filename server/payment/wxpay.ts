@@ -4,6 +4,7 @@
 // WeChat Pay provider.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { deleteInBatches, registerCleanup } from '../core/cleanup'
 import { chinaStamp, now } from '../core/clock'
 import { ServiceError } from '../core/http'
 import { yuan } from '../core/money'
@@ -187,3 +188,14 @@ export function settleWxPayment(db: Database, n: WxPaid): void {
     settleTrade(db, trade, PAY_WECHAT)
   })()
 }
+
+// a prepay order nobody paid: WeChat Pay stops retrying its notices within a day or two, so a week
+// after its expiry it can be let go (paid ones stay: refunds find the payment by them)
+registerCleanup('wx_prepays', (db, t) =>
+  deleteInBatches(
+    db,
+    'wx_prepays',
+    'settled_at = 0 AND transaction_id IS NULL AND expires_at < ?',
+    t - 7 * 86400,
+  ),
+)

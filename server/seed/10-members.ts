@@ -47,6 +47,7 @@ CREATE INDEX IF NOT EXISTS sms_codes_time ON sms_codes (created_at);
 export function migrate(db: Database): void {
   addColumn(db, 'sessions', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0')
   db.exec('UPDATE sessions SET last_used_at = created_at WHERE last_used_at = 0')
+  db.exec('CREATE INDEX IF NOT EXISTS sessions_used ON sessions (last_used_at)')
   // the address that asked for a code, for the per-client sending limit
   addColumn(db, 'sms_codes', 'client', "TEXT NOT NULL DEFAULT ''")
   // 0: sent to a phone no member holds, asked by nobody signed in (a sign-up, or a spray)

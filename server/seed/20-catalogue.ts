@@ -6,6 +6,20 @@ import type { Database } from 'better-sqlite3'
 import { detailArt, goodsArt, iconTile } from './art'
 import type { SeedContext } from './context'
 
+/** Characters of a name that search sees. */
+export const SEARCHED_CHARS = 200
+
+/** The search index's rowid of a goods row: its place in the lists (sort, then id), as SQL. */
+function searchKey(row: string): string {
+  return `(${row}.sort * 4294967296 + ${row}.goods_id)`
+}
+
+/** The search tokens of a name column, as SQL (a trigger may not use a WITH clause). */
+function grams(column: string): string {
+  return `(SELECT group_concat(hex(substr(lower(${column}), n, 2)), ' ' ORDER BY n) FROM search_positions
+    WHERE n <= length(${column}))`
+}
+
 export const schema = `
 CREATE TABLE IF NOT EXISTS categories (
   category_id INTEGER PRIMARY KEY,
@@ -30,6 +44,38 @@ CREATE TABLE IF NOT EXISTS goods (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS goods_category ON goods (category_id, status, sort);
+-- the lists read a page in index order: "all" by sort, the E-card ranking by deduction
+CREATE INDEX IF NOT EXISTS goods_listed ON goods (status, sort);
+CREATE INDEX IF NOT EXISTS goods_ecard ON goods (status, is_e, e_price_cents DESC);
+-- bumped whenever the goods a list counts may change, so page counts are counted once per change
+CREATE TABLE IF NOT EXISTS goods_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO goods_version (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS goods_version_insert AFTER INSERT ON goods BEGIN
+  UPDATE goods_version SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS goods_version_delete AFTER DELETE ON goods BEGIN
+  UPDATE goods_version SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS goods_version_update
+  AFTER UPDATE OF status, category_id, is_e, e_price_cents, goods_name ON goods BEGIN
+  UPDATE goods_version SET n = n + 1;
+END;
+-- search: every two characters of a name (and its last one) as one token, the hex of its UTF-8, so
+-- a phrase of a term's pairs finds it anywhere in a name, Chinese or not, from two characters up.
+-- Only listed goods are in it, under a rowid in list order (sort, then goods_id), so a page of hits
+-- is read off the index alone.
+CREATE TABLE IF NOT EXISTS search_positions (n INTEGER PRIMARY KEY);
+CREATE VIRTUAL TABLE IF NOT EXISTS goods_search USING fts5 (grams, tokenize = 'ascii');
+CREATE TRIGGER IF NOT EXISTS goods_search_insert AFTER INSERT ON goods WHEN new.status = 10 BEGIN
+  INSERT INTO goods_search (rowid, grams) SELECT ${searchKey('new')}, ${grams('new.goods_name')};
+END;
+CREATE TRIGGER IF NOT EXISTS goods_search_delete AFTER DELETE ON goods BEGIN
+  DELETE FROM goods_search WHERE rowid = ${searchKey('old')};
+END;
+CREATE TRIGGER IF NOT EXISTS goods_search_update AFTER UPDATE OF goods_name, status, sort ON goods BEGIN
+  DELETE FROM goods_search WHERE rowid = ${searchKey('old')};
+  INSERT INTO goods_search (rowid, grams) SELECT ${searchKey('new')}, ${grams('new.goods_name')} WHERE new.status = 10;
+END;
 CREATE TABLE IF NOT EXISTS goods_images (
   image_id INTEGER PRIMARY KEY,
   goods_id INTEGER NOT NULL REFERENCES goods (goods_id) ON DELETE CASCADE,
@@ -299,6 +345,28 @@ const POINTS = ['品质甄选，售后无忧', '官方直供，正品保障', '�
 
 /** Money columns are whole cents: rounds to whole yuan. */
 const toYuan = (cents: number) => Math.round(cents / 100) * 100
+
+/** Fills the search index of a data folder made before it (or one that lost step with its goods). */
+export function migrate(db: Database): void {
+  const positions = db.prepare('SELECT COUNT(*) AS n FROM search_positions').get() as { n: number }
+  if (positions.n !== SEARCHED_CHARS) {
+    db.transaction(() => {
+      db.exec('DELETE FROM search_positions')
+      const add = db.prepare('INSERT INTO search_positions (n) VALUES (?)')
+      for (let n = 1; n <= SEARCHED_CHARS; n++) add.run(n)
+    })()
+  }
+  const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+  const listed = `goods WHERE status = 10`
+  if (positions.n === SEARCHED_CHARS && count(listed) === count('goods_search')) return
+  db.transaction(() => {
+    db.exec('DELETE FROM goods_search')
+    db.exec(
+      `INSERT INTO goods_search (rowid, grams) SELECT ${searchKey('g')}, ${grams('g.goods_name')}
+       FROM goods g WHERE g.status = 10`,
+    )
+  })()
+}
 
 export function seed(db: Database, ctx: SeedContext): void {
   const insCategory = db.prepare(

@@ -63,6 +63,7 @@ CREATE TABLE IF NOT EXISTS wx_codes (
   expires_at INTEGER NOT NULL,
   used_at INTEGER
 );
+CREATE INDEX IF NOT EXISTS wx_codes_expiry ON wx_codes (expires_at);
 CREATE TABLE IF NOT EXISTS phone_grants (
   member_id INTEGER PRIMARY KEY,
   expires_at INTEGER NOT NULL

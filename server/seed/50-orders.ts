@@ -43,6 +43,12 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_member ON orders (member_id, family, order_id);
 CREATE INDEX IF NOT EXISTS orders_request ON orders (member_id, request_key);
+-- what time does to a member's orders reads only those it may move, however long the history
+CREATE INDEX IF NOT EXISTS orders_unpaid ON orders (member_id, expire_at) WHERE pay_status = 10 AND order_status = 10;
+CREATE INDEX IF NOT EXISTS orders_to_ship ON orders (member_id, pay_time)
+  WHERE pay_status = 20 AND delivery_status = 10 AND auto_ship = 1;
+-- the order lists, newest first
+CREATE INDEX IF NOT EXISTS orders_list ON orders (member_id, family, is_deleted, created_at DESC, order_id DESC);
 CREATE TABLE IF NOT EXISTS order_goods (
   order_goods_id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders (order_id) ON DELETE CASCADE,

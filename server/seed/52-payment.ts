@@ -13,6 +13,7 @@ CREATE TABLE IF NOT EXISTS wx_prepays (
   settled_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS wx_prepays_trade ON wx_prepays (trade_no);
+CREATE INDEX IF NOT EXISTS wx_prepays_unpaid ON wx_prepays (expires_at) WHERE settled_at = 0;
 -- money given back on a paid trade, once per trade, the way it came (2 balance, 6 WeChat Pay)
 CREATE TABLE IF NOT EXISTS refunds (
   refund_id INTEGER PRIMARY KEY,
