@@ -75,6 +75,50 @@ function preloadFirstScreen(): Plugin {
   }
 }
 
+const SCREEN_FILE = /\/src\/(pages|pagesA|pagesB)\/[a-zA-Z]+\/[^/?]+\.vue$/
+
+/**
+ * Writes route-files.json: each screen's route and the scripts it needs beyond the first load, so
+ * that opening it asks for all of them in one wave (the browser would find them import by import).
+ * The app reads it after the first screen, which keeps the table out of the first load.
+ */
+function screenFiles(): Plugin {
+  return {
+    name: 'tandelo-screen-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      const graph = (from: Rollup.OutputChunk, into = new Set<string>()) => {
+        if (into.has(from.fileName)) return into
+        into.add(from.fileName)
+        for (const i of from.imports) {
+          const dep = byFile.get(i)
+          if (dep) graph(dep, into)
+        }
+        return into
+      }
+      const first = new Set<string>()
+      for (const c of chunks) if (c.isEntry) graph(c, first)
+      const table: Record<string, string[]> = {}
+      for (const c of chunks) {
+        // a route group's chunk holds several screens, each reached through its own facade or not
+        const screens = c.facadeModuleId
+          ? [c.facadeModuleId]
+          : c.moduleIds.filter((id) => SCREEN_FILE.test(id))
+        for (const id of screens) {
+          const m = id.match(SCREEN_FILE)
+          if (!m) continue
+          const route = id.slice(id.indexOf('/src/') + 4, -'.vue'.length)
+          if (table[route] && !c.facadeModuleId) continue
+          table[route] = [...graph(c)].filter((f) => !first.has(f))
+        }
+      }
+      this.emitFile({ type: 'asset', fileName: 'route-files.json', source: JSON.stringify(table) })
+    },
+  }
+}
+
 // small modules the home tab shares with other screens (the tabs, the goods detail), loaded
 // together rather than one file each
 const HOME_SHARED = new RegExp(
@@ -82,6 +126,7 @@ const HOME_SHARED = new RegExp(
     String.raw`/src/shell/link\.ts$`,
     String.raw`/src/readers/(goodsRows|limitGoods)\.ts$`,
     String.raw`/src/composables/(countdownCore|useReply|usePager|useAppSwitch)\.ts$`,
+    String.raw`/src/service/early\.ts$`,
     String.raw`/src/components/(Footer|CountDown)\.vue`,
     String.raw`/src/assets/tabbar/`,
     String.raw`/node_modules/vant/es/(swipe|swipe-item)/`,
@@ -90,10 +135,9 @@ const HOME_SHARED = new RegExp(
 
 function chunkOf(id: string): string | undefined {
   if (/\/node_modules\/(@vue|vue)\//.test(id)) return 'vue'
-  if (HOME_SHARED.test(id)) return 'home-shared'
-  const m = id.match(/\/src\/(pagesA|pagesB)\/([a-z]+)\/[^/?]+\.vue/)
-  // the start screen and the tabs load on their own; the other route groups share a chunk per folder
-  return m ? `${m[1]}-${m[2]}` : undefined
+  // every screen loads on its own, with only what it draws: the page asks for all of a screen's
+  // files at once (route-files.json), so more files cost no more waits
+  return HOME_SHARED.test(id) ? 'home-shared' : undefined
 }
 
 export default defineConfig({
@@ -103,6 +147,7 @@ export default defineConfig({
     debugLinesPlugin(),
     vue(),
     preloadFirstScreen(),
+    screenFiles(),
     // the worker is built from src/worker/sw.ts; the app registers it itself, after the first screen,
     // and keeps its own manifest in public/
     VitePWA({

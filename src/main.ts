@@ -3,11 +3,12 @@ import 'vant/es/style/base.css'
 import './shell/app.css'
 import { setPlatform } from './platform'
 import { createWebPlatform, fetchSettingsFile } from './platform/web'
+import { createWebScreenPreload } from './platform/preload'
 import { parseUrl } from './platform/route'
 import App from './shell/App.vue'
 import { launchApp } from './shell/boot'
 import { installGlobals } from './shell/globals'
-import { buildRoutes } from './shell/routes'
+import { buildRoutes, type OpeningHook } from './shell/routes'
 import { HOME_ROUTE } from './shell/routeTable'
 import { openAppSocket } from './shell/launch'
 import { $Url, callsInFlight, onNoReply } from './service/request'
@@ -15,7 +16,14 @@ import { resolveSettings, setSettings } from './service/settings'
 
 async function main() {
   const launchUrl = window.location.hash.replace(/^#/, '')
-  const routes = buildRoutes()
+  // once the first screen is up, a screen that opens asks for all its scripts and its first reads
+  // together, while its code loads
+  const preload = createWebScreenPreload('./route-files.json')
+  let firstReads: OpeningHook | null = null
+  const routes = buildRoutes(undefined, (path, query) => {
+    preload.screen(path)
+    firstReads?.(path, query)
+  })
   // the first screen's code loads while the settings are fetched (the page preloads both);
   // without a route in the address the start screen leads to the home tab
   const first = launchUrl.startsWith('/') ? parseUrl(launchUrl).path : HOME_ROUTE
@@ -40,6 +48,10 @@ async function main() {
   installGlobals(app)
   app.mount('#app')
   const launched = launchApp(p.nav, launchUrl)
+  void launched
+    .then(() => Promise.all([preload.load(), import('./shell/firstReads')]))
+    .then(([, m]) => (firstReads = m.askFirstReads))
+    .catch(() => undefined)
   // the web copy's worker and its recovery load once the first screen is drawn and its calls have
   // settled, out of its way (the calls missed meanwhile are handed over)
   void launched
