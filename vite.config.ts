@@ -1,6 +1,7 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { rpxToCalc } from './scripts/rpx.ts'
 import { debugLinesPlugin } from './scripts/debugLines.ts'
@@ -15,6 +16,36 @@ function rpxPostcss(): Plugin {
       if (!/\.(css|vue)(\?|$)/.test(id) || !code.includes('rpx')) return null
       if (id.endsWith('.vue') && !id.includes('type=style')) return null
       return { code: rpxToCalc(code), map: null }
+    },
+  }
+}
+
+// Vant's icon stylesheet carries its font inline and names a CDN copy as a fallback: the web copy
+// serves the font as a file of its own instead (cached by the worker), and names no other host.
+const VANT_ICON_FONT =
+  /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) ?format\("woff2"\),url\(\/\/at\.alicdn\.com\/[^)]*\) ?format\("woff"\)/
+
+function vantIconFont(): Plugin {
+  return {
+    name: 'tandelo-vant-icon-font',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      let font: string | undefined
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        const css = String(asset.source)
+        const m = VANT_ICON_FONT.exec(css)
+        if (!m) {
+          if (css.includes('font-family:vant-icon;'))
+            this.error(`Vant's icon font in ${asset.fileName} has a form this build does not know`)
+          continue
+        }
+        font ??= this.getFileName(
+          this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') }),
+        )
+        const href = path.posix.relative(path.posix.dirname(asset.fileName), font)
+        asset.source = css.replace(VANT_ICON_FONT, `src:url(${href}) format("woff2")`)
+      }
     },
   }
 }
@@ -140,6 +171,21 @@ function chunkOf(id: string): string | undefined {
   return HOME_SHARED.test(id) ? 'home-shared' : undefined
 }
 
+/**
+ * The worker is built as one file. The PWA plugin asks for that with `inlineDynamicImports`, which the
+ * bundler has renamed: pass it on as `codeSplitting: false`, the option the bundler asks for.
+ */
+function workerInOneFile(): Plugin {
+  return {
+    name: 'worker-in-one-file',
+    outputOptions(options) {
+      if (!('inlineDynamicImports' in options)) return null
+      const { inlineDynamicImports, ...rest } = options
+      return { ...rest, codeSplitting: !inlineDynamicImports }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -148,6 +194,7 @@ export default defineConfig({
     vue(),
     preloadFirstScreen(),
     screenFiles(),
+    vantIconFont(),
     // the worker is built from src/worker/sw.ts; the app registers it itself, after the first screen,
     // and keeps its own manifest in public/
     VitePWA({
@@ -160,6 +207,7 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,ico,webmanifest,woff2}'],
         globIgnores: PRECACHE_IGNORES,
+        buildPlugins: { vite: [workerInOneFile()] },
       },
     }),
   ],

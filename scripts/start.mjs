@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { ensureDeps, root, run } from './ensure-deps.mjs'
 
-ensureDeps()
+await ensureDeps()
 if (run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn']) !== 0)
   process.exit(1)
 const child = spawn(

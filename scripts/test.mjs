@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { ensureDeps, root, run } from './ensure-deps.mjs'
 
-ensureDeps()
+await ensureDeps()
 const bin = (name) => path.join(root, 'node_modules', '.bin', name)
 
 // The static checks read the sources only, so they run side by side; each prints when it ends.

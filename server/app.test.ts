@@ -312,6 +312,7 @@ describe('stopping', () => {
 describe('hardening', () => {
   it.each([
     ['a picture', '/images/guide/1.svg', { 'x-content-type-options': 'nosniff' }],
+    ['a JSON reply', '/probe/echo?page=2', { 'x-content-type-options': 'nosniff' }],
     ['settings.json', '/h5/settings.json', { 'cache-control': 'no-store', 'x-frame-options': 'SAMEORIGIN' }],
     ['the app page', '/h5/h5.html', { 'x-frame-options': 'SAMEORIGIN', 'x-content-type-options': 'nosniff' }],
   ])('serves %s with its guarding headers', async (_what, p, headers) => {
@@ -344,6 +345,7 @@ describe('hardening', () => {
     ])
     expect(directives.get('img-src')).toEqual(expect.arrayContaining(['data:', 'blob:', server.baseUrl]))
     expect(directives.get('object-src')).toEqual(["'none'"])
+    expect(directives.get('font-src')).toEqual(["'self'"])
   })
 
   it.each([

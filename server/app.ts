@@ -22,8 +22,14 @@ import {
   type Registrar,
   type RegisterRoutes,
 } from './core/http'
-import { getSetting } from './core/settings'
+import { getSetting, setSetting } from './core/settings'
+import { clientAddress, socketLimits, trustOf } from './core/limits'
 import { setSmsQuiet } from './accounts/sms'
+import { setMode, useProviders, useSenders, type Mode } from './core/providers'
+import { sendRefunds } from './payment/refundSends'
+import { handleWxPayNotify, type WxPayV3Config } from './payment/wxpayV3'
+import { productionProviders, type Env } from './production'
+import { sendPayouts } from './rewards/payouts'
 import { startSocket, type SocketHub } from './core/socket'
 import { serveWebCopy } from './core/webCopy'
 
@@ -39,6 +45,18 @@ export interface ServerOptions {
    */
   publicOrigin?: string
   quiet?: boolean
+  /**
+   * The reverse proxies whose forwarded client address counts ("127.0.0.1", "10.0.0.0/8, loopback");
+   * else the store setting "trust_proxy"; else none, and the peer is the client.
+   */
+  trustProxy?: string
+  /**
+   * "demo" (the default): sandboxes, robots, the welcome balance and demo shipping. "production": the
+   * real providers named in `env`, and the service refuses to start until they are all there.
+   */
+  mode?: Mode
+  /** where production reads its provider settings (process.env by default) */
+  env?: Env
   /** the time every rule reads; by default one that follows the system time */
   clock?: Clock
   /** registered after the route modules (in-process tests add probe calls here) */
@@ -55,7 +73,32 @@ export interface RunningServer {
   db: Database
   /** the service's clock (tests pin and advance it) */
   clock: Clock
+  mode: Mode
+  /** sends the committed WeChat refunds and the requested payouts now (it also runs every few seconds) */
+  sendNow(): Promise<void>
   close(): Promise<void>
+}
+
+/** How often committed refunds and requested payouts are sent (and unanswered ones asked again). */
+const SEND_EVERY_MS = 15_000
+
+/** WeChat Pay's notifications: their signature covers the body as sent, so it is read as text. */
+async function registerWxPayNotify(app: FastifyInstance, db: Database, cfg: WxPayV3Config): Promise<void> {
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers()
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
+      done(null, String(body)),
+    )
+    scope.post('/wx-pay/notify', async (request, reply) => {
+      const answer = handleWxPayNotify(
+        db,
+        cfg,
+        request.headers,
+        typeof request.body === 'string' ? request.body : '',
+      )
+      return answer.body ? reply.code(answer.status).send(answer.body) : reply.code(answer.status).send()
+    })
+  })
 }
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -159,28 +202,58 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1'
   const distDir = opts.distDir ?? path.join(ROOT, 'dist')
   if (opts.publicOrigin !== undefined && !parseOrigin(opts.publicOrigin)) throw badOrigin(opts.publicOrigin)
+  const mode = opts.mode ?? 'demo'
   const db = await openStore(opts.dataDir, { quiet: opts.quiet, clock: opts.clock })
+  setMode(db, mode)
   setSmsQuiet(db, opts.quiet ?? false)
-  ensureSandboxSecret(db)
-  sweepUploads(db, opts.dataDir)
   const configured = opts.publicOrigin ?? getSetting(db, 'public_origin')
   const publicOrigin = configured ? parseOrigin(configured) : null
   if (configured && !publicOrigin) {
     db.close()
     throw badOrigin(configured)
   }
+  let trust: ReturnType<typeof trustOf>
+  try {
+    trust = trustOf(db, opts.trustProxy)
+  } catch (e) {
+    db.close()
+    throw e
+  }
+  let wxPayConfig: WxPayV3Config | null = null
+  if (mode === 'production') {
+    try {
+      const real = productionProviders(opts.env ?? process.env, publicOrigin)
+      useProviders(db, real.providers)
+      wxPayConfig = real.wxPay
+      // the app id the client signs in and pays with (settings.json names it)
+      setSetting(db, 'wx_app_id', real.appId)
+      setSetting(db, 'wx_mch_id', real.mchId)
+    } catch (e) {
+      db.close()
+      throw e
+    }
+  } else {
+    ensureSandboxSecret(db)
+  }
+  sweepUploads(db, opts.dataDir)
   const closers: (() => void | Promise<void>)[] = []
   let socket: SocketHub | null = null
   let app: FastifyInstance | null = null
   let baseUrl = ''
   try {
-    socket = await startSocket({ host, port: opts.wsPort ?? 8282 })
+    socket = await startSocket({
+      host,
+      port: opts.wsPort ?? 8282,
+      limits: () => socketLimits(db),
+      clientAddress: (req) => clientAddress(req, trust),
+    })
     const hub = socket
     // a browser still streaming a video must not keep Ctrl-C (or a test's close) waiting
     app = Fastify({
       logger: false,
       bodyLimit: BODY_LIMIT,
       forceCloseConnections: true,
+      ...(trust ? { trustProxy: trust } : {}),
       // a URL Fastify cannot even parse still gets an envelope
       frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send(fail('请求无效')),
       clientErrorHandler: answerClientError,
@@ -189,6 +262,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
     app.addHook('onRequest', async (request, reply) => {
       cors(reply)
+      // replies are JSON or files of a stated type, never to be guessed at
+      reply.header('X-Content-Type-Options', 'nosniff')
       if (request.url.length > MAX_URL_LENGTH) return reply.code(414).send(fail('请求地址过长'))
     })
     app.options('*', (_req, reply) => reply.code(204).send())
@@ -209,11 +284,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
     })
     const origin = () => publicOrigin ?? baseUrl
-    serveWebCopy(app, db, distDir, { origin, socketUrl: () => socketUrl(db, origin(), hub.port) })
+    serveWebCopy(app, db, distDir, {
+      origin,
+      socketUrl: () => socketUrl(db, origin(), hub.port),
+      sandbox: mode === 'demo',
+    })
+    if (wxPayConfig) await registerWxPayNotify(app, db, wxPayConfig)
     await registerRoutes(
       app,
       {
         db,
+        mode,
         dataDir: opts.dataDir,
         socket: hub,
         onFrame: (type, h) => hub.onFrame(type, h),
@@ -222,6 +303,29 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       origin,
       opts.extraRoutes,
     )
+
+    // refunds and payouts go out after the transaction that made them, and again while unanswered
+    let sending: Promise<void> | null = null
+    const sendNow = (): Promise<void> =>
+      (sending ??= (async () => {
+        try {
+          await sendRefunds(db)
+          await sendPayouts(db)
+        } catch (e) {
+          console.error('sending refunds and payouts failed:', e)
+        } finally {
+          sending = null
+        }
+      })())
+    const wake = () => void sendNow()
+    useSenders(db, wake)
+    const timer = setInterval(wake, SEND_EVERY_MS)
+    timer.unref()
+    closers.push(async () => {
+      clearInterval(timer)
+      useSenders(db, null)
+      await sending
+    })
 
     await app.listen({ host, port: opts.port ?? 8080 })
     const httpPort = (app.server.address() as AddressInfo).port
@@ -235,6 +339,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       wsPort: hub.port,
       db,
       clock: clockOf(db),
+      mode,
+      sendNow,
       close() {
         closing ??= (async () => {
           for (const fn of closers) await fn()

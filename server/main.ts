@@ -23,10 +23,16 @@ async function main(): Promise<void> {
       dist: { type: 'string', default: path.join(root, 'dist') },
       // where shoppers reach the service (a phone on the LAN, a proxy in front); default: --host and --port
       origin: { type: 'string' },
+      // the reverse proxies whose X-Forwarded-For counts ("127.0.0.1", "10.0.0.0/8"); default: the setting
+      'trust-proxy': { type: 'string' },
+      // demo: the sandboxes and the demo's helpers; production: the real providers (see the README)
+      mode: { type: 'string', default: 'demo' },
       'reset-only': { type: 'boolean', default: false },
     },
   })
   const dataDir = path.resolve(values.data)
+  if (values.mode !== 'demo' && values.mode !== 'production')
+    throw new Error('--mode must be demo or production')
   if (values['reset-only']) {
     wipeStore(dataDir)
     ;(await openStore(dataDir)).close()
@@ -40,8 +46,12 @@ async function main(): Promise<void> {
     dataDir,
     distDir: path.resolve(values.dist),
     publicOrigin: values.origin,
+    trustProxy: values['trust-proxy'],
+    mode: values.mode,
   })
   console.log(`Tandelo mall service: ${server.publicOrigin}/h5/h5.html`)
+  if (server.mode === 'production')
+    console.log('Production mode: real payment, SMS, sign-in and payout providers')
   console.log(`Bidding socket: ws://${new URL(server.publicOrigin).hostname}:${server.wsPort}`)
   const stop = () => {
     server.close().then(

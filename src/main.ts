@@ -12,7 +12,7 @@ import { buildRoutes, type OpeningHook } from './shell/routes'
 import { HOME_ROUTE } from './shell/routeTable'
 import { openAppSocket } from './shell/launch'
 import { $Url, callsInFlight, onNoReply } from './service/request'
-import { resolveSettings, setSettings } from './service/settings'
+import { rereadSettings, resolveSettings, setSettings, settingsStandIn } from './service/settings'
 
 async function main() {
   const launchUrl = window.location.hash.replace(/^#/, '')
@@ -31,8 +31,9 @@ async function main() {
     .find((r) => r.path === first)
     ?.load()
     .catch(() => undefined)
-  const settings = resolveSettings(await fetchSettingsFile(), window.location.origin)
-  setSettings(settings)
+  const raw = await fetchSettingsFile()
+  const settings = resolveSettings(raw, window.location.origin)
+  setSettings(settings, raw === null)
   const p = createWebPlatform({
     routes,
     requestTimeout: settings.requestTimeout,
@@ -62,7 +63,17 @@ async function main() {
         p.nav,
         launched,
         { worker: import.meta.env.PROD },
-        { onNoReply, callsInFlight, serviceUrl: $Url, openAppSocket },
+        {
+          onNoReply,
+          callsInFlight,
+          serviceUrl: $Url,
+          openAppSocket,
+          settingsStandIn,
+          rereadSettings: async () => {
+            const next = await rereadSettings(fetchSettingsFile, window.location.origin)
+            if (next) p.setBridges(next)
+          },
+        },
       ),
     )
     .catch(() => undefined)

@@ -426,4 +426,22 @@ describe('guards of the accounts', () => {
     ).toBe(1)
     expect((await call('/member/member/getMemberDetails', {}, token)).data.nickName).toBe('小鹿')
   })
+
+  it('refuses a nickname of characters that draw nothing, and trims them off a real one', async () => {
+    const { token } = await signUp()
+    for (const blank of [
+      '\u200b',
+      '\u3164\u3164',
+      '\u2800',
+      '\u200b\ufeff\u2060\u00ad',
+      '\u115f\uffa0 \u3000',
+    ])
+      expect((await call('/member/member/editMember', { nickName: blank }, token)).msg).toBe('请填写新的名字')
+    // a joined emoji keeps its joiner
+    const family = '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}'
+    expect(
+      (await call('/member/member/editMember', { nickName: `\u3164${family}鹿\u200b` }, token)).code,
+    ).toBe(1)
+    expect((await call('/member/member/getMemberDetails', {}, token)).data.nickName).toBe(`${family}鹿`)
+  })
 })

@@ -82,7 +82,7 @@ describe('SMS codes', () => {
     const codes = new Set<string>()
     for (let i = 0; i < 20; i++) {
       const phone = `1390000${String(i).padStart(4, '0')}`
-      expect(sendCode(db, phone, 'login')).toEqual({ ok: true })
+      expect(sendCode(db, phone, 'login')).toMatchObject({ ok: true })
       const code = peekCode(db, phone)!
       expect(code).toMatch(/^\d{6}$/)
       codes.add(code)

@@ -4,13 +4,14 @@ import type { Database } from 'better-sqlite3'
 import { now } from '../core/clock'
 import { ServiceError, type Links } from '../core/http'
 import { yuan } from '../core/money'
+import { providerOf } from '../core/providers'
 import { getSetting } from '../core/settings'
-import { plainText } from '../core/text'
+import { visibleName } from '../core/text'
 import { memberFigures } from './figures'
 import { issueToken, memberById, memberJoined, type Member } from './members'
 import { unreadCount } from './messages'
 import { isPhone, verifyCode } from './sms'
-import { codeHash } from './wechat'
+import { sandboxWxLogin } from './wechat'
 import { moveBalance, newMemberBalance } from './wallet'
 
 export const SMS_PURPOSE = 'sms'
@@ -55,30 +56,29 @@ export function codeLogin(
   })()
 }
 
-export function wechatLogin(db: Database, code: string, terminal: number): string {
+export async function wechatLogin(db: Database, code: string, terminal: number): Promise<string> {
   if (terminal !== 3) throw new ServiceError('登录终端无效')
   if (!code) throw new ServiceError('授权码无效')
+  const who = await providerOf(db, 'wxLogin', sandboxWxLogin).exchange(db, code)
   return db.transaction(() => {
-    const row = db
-      .prepare('SELECT openid, nickname, expires_at, used_at FROM wx_codes WHERE code_hash = ?')
-      .get(codeHash(code)) as
-      { openid: string; nickname: string; expires_at: number; used_at: number | null } | undefined
-    if (!row || row.used_at !== null || row.expires_at <= now(db))
-      throw new ServiceError('授权码无效或已过期')
-    db.prepare('UPDATE wx_codes SET used_at = ? WHERE code_hash = ?').run(now(db), codeHash(code))
-    const linked = db.prepare('SELECT member_id FROM wechat_accounts WHERE openid = ?').get(row.openid) as
+    const linked = db.prepare('SELECT member_id FROM wechat_accounts WHERE openid = ?').get(who.openid) as
       { member_id: number } | undefined
     let id = linked?.member_id
     if (!id) {
-      id = createMember(db, `wx_${randomBytes(8).toString('hex')}`, plainText(row.nickname) || '微信用户', 0)
-      db.prepare('INSERT INTO wechat_accounts (openid, member_id) VALUES (?, ?)').run(row.openid, id)
+      id = createMember(
+        db,
+        `wx_${randomBytes(8).toString('hex')}`,
+        visibleName(who.nickname) || '微信用户',
+        0,
+      )
+      db.prepare('INSERT INTO wechat_accounts (openid, member_id) VALUES (?, ?)').run(who.openid, id)
     }
     return issueToken(db, id)
   })()
 }
 
 export function setNickname(db: Database, memberId: number, nickName: string): void {
-  const name = plainText(nickName)
+  const name = visibleName(nickName)
   if (!name) throw new ServiceError('请填写新的名字')
   if ([...name].length > 10) throw new ServiceError('名字不能超过10个字符')
   db.prepare('UPDATE members SET nickname = ? WHERE member_id = ?').run(name, memberId)

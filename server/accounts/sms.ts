@@ -1,24 +1,33 @@
-// Demo SMS gateway: "sends" by writing to the console. The store keeps only a hash of each code;
-// the plain code lives in this process's outbox, which tests read through peekCode.
+// Sign-in codes by SMS. The store keeps only a hash of each code; the store's SMS provider delivers
+// it. The demo's sandbox "sends" by writing to the console and keeps the plain code in this process's
+// outbox, which tests read through peekCode.
 import { createHash, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { now as clockNow } from '../core/clock'
+import { providerOf, type SmsProvider } from '../core/providers'
 import { getIntSetting } from '../core/settings'
 
 export const CODE_TTL_SECONDS = 300
 export const RESEND_SECONDS = 60
 export const MAX_WRONG_TRIES = 5
-/** Store settings of the sending limits, with their defaults: codes an hour per client address, and in all. */
+/**
+ * Store settings of the sending limits, with their defaults: codes an hour per phone, per client
+ * address, to phones no member holds, and in all.
+ */
+export const PHONE_HOURLY = { key: 'sms_phone_hourly_limit', fallback: 5 }
 export const CLIENT_HOURLY = { key: 'sms_client_hourly_limit', fallback: 10 }
+export const NEW_PHONE_HOURLY = { key: 'sms_new_phone_hourly_limit', fallback: 30 }
 export const ALL_HOURLY = { key: 'sms_hourly_limit', fallback: 200 }
 const HOUR = 3600
 
 export type SendResult =
-  { ok: true } | { ok: false; reason: 'invalid_phone' | 'too_frequent' | 'busy'; msg: string }
+  /** `delivery` settles once the provider took the code (or refused it) */
+  | { ok: true; delivery: Promise<void> }
+  | { ok: false; reason: 'invalid_phone' | 'too_frequent' | 'busy'; msg: string }
 
 interface Gateway {
   quiet: boolean
-  outbox: Map<string, { code: string; purpose: string; sentAt: number }>
+  outbox: Map<string, { code: string; sentAt: number }>
 }
 
 const gateways = new WeakMap<Database, Gateway>()
@@ -47,12 +56,22 @@ export function isPhone(phone: string): boolean {
 }
 
 const TOO_FREQUENT = { ok: false, reason: 'too_frequent', msg: '发送太频繁，请稍后再试' } as const
+const BUSY = { ok: false, reason: 'busy', msg: '短信发送繁忙，请稍后再试' } as const
 
 /**
- * Sends a code unless a limit holds it back: one a minute per phone, a few an hour per client address
- * (`client`, the asking IP) and an hourly ceiling for the whole shop, so nobody can run up the bill.
+ * Sends a code unless a limit holds it back: one a minute and a few an hour per phone, a few an hour
+ * per client address (`client`, the asking IP), and hourly ceilings for the whole shop, so nobody can
+ * run up the bill. Codes to phones no member holds have a ceiling of their own, so that a spray of
+ * made-up numbers cannot use up the one members sign in with. `signedIn`: a member asks (to bind a
+ * new phone), which counts as a member's code.
  */
-export function sendCode(db: Database, phone: string, purpose: string, client = ''): SendResult {
+export function sendCode(
+  db: Database,
+  phone: string,
+  purpose: string,
+  client = '',
+  signedIn = false,
+): SendResult {
   if (!isPhone(phone)) return { ok: false, reason: 'invalid_phone', msg: '请输入正确的手机号' }
   const now = clockNow(db)
   const last = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as {
@@ -66,13 +85,12 @@ export function sendCode(db: Database, phone: string, purpose: string, client = 
         n: number
       }
     ).n
-  if (
-    client &&
-    count('AND client = ?', client) >= getIntSetting(db, CLIENT_HOURLY.key, CLIENT_HOURLY.fallback)
-  )
-    return TOO_FREQUENT
-  if (count('') >= getIntSetting(db, ALL_HOURLY.key, ALL_HOURLY.fallback))
-    return { ok: false, reason: 'busy', msg: '短信发送繁忙，请稍后再试' }
+  const limit = (l: { key: string; fallback: number }) => getIntSetting(db, l.key, l.fallback)
+  if (count('AND phone = ?', phone) >= limit(PHONE_HOURLY)) return TOO_FREQUENT
+  if (client && count('AND client = ?', client) >= limit(CLIENT_HOURLY)) return TOO_FREQUENT
+  const known = signedIn || !!db.prepare('SELECT 1 FROM members WHERE phone = ?').get(phone)
+  if (!known && count('AND known = 0') >= limit(NEW_PHONE_HOURLY)) return BUSY
+  if (count('') >= limit(ALL_HOURLY)) return BUSY
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.transaction(() => {
     // a new code replaces any earlier one of the same purpose
@@ -82,13 +100,20 @@ export function sendCode(db: Database, phone: string, purpose: string, client = 
       purpose,
     )
     db.prepare(
-      'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(phone, purpose, hashCode(phone, purpose, code), now, now + CODE_TTL_SECONDS, client)
+      `INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at, client, known)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(phone, purpose, hashCode(phone, purpose, code), now, now + CODE_TTL_SECONDS, client, known ? 1 : 0)
   })()
-  const g = gateway(db)
-  g.outbox.set(phone, { code, purpose, sentAt: now })
-  if (!g.quiet) console.log(`[短信] ${phone} 验证码 ${code}`)
-  return { ok: true }
+  return { ok: true, delivery: providerOf(db, 'sms', sandboxSms).send(db, phone, code) }
+}
+
+const sandboxSms: SmsProvider = {
+  send(db, phone, code) {
+    const g = gateway(db)
+    g.outbox.set(phone, { code, sentAt: clockNow(db) })
+    if (!g.quiet) console.log(`[短信] ${phone} 验证码 ${code}`)
+    return Promise.resolve()
+  },
 }
 
 /** True once for the right, unexpired code; five wrong tries void it. */

@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { now } from '../core/clock'
 import { ServiceError } from '../core/http'
+import { isProduction } from '../core/providers'
 import { getIntSetting } from '../core/settings'
 
 /**
@@ -24,7 +25,8 @@ export function moveBalance(db: Database, memberId: number, deltaCents: number, 
   })()
 }
 
-/** The store setting "new_member_balance_cents": what a new member starts with (0 when unset). */
+/** The store setting "new_member_balance_cents": what a new member starts with (0 when unset; the demo's gift, never in production). */
 export function newMemberBalance(db: Database): number {
+  if (isProduction(db)) return 0
   return Math.max(0, getIntSetting(db, 'new_member_balance_cents', 0))
 }

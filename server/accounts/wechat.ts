@@ -6,6 +6,7 @@ import { createHash, createHmac, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { now } from '../core/clock'
 import { ServiceError } from '../core/http'
+import type { WxLoginProvider } from '../core/providers'
 import { getSetting, setSetting } from '../core/settings'
 import { plainText } from '../core/text'
 
@@ -38,4 +39,21 @@ export function grantWechatCode(db: Database, appId: string, deviceKey: string, 
     now(db) + WX_CODE_TTL,
   )
   return code
+}
+
+/** The demo's sign-in: a code the sheet was granted, used once within its five minutes. */
+export const sandboxWxLogin: WxLoginProvider = {
+  exchange: (db, code) =>
+    Promise.resolve().then(() =>
+      db.transaction(() => {
+        const row = db
+          .prepare('SELECT openid, nickname, expires_at, used_at FROM wx_codes WHERE code_hash = ?')
+          .get(codeHash(code)) as
+          { openid: string; nickname: string; expires_at: number; used_at: number | null } | undefined
+        if (!row || row.used_at !== null || row.expires_at <= now(db))
+          throw new ServiceError('授权码无效或已过期')
+        db.prepare('UPDATE wx_codes SET used_at = ? WHERE code_hash = ?').run(now(db), codeHash(code))
+        return { openid: row.openid, nickname: row.nickname }
+      })(),
+    ),
 }

@@ -1,9 +1,11 @@
 import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../accounts/members'
+import { POLICY_VIOLATION } from '../core/socket'
 import { postJson, startTestServer, type TestServer } from '../core/testing'
 import { engineOf } from './engine'
 import { makeAuction } from './fixtures'
+import { placeBid, settle } from './periods'
 
 let server: TestServer
 let t0: number
@@ -132,6 +134,35 @@ describe('the bidding socket', () => {
       expect(after.data).toMatchObject({ periods_num: 2, current_price: '1.00', num: 0, stock_num: 3 })
     } finally {
       for (const x of [a, b, c]) x.ws.close()
+    }
+  })
+})
+
+describe('a flooding socket', () => {
+  it('is closed while HTTP calls are answered and each watcher gets the counts it should', async () => {
+    const auction = makeAuction(server.db, t0, { periodSeconds: 600 })
+    const watch = JSON.stringify({ type: 'Onlookers_number', periods_num: 1, auction_id: auction, num: '' })
+    const watcher = await client()
+    watcher.ws.send(watch)
+    // watchers that never read what they are sent
+    const stuck = await Promise.all(Array.from({ length: 20 }, () => client()))
+    for (const s of stuck) {
+      s.ws.send(watch)
+      ;(s.ws as unknown as { _socket: { pause(): void } })._socket.pause()
+    }
+    const flood = await client()
+    const closed = new Promise((r) => flood.ws.once('close', (code) => r(code)))
+    for (let i = 0; i < 5000; i++) flood.ws.send(watch)
+    try {
+      expect((await call('/Index/isApp')).code).toBe(1)
+      expect(await closed).toBe(POLICY_VIOLATION)
+      const counts = () =>
+        watcher.got.filter((m) => m.type === 'Onlookers_number').map((m) => m.data?.auction?.Onlookers_number)
+      // the burst folds into the count that follows it: every connection counted once
+      await expect.poll(() => counts().at(-1), { timeout: 3000 }).toBe(22)
+      expect(counts().length).toBeLessThanOrEqual(3)
+    } finally {
+      for (const c of [watcher, flood, ...stuck]) c.ws.terminate()
     }
   })
 })
@@ -330,5 +361,37 @@ describe('reviews', () => {
     const order = (await call('/member/order/detail', { order_id: received.order_id }, 3)).data
       .order as Record<string, { value: number }>
     expect(order.drying_sheet_status.value).toBe(20)
+  })
+})
+
+describe('the pieces of a goods', () => {
+  it('counts what is left and what went, and lists each won period newest first', async () => {
+    const start = server.clock.now()
+    const auction = makeAuction(server.db, start, { periodSeconds: 60, stock: 3 })
+    const before = await call('/goods/bidding/getPieces', { goods_id: auction, page: 1 })
+    expect(before.data).toMatchObject({ goods: { stock_num: 3, sold_num: 0, periods_num: 1 } })
+    // member 2 wins the first period at 1.10, member 3 the second at 1.20 (after two bids)
+    placeBid(server.db, auction, 2, start + 1)
+    settle(server.db, start + 20)
+    const second = start + 20
+    placeBid(server.db, auction, 2, second + 1)
+    placeBid(server.db, auction, 3, second + 2)
+    settle(server.db, second + 30)
+
+    const after = await call('/goods/bidding/getPieces', { goods_id: auction, page: 1 })
+    const data = after.data as unknown as {
+      goods: Record<string, unknown>
+      list: { data: { periods_num: number; price: string; name: string }[]; last_page: number }
+    }
+    expect(data.goods).toMatchObject({ stock_num: 1, sold_num: 2, periods_num: 3, current_price: '1.00' })
+    expect(data.list.data.map((d) => [d.periods_num, d.price])).toEqual([
+      [2, '1.20'],
+      [1, '1.10'],
+    ])
+    expect(data.list.data.every((d) => d.name.includes('****') || d.name.length <= 3)).toBe(true)
+    expect(data.list.last_page).toBe(1)
+
+    const unknown = await call('/goods/bidding/getPieces', { goods_id: 999999, page: 1 })
+    expect(unknown).toMatchObject({ code: 0, msg: '竞拍商品不存在或已下架' })
   })
 })

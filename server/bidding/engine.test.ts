@@ -8,7 +8,7 @@ import { draftOrder, FAMILY_AUCTION, KIND_AUCTION } from '../orders/checkout'
 import { orderList } from '../orders/lists'
 import type { Member } from '../accounts/members'
 import { attach, bench, bidFrame, makeAuction, removeBench, T0, type Bench, type Listener } from './fixtures'
-import { successNotices } from './hall'
+import { joinLog, successNotices } from './hall'
 import type { Outbound } from './messages'
 import { closePeriod, openPeriod, type PeriodRow } from './periods'
 
@@ -64,7 +64,13 @@ describe('a bid', () => {
     })
     const m = last(watcher)
     expect(m.code).toBe(1)
-    expect(m.data.auction).toMatchObject({ auction_id: auction, current_price: '1.50', expire: T0 + 50 })
+    // 1.50 of a 999.00 market price
+    expect(m.data.auction).toMatchObject({
+      auction_id: auction,
+      current_price: '1.50',
+      discount_num: '0.1',
+      expire: T0 + 50,
+    })
     expect(m.data.member).toMatchObject({ member_id: 1, name: '小鹿买买', click_time: '16:00:40' })
     expect(String(m.data.member.thumb)).toMatch(/^http:\/\/shop\.test\/images\/avatars\/1\.jpg$/)
   })
@@ -142,6 +148,8 @@ describe('the end of a period', () => {
     expect(m.msg).toBe(`恭喜捡漏达人阿强以￥1.20成功捡漏测试拍品${auction}`)
     expect(m.data.member).toMatchObject({ member_id: 3 })
     expect(m.data.auction).toMatchObject({ auction_id: auction, current_price: '1.20', active_time: T0 + 15 })
+    // the hall's row moves on to the next period: its opening price, the pieces left, its discount
+    expect(m.data.auction).toMatchObject({ next_price: '1.00', stock_num: 2, discount_num: '0.1' })
 
     const closed = q<PeriodRow>('SELECT * FROM auction_periods WHERE period_id = ?', won.period_id)
     expect([closed.status, closed.leader_id, closed.closed_at]).toEqual([20, 3, T0 + 15])
@@ -187,6 +195,11 @@ describe('the end of a period', () => {
     b.engine.settle()
     expect(codes(watcher, auction)).toEqual([5])
     expect(last(watcher).msg).toBe('第1期无人出价，第2期即将开始')
+    expect(last(watcher).data.auction).toMatchObject({
+      next_price: '1.00',
+      stock_num: 2,
+      active_time: T0 + 35,
+    })
     expect(period(auction)).toMatchObject({ periods_num: 2, active_time: T0 + 35, expire: T0 + 65 })
     expect(q<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n).toBe(orders)
     expect(q('SELECT stock_num FROM auctions WHERE auction_id = ?', auction)).toEqual({ stock_num: 2 })
@@ -200,6 +213,11 @@ describe('the end of a period', () => {
     b.clock.set(T0 + 10)
     b.engine.settle()
     expect(codes(watcher, auction)).toEqual([1, 3, 4])
+    expect(watcher.sent.find((m) => m.code === 3)?.data?.auction).toMatchObject({
+      current_price: '1.10',
+      next_price: '1.10',
+      stock_num: 0,
+    })
     expect(openPeriod(b.db, auction)).toBeNull()
     expect(bid(2, auction).sent.map((m) => m.code)).toEqual([-7])
   })
@@ -235,6 +253,46 @@ describe('the end of a period', () => {
     } finally {
       other.close()
     }
+  })
+})
+
+describe('"我的捡漏"', () => {
+  const mine = (member: number, type: string) =>
+    joinLog(b.db, (p) => p ?? '', member, type, 1).map((r) => [r.auction_id, r.periods_num, r.price])
+
+  it('shows each auction at the price of the period the member last bid in: won, lost or running', () => {
+    const won = makeAuction(b.db, T0, { start: 100, step: 50, periodSeconds: 600 })
+    const lost = makeAuction(b.db, T0, { start: 100, step: 10, periodSeconds: 600 })
+    const running = makeAuction(b.db, T0, { start: 100, step: 10, periodSeconds: 600 })
+    // member 1 wins period 1 of the first at ¥2.50 and loses the second to member 2 at ¥1.20
+    for (const [m, t] of [
+      [1, 1],
+      [2, 2],
+      [1, 3],
+    ] as const) {
+      b.clock.set(T0 + t)
+      bid(m, won)
+    }
+    bid(1, lost)
+    b.clock.set(T0 + 4)
+    bid(2, lost)
+    b.clock.set(T0 + 20)
+    b.engine.settle()
+    // both auctions have opened period 2 at ¥1.00
+    expect([period(won).price_cents, period(lost).price_cents]).toEqual([100, 100])
+    bid(1, running)
+
+    expect(mine(1, 'all')).toEqual([
+      [running, 1, '1.10'],
+      [lost, 1, '1.20'],
+      [won, 1, '2.50'],
+    ])
+    expect(mine(1, 'nopay')).toEqual([[won, 1, '2.50']])
+    expect(mine(1, 'buying')).toEqual([[running, 1, '1.10']])
+    // a bid in the new period moves the row on to it
+    b.clock.set(T0 + 21)
+    bid(1, won)
+    expect(mine(1, 'all')[0]).toEqual([won, 2, '1.50'])
   })
 })
 
@@ -308,20 +366,42 @@ describe('automatic bidding', () => {
 })
 
 describe('watchers', () => {
+  const countsOf = (l: Listener) =>
+    l.sent.map((m) => (m.data?.auction as { Onlookers_number: number }).Onlookers_number)
+
   it('counts each connection once per period and tells the auction’s watchers', () => {
     const auction = makeAuction(b.db, T0)
     const a = b.connect()
     const other = b.connect()
     const frame = { type: 'Onlookers_number', periods_num: 1, auction_id: String(auction), num: '' }
     b.engine.handleWatch(frame, a)
+    b.countTimers.fireAll()
     b.engine.handleWatch(frame, a)
+    b.countTimers.fireAll()
+    b.countTimers.fireAll()
     b.engine.handleWatch(frame, b.connect())
-    expect(a.sent.map((m) => (m.data?.auction as { Onlookers_number: number }).Onlookers_number)).toEqual([
-      1, 1, 2,
-    ])
+    expect(countsOf(a)).toEqual([1, 1, 2])
     expect(a.sent.every((m) => m.type === 'Onlookers_number' && m.code === 1)).toBe(true)
     expect(other.sent).toEqual([])
     expect(period(auction).onlookers).toBe(2)
+  })
+
+  it('folds a burst of watchers into one count a second, the latest one, and then falls quiet', () => {
+    const auction = makeAuction(b.db, T0)
+    const quiet = makeAuction(b.db, T0)
+    const a = b.connect()
+    const frame = (id: number) => ({ type: 'Onlookers_number', periods_num: 1, auction_id: id, num: '' })
+    b.engine.handleWatch(frame(auction), a)
+    b.engine.handleWatch(frame(quiet), a)
+    for (let i = 0; i < 200; i++) b.engine.handleWatch(frame(auction), b.connect())
+    // the first count of each auction at once, the rest held back
+    expect(countsOf(a)).toEqual([1, 1])
+    b.countTimers.fireAll()
+    expect(countsOf(a)).toEqual([1, 1, 201])
+    // nothing new: no frame, and no timer left running
+    b.countTimers.fireAll()
+    expect(countsOf(a)).toEqual([1, 1, 201])
+    expect(b.countTimers.pending).toBe(0)
   })
 })
 

@@ -43,6 +43,8 @@ const realTimers: Timers = {
 
 // a wake-up is never put further off than this, so a jump of the system clock is caught up soon
 const MAX_SLEEP_MS = 60_000
+/** An auction's watcher count goes out at most this often; the latest count always follows. */
+export const WATCHERS_EVERY_MS = 1000
 
 export interface Engine {
   /** plays out everything due by now and tells the listeners */
@@ -82,13 +84,23 @@ function counted(conn: Connection): Set<number> {
 
 export function startEngine(
   db: Database,
-  opts: { broadcast: Broadcast; origin: () => string; timers?: Timers },
+  opts: {
+    broadcast: Broadcast
+    origin: () => string
+    timers?: Timers
+    /** the timers that space out watcher counts */
+    countTimers?: Timers
+  },
 ): Engine {
   const timers = opts.timers ?? realTimers
+  const countTimers = opts.countTimers ?? realTimers
   const img: Img = imgOf(opts.origin)
   let handle: unknown = null
   let wakeAt: number | null = null
   let stopped = false
+  // the second last played out; frames within it need no new catch-up unless a bid changed things
+  let settledAt: number | null = null
+  const counts = new Map<number, { timer: unknown; next: Outbound | null }>()
 
   const send = (m: Outbound, filter?: (c: Connection) => boolean) => opts.broadcast(m, filter)
   const ofMember = (memberId: number) => (c: Connection) => c.state.get('bidding.member') === memberId
@@ -126,10 +138,35 @@ export function startEngine(
     }
   }
 
+  function settleForFrame(): void {
+    if (settledAt !== now(db)) engine.settle()
+  }
+
+  // the first count of a quiet auction goes at once; those within the next second are folded into
+  // one that follows, so a burst of watchers costs each watcher one frame a second
+  function tellWatchers(auctionId: number, m: Outbound): void {
+    const toWatchers = (c: Connection) => watching(c).has(auctionId)
+    const held = counts.get(auctionId)
+    if (held) return void (held.next = m)
+    const entry: { timer: unknown; next: Outbound | null } = { timer: null, next: null }
+    const flush = () => {
+      if (stopped) return
+      if (!entry.next) return void counts.delete(auctionId)
+      send(entry.next, toWatchers)
+      entry.next = null
+      entry.timer = countTimers.set(flush, WATCHERS_EVERY_MS)
+    }
+    counts.set(auctionId, entry)
+    send(m, toWatchers)
+    entry.timer = countTimers.set(flush, WATCHERS_EVERY_MS)
+  }
+
   const engine: Engine = {
     settle() {
       if (stopped) return
-      const events = settle(db, now(db))
+      const t = now(db)
+      const events = settle(db, t)
+      settledAt = t
       tell(events)
       arm()
     },
@@ -145,13 +182,17 @@ export function startEngine(
       const member = memberByToken(db, ask.token)
       if (!member) return refuse(...REFUSED.token)
       conn.state.set('bidding.member', member.member_id)
-      engine.settle()
+      settleForFrame()
       const t = now(db)
       try {
         if (ask.count === 0) {
-          send(bidMessage(db, img, placeBid(db, ask.auctionId, member.member_id, t), t))
+          const bid = placeBid(db, ask.auctionId, member.member_id, t)
+          // a taken bid may set off standing orders due this very second
+          settledAt = null
+          send(bidMessage(db, img, bid, t))
         } else {
           const r = setAutoBid(db, ask.auctionId, member.member_id, ask.count, t)
+          settledAt = null
           if (r.bid) send(bidMessage(db, img, r.bid, t))
           if (r.remaining > 0)
             conn.send({
@@ -170,7 +211,7 @@ export function startEngine(
     handleWatch(frame, conn) {
       const ask = readWatch(frame)
       if (!ask) return
-      engine.settle()
+      // the count belongs to the period named, whatever its state: the timer keeps periods current
       const p = db
         .prepare('SELECT period_id, status FROM auction_periods WHERE auction_id = ? AND periods_num = ?')
         .get(ask.auctionId, ask.periodsNum) as { period_id: number; status: number } | undefined
@@ -188,7 +229,7 @@ export function startEngine(
         seen.add(p.period_id)
         count = addOnlooker(db, p.period_id)
       }
-      send(watchersMessage(ask.auctionId, ask.periodsNum, count), (c) => watching(c).has(ask.auctionId))
+      tellWatchers(ask.auctionId, watchersMessage(ask.auctionId, ask.periodsNum, count))
     },
 
     get wakeAt() {
@@ -200,6 +241,8 @@ export function startEngine(
       if (handle !== null) timers.clear(handle)
       handle = null
       wakeAt = null
+      for (const c of counts.values()) countTimers.clear(c.timer)
+      counts.clear()
       if (engines.get(db) === engine) engines.delete(db)
     },
   }

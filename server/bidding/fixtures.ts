@@ -51,12 +51,41 @@ export function manualTimers(): ManualTimers {
   }
 }
 
+export interface QueuedTimers extends Timers {
+  /** how many are waiting */
+  readonly pending: number
+  /** runs those waiting now (not the ones they set) */
+  fireAll(): void
+}
+
+export function queuedTimers(): QueuedTimers {
+  let queue = new Set<{ fn: () => void }>()
+  return {
+    set(fn) {
+      const h = { fn }
+      queue.add(h)
+      return h
+    },
+    clear: (h) => void queue.delete(h as { fn: () => void }),
+    get pending() {
+      return queue.size
+    },
+    fireAll() {
+      const due = queue
+      queue = new Set()
+      for (const h of due) h.fn()
+    },
+  }
+}
+
 export interface Bench {
   dir: string
   db: Database
   clock: Clock
   conns: Listener[]
   timers: ManualTimers
+  /** the spacing of watcher counts */
+  countTimers: QueuedTimers
   engine: Engine
   /** a connection that hears every broadcast */
   connect(): Listener
@@ -78,13 +107,15 @@ export function attach(dir: string, db: Database, clock: Clock): Bench {
     for (const c of conns) if (!filter || filter(c)) c.send(m)
   }
   const timers = manualTimers()
-  const engine = startEngine(db, { broadcast, origin: () => 'http://shop.test', timers })
+  const countTimers = queuedTimers()
+  const engine = startEngine(db, { broadcast, origin: () => 'http://shop.test', timers, countTimers })
   return {
     dir,
     db,
     clock,
     conns,
     timers,
+    countTimers,
     engine,
     connect() {
       const c = listener()

@@ -1,6 +1,8 @@
 import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken, revokeToken } from '../accounts/members'
+import { SOCKET_SETTINGS } from '../core/limits'
+import { setSetting } from '../core/settings'
 import { parseFrame } from '../core/socket'
 import { startTestServer } from '../core/testing'
 import { prng } from '../seed/context'
@@ -231,6 +233,8 @@ describe('the socket itself', () => {
   it('keeps serving a connection after it was sent junk', async () => {
     rand = prng(99)
     const server = await startTestServer('bidding-fuzz')
+    // within its frame budget: this is about junk, not about flooding
+    setSetting(server.db, SOCKET_SETTINGS.frameBurst, 1000)
     const ws = new WebSocket(`ws://127.0.0.1:${server.wsPort}`)
     try {
       const got: Outbound[] = []

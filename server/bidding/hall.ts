@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { now } from '../core/clock'
 import { yuan } from '../core/money'
-import { maskName, type Img } from './messages'
+import { discountNum, maskName, type Img } from './messages'
 import { OPEN, WON } from './periods'
 
 const PAGE = 10
@@ -28,13 +28,6 @@ const LISTED = `SELECT a.auction_id, a.goods_name, a.stock_num, a.brokerage, a.l
   FROM auctions a
   JOIN auction_periods p ON p.auction_id = a.auction_id AND p.status = ${OPEN}
   WHERE a.status = 10 AND a.stock_num > 0`
-
-/** The price as tenths of the market price, one decimal ("0.3" 折), never shown as 0. */
-export function discountNum(priceCents: number, lineCents: number): string {
-  if (lineCents <= 0) return '10.0'
-  const tenths = Math.max(1, Math.min(100, Math.ceil((priceCents * 100) / lineCents)))
-  return (tenths / 10).toFixed(1)
-}
 
 /** The last winners of each auction, newest first, as the rows' marquee shows them. */
 export function winnersOf(db: Database, img: Img, auctionIds: number[], limit = 5) {
@@ -120,7 +113,9 @@ export const JOIN_TYPES = ['all', 'buying', 'nopay'] as const
 
 /**
  * "我的捡漏": "all" the auctions the member has bid on (latest bid first), "buying" those where the
- * member has bid in the running period, "nopay" the periods the member has won.
+ * member has bid in the running period, "nopay" the periods the member has won. A row shows the
+ * period of the member's last bid, at its price: what it was won at once it ended, not the price
+ * the next period opened at.
  */
 export function joinLog(db: Database, img: Img, memberId: number, type: string, page: number) {
   const offset = (page - 1) * PAGE
@@ -153,9 +148,8 @@ export function joinLog(db: Database, img: Img, memberId: number, type: string, 
                JOIN auction_periods p ON p.period_id = b.period_id
                WHERE b.member_id = ? ${running} GROUP BY b.auction_id) mine
          JOIN auctions a ON a.auction_id = mine.auction_id
-         JOIN auction_periods c ON c.period_id = COALESCE(
-           (SELECT period_id FROM auction_periods WHERE auction_id = a.auction_id AND status = ${OPEN}),
-           (SELECT period_id FROM auction_periods WHERE auction_id = a.auction_id ORDER BY periods_num DESC LIMIT 1))
+         JOIN auction_bids lb ON lb.bid_id = mine.last
+         JOIN auction_periods c ON c.period_id = lb.period_id
          ORDER BY mine.last DESC LIMIT ? OFFSET ?`,
       )
       .all(memberId, PAGE, offset) as Row[]

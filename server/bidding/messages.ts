@@ -18,6 +18,13 @@ export function imgOf(origin: () => string): Img {
   return (path) => absoluteUrl(origin(), path)
 }
 
+/** The price as tenths of the market price, one decimal ("0.3" 折), never shown as 0. */
+export function discountNum(priceCents: number, lineCents: number): string {
+  if (lineCents <= 0) return '10.0'
+  const tenths = Math.max(1, Math.min(100, Math.ceil((priceCents * 100) / lineCents)))
+  return (tenths / 10).toFixed(1)
+}
+
 const CHINA_OFFSET = 8 * 3600
 
 /** 1767225600 → "08:00:00", the time of day in China */
@@ -73,10 +80,11 @@ export function biddersOf(db: Database, img: Img, memberIds: number[]): Map<numb
   return out
 }
 
-function titleOf(db: Database, auctionId: number): string {
-  const row = db.prepare('SELECT goods_name FROM auctions WHERE auction_id = ?').get(auctionId) as
-    { goods_name: string } | undefined
-  return row?.goods_name ?? ''
+function goodsOf(db: Database, auctionId: number) {
+  const row = db
+    .prepare('SELECT goods_name, stock_num, line_price_cents FROM auctions WHERE auction_id = ?')
+    .get(auctionId) as { goods_name: string; stock_num: number; line_price_cents: number } | undefined
+  return row ?? { goods_name: '', stock_num: 0, line_price_cents: 0 }
 }
 
 export interface Outbound {
@@ -90,14 +98,16 @@ export interface Outbound {
 export function bidMessage(db: Database, img: Img, bid: Accepted, nowTime: number): Outbound {
   const p = db.prepare('SELECT active_time FROM auction_periods WHERE period_id = ?').get(bid.periodId) as
     { active_time: number } | undefined
+  const goods = goodsOf(db, bid.auctionId)
   return {
     code: 1,
     msg: '出价成功',
     data: {
       auction: {
         auction_id: bid.auctionId,
-        title: titleOf(db, bid.auctionId),
+        title: goods.goods_name,
         current_price: yuan(bid.priceCents),
+        discount_num: discountNum(bid.priceCents, goods.line_price_cents),
         periods_num: bid.periodsNum,
         num: bid.bidCount,
         active_time: p?.active_time ?? 0,
@@ -124,18 +134,25 @@ function periodTimes(p: PeriodRow | null, closed: PeriodRow, nowTime: number) {
 }
 
 /**
- * The end of a period: code 3 naming the winner (with the winning price and the next period's times),
- * or code 5 when it passed without a bid; code 4 follows when no period is left.
+ * The end of a period: code 3 naming the winner (with the winning price, and the next period's times,
+ * price, stock and discount), or code 5 when it passed without a bid; code 4 follows when no period
+ * is left.
  */
 export function closedMessages(db: Database, img: Img, c: Closed, nowTime: number): Outbound[] {
-  const title = titleOf(db, c.auctionId)
+  const goods = goodsOf(db, c.auctionId)
+  const title = goods.goods_name
   const out: Outbound[] = []
+  // what the hall's row shows from now on: the next period's price, the pieces left after this one
+  const shownCents = (c.next ?? c.closed).price_cents
   const auction = {
     auction_id: c.auctionId,
     title,
     periods_num: c.closed.periods_num,
     next_periods_num: c.next?.periods_num ?? 0,
     ...periodTimes(c.next, c.closed, nowTime),
+    next_price: yuan(shownCents),
+    stock_num: goods.stock_num,
+    discount_num: discountNum(shownCents, goods.line_price_cents),
   }
   if (c.winnerId) {
     const member = {
@@ -157,7 +174,7 @@ export function closedMessages(db: Database, img: Img, c: Closed, nowTime: numbe
           ? `第${n}期无人出价，第${n + 1}期即将开始`
           : `第${n}期无人出价，第${n + 1}期已开始`
         : `第${n}期无人出价`,
-      data: { auction: { ...auction, current_price: yuan(c.next?.price_cents ?? c.closed.price_cents) } },
+      data: { auction: { ...auction, current_price: auction.next_price } },
     })
   }
   if (!c.next)

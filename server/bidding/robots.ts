@@ -2,6 +2,7 @@
 // They never outbid a member, bid for free, and take no stock when they win.
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { isProduction } from '../core/providers'
 import { getSetting } from '../core/settings'
 
 /**
@@ -9,6 +10,7 @@ import { getSetting } from '../core/settings'
  * test runner, where a test turns them on when it wants them.
  */
 export function robotsOn(db: Database): boolean {
+  if (isProduction(db)) return false
   const v = getSetting(db, 'auction_robots')
   if (v === '1') return true
   if (v === '0') return false

@@ -1,6 +1,7 @@
 // The handler side of the mall service: reply envelopes, the request context and the registrar
 // through which every route module (server/routes/**) adds its calls.
 import type { FastifyRequest } from 'fastify'
+import type { Mode } from './providers'
 import type { Database } from 'better-sqlite3'
 import { memberByToken, type Member } from '../accounts/members'
 import type { FrameHandler, SocketHub } from './socket'
@@ -88,6 +89,8 @@ export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>
 
 export interface Registrar {
   readonly db: Database
+  /** "production" registers no sandbox calls */
+  readonly mode: Mode
   /** the data folder; pictures go to <dataDir>/images and are served at /images/ */
   readonly dataDir: string
   post(path: string, handler: Handler): void

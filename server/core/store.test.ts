@@ -107,4 +107,21 @@ describe('demo seed', () => {
     expect(snapshot(reset)).toEqual(snapshot(db))
     reset.close()
   })
+
+  it('mends the banner link on "我的" of a shop seeded before it named its card', async () => {
+    const other = freshDir()
+    const link = (d: Database) =>
+      (d.prepare("SELECT value FROM settings WHERE key = 'member_link'").get() as { value: string }).value
+    const a = await openStore(other, { quiet: true })
+    const seeded = link(a)
+    expect(seeded).toMatch(/^\/pagesA\/personal\/vipyear\?id=\d+$/)
+    a.prepare("UPDATE settings SET value = '/pagesA/personal/vipyear' WHERE key = 'member_link'").run()
+    a.close()
+    const reopened = await openStore(other, { quiet: true })
+    expect(link(reopened)).toBe(seeded)
+    // the card it names is one the shop sells
+    const id = Number(seeded.split('=')[1])
+    expect(reopened.prepare('SELECT 1 FROM vip_cards WHERE membership_id = ?').get(id)).toBeTruthy()
+    reopened.close()
+  })
 })

@@ -13,7 +13,11 @@ export interface PublicAddresses {
   origin(): string
   /** the bidding socket as the client reaches it, "ws://host:port" */
   socketUrl(): string
+  /** the demo's sandbox WeChat pages are there to name */
+  sandbox: boolean
 }
+
+const SANDBOX_PAGE = /(^|\/)wx-(pay|bridge)\.html$/
 
 const inlineHashes = new Map<string, { mtimeMs: number; hashes: string[] }>()
 
@@ -47,9 +51,8 @@ export function contentPolicy(origin: string, socketUrl: string, scripts: string
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' ${origin} data: blob:`,
     `media-src 'self' ${origin} blob:`,
-    // Vant's icon font comes inline; its stylesheet still names this CDN copy as a fallback, which
-    // browsers never fetch but would report as refused
-    "font-src 'self' data: at.alicdn.com",
+    // Vant's icon font is a file of the web copy (the build takes it out of Vant's stylesheet)
+    "font-src 'self'",
     `connect-src 'self' ${origin} ${socketUrl}`,
     `frame-src 'self' ${origin}`,
     "worker-src 'self' blob:",
@@ -69,8 +72,8 @@ export function serveWebCopy(app: FastifyInstance, db: Database, distDir: string
   app.get('/h5/settings.json', (_request, reply) => {
     // a cached copy would keep pointing the app at an old address
     reply.header('Cache-Control', 'no-store')
-    const bridge = getSetting(db, 'wx_login_bridge')
-    const cashier = getSetting(db, 'wx_pay_bridge')
+    const bridge = at.sandbox ? getSetting(db, 'wx_login_bridge') : null
+    const cashier = at.sandbox ? getSetting(db, 'wx_pay_bridge') : null
     return {
       baseUrl: at.origin(),
       // the demo's sandbox WeChat sign-in bridge, when the store configures one
@@ -85,7 +88,14 @@ export function serveWebCopy(app: FastifyInstance, db: Database, distDir: string
     if (existsSync(path.join(h5, 'h5.html'))) return reply.sendFile('h5.html', h5)
     return reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build')
   })
-  app.register(fastifyStatic, { root: h5, prefix: '/h5/', decorateReply: false, index: false })
+  app.register(fastifyStatic, {
+    root: h5,
+    prefix: '/h5/',
+    decorateReply: false,
+    index: false,
+    // a shop in public has no sandbox sign-in sheet or cashier, whatever the build holds
+    allowedPath: (file) => at.sandbox || !SANDBOX_PAGE.test(file),
+  })
   // browsers and home screens ask the site root for these
   for (const icon of ['favicon.ico', 'apple-touch-icon.png']) {
     app.get(`/${icon}`, (_req, reply) => reply.sendFile(icon, h5))

@@ -193,7 +193,7 @@ describe('a team', () => {
     const oa = await join(a, goods, 2)
     const ob = await join(b, goods, 6)
     const forming = await detail(goods)
-    expect(forming.detail.join_number).toBe(2)
+    expect(forming.detail).toMatchObject({ join_number: 2, goods_sales: 2 })
     expect(forming.join_member_list.map((m: Loose) => m.nickName)).toEqual([
       `团员${phones - 2}`,
       `团员${phones - 1}`,
@@ -242,7 +242,7 @@ describe('a team', () => {
 
     // the screens read the outcome from the rows
     const after = await detail(goods)
-    expect(after.detail).toMatchObject({ periods_num: 2, join_number: 0, goods_sales: 1 })
+    expect(after.detail).toMatchObject({ periods_num: 2, join_number: 0, goods_sales: 3 })
     expect(after.join_member_list).toEqual([])
     const period = (await call('/goods/getJoinTeamList', { goods_id: goods, periods_num: 1 })).data
       .join_member_list
@@ -520,6 +520,33 @@ describe('the group-buy screens', () => {
     expect(
       (await call('/goods/getJoinTeamList', { goods_id: plain, periods_num: 999 })).data.join_member_list,
     ).toEqual([])
+  })
+
+  it('counts every figure of a seeded goods from the member rows its screens list', async () => {
+    const rows = [
+      ...(await call('/goods/category/getTeamCategoryGoodsList', { category_id: 0, page: 1 }, 1)).data.list
+        .data,
+      ...(await call('/goods/category/getTeamCategoryGoodsList', { category_id: 0, page: 2 }, 1)).data.list
+        .data,
+    ]
+    expect(rows.length).toBeGreaterThan(10)
+    for (const row of rows) {
+      const d = await detail(row.goods_id)
+      const periods = []
+      for (let p = 1; p <= d.detail.periods_num; p++)
+        periods.push(
+          (await call('/goods/getJoinTeamList', { goods_id: row.goods_id, periods_num: p })).data
+            .join_member_list,
+        )
+      const forming = periods.at(-1)!
+      const everyone = periods.flat()
+      expect(d.join_member_list).toEqual(forming)
+      expect(d.detail.join_number).toBe(forming.length)
+      expect(row.join_number).toBe(forming.length)
+      expect(d.detail.goods_sales).toBe(everyone.length)
+      expect(row.goods_sales).toBe(everyone.filter((m: Loose) => m.status === 2).length)
+      expect(forming.length).toBeLessThan(d.detail.teams.team_people_number)
+    }
   })
 
   it('answers both agreements as HTML', async () => {

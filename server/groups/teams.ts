@@ -7,6 +7,7 @@
 import type { Database } from 'better-sqlite3'
 import { now } from '../core/clock'
 import { ServiceError } from '../core/http'
+import { isProduction } from '../core/providers'
 import { getIntSetting } from '../core/settings'
 import { movePoints } from '../accounts/points'
 import { moveRedAmount } from '../accounts/redPacket'
@@ -78,7 +79,10 @@ export function joinTeam(
       'INSERT INTO team_members (team_id, member_id, order_id, is_robot, status, joined_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(team.team_id, o.member_id, o.order_id, robot ? 1 : 0, PLACE_JOINED, at)
     db.prepare('UPDATE teams SET last_join_at = ? WHERE team_id = ?').run(at, team.team_id)
-    return teamSize(db, team.team_id) >= team.team_people_number ? drawTeam(db, team.team_id, at) : null
+    const drawn =
+      teamSize(db, team.team_id) >= team.team_people_number ? drawTeam(db, team.team_id, at) : null
+    teamsMoved(db)
+    return drawn
   })()
 }
 
@@ -201,7 +205,7 @@ registerTradeKind('group', {
 // --- the demo's robot members ---
 
 function robotsOn(db: Database): boolean {
-  return getIntSetting(db, ROBOTS.on, 20) === 10
+  return !isProduction(db) && getIntSetting(db, ROBOTS.on, 20) === 10
 }
 
 /** Places and pays a robot's group order for the goods and takes its place; false when no robot is free. */
@@ -266,6 +270,30 @@ export function robotJoin(db: Database, goodsId: number, at: number): boolean {
 }
 
 const sweeping = new WeakSet<Database>()
+const watchers = new WeakMap<Database, () => void>()
+
+/** Lets the team clock of a store hear of every join, so it can wake at the new next due second. */
+export function watchTeams(db: Database, fn: (() => void) | null): void {
+  if (fn) watchers.set(db, fn)
+  else watchers.delete(db)
+}
+
+function teamsMoved(db: Database): void {
+  // while robots are being placed the sweep itself re-arms once it is done
+  if (!sweeping.has(db)) watchers.get(db)?.()
+}
+
+const DUE_FROM = `FROM teams t WHERE t.status = ${TEAM_FORMING}
+  AND EXISTS (SELECT 1 FROM team_members tm WHERE tm.team_id = t.team_id AND tm.is_robot = 0)`
+
+/** The second the next robot is due in a forming team a shopper has joined; null when none is (or robots are off). */
+export function nextRobotDue(db: Database): number | null {
+  if (!robotsOn(db)) return null
+  const row = db.prepare(`SELECT MIN(t.last_join_at) AS at ${DUE_FROM}`).get() as { at: number | null }
+  return row.at === null ? null : row.at + robotDelay(db)
+}
+
+const robotDelay = (db: Database) => Math.max(0, getIntSetting(db, ROBOTS.delay, 5))
 
 /**
  * The demo's robots: while the setting is on, a forming team a shopper has joined gets a robot
@@ -275,14 +303,11 @@ export function sweepTeams(db: Database): void {
   if (sweeping.has(db) || !robotsOn(db)) return
   sweeping.add(db)
   try {
-    const delay = Math.max(0, getIntSetting(db, ROBOTS.delay, 5))
+    const delay = robotDelay(db)
     const t = now(db)
     const due = db
-      .prepare(
-        `SELECT t.team_id, t.goods_id FROM teams t WHERE t.status = ? AND t.last_join_at + ? <= ?
-           AND EXISTS (SELECT 1 FROM team_members tm WHERE tm.team_id = t.team_id AND tm.is_robot = 0)`,
-      )
-      .all(TEAM_FORMING, delay, t) as { team_id: number; goods_id: number }[]
+      .prepare(`SELECT t.team_id, t.goods_id ${DUE_FROM} AND t.last_join_at + ? <= ?`)
+      .all(delay, t) as { team_id: number; goods_id: number }[]
     const teamNow = db.prepare('SELECT status, last_join_at FROM teams WHERE team_id = ?')
     for (const d of due) {
       try {
@@ -301,6 +326,7 @@ export function sweepTeams(db: Database): void {
   } finally {
     sweeping.delete(db)
   }
+  teamsMoved(db)
 }
 
 registerOrderSweep(sweepTeams)

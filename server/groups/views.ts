@@ -19,6 +19,7 @@ interface Figures {
   periods_num: number
   join_number: number
   goods_sales: number
+  joined_total: number
 }
 
 /** The team figures of goods: the forming team's rules and size, the period, the picked members so far. */
@@ -36,7 +37,9 @@ function figuresOf(db: Database, goodsIds: number[]): Map<number, Figures> {
            AS periods_num,
          (SELECT COUNT(*) FROM team_members WHERE team_id = t.team_id) AS join_number,
          (SELECT COUNT(*) FROM team_members tm JOIN teams d ON d.team_id = tm.team_id
-            WHERE d.goods_id = tg.goods_id AND tm.status = ${PLACE_PICKED}) AS goods_sales
+            WHERE d.goods_id = tg.goods_id AND tm.status = ${PLACE_PICKED}) AS goods_sales,
+         (SELECT COUNT(*) FROM team_members tm JOIN teams d ON d.team_id = tm.team_id
+            WHERE d.goods_id = tg.goods_id) AS joined_total
        FROM team_goods tg LEFT JOIN teams t ON t.goods_id = tg.goods_id AND t.status = ${TEAM_FORMING}
        WHERE tg.goods_id IN (${marks})`,
     )
@@ -169,6 +172,7 @@ export function teamDetail(db: Database, links: Links, goodsId: number) {
   const forming = db
     .prepare('SELECT team_id FROM teams WHERE goods_id = ? AND status = ?')
     .get(goodsId, TEAM_FORMING) as { team_id: number } | undefined
+  const members = membersOfTeam(db, links, forming?.team_id ?? null)
   const detail = {
     goods_id: g.goods_id,
     goods_name: g.goods_name,
@@ -182,15 +186,16 @@ export function teamDetail(db: Database, links: Links, goodsId: number) {
     })),
     teams: teamsOf(f),
     periods_num: f.periods_num,
-    goods_sales: f.goods_sales,
-    join_number: f.join_number,
+    // shown as "N人已拼" above "M人正在参与": everyone who ever took a place, the forming team included
+    goods_sales: f.joined_total,
+    join_number: members.length,
     bug_content: links.html(team.bug_content),
     content: links.html(g.content),
   }
   return {
     detail,
     specData: g.spec_type === 20 ? specData(db, goodsId, skus, form) : null,
-    join_member_list: membersOfTeam(db, links, forming?.team_id ?? null),
+    join_member_list: members,
   }
 }
 
@@ -334,6 +339,7 @@ export function teamOrderList(db: Database, links: Links, memberId: number, data
 
 /** The progress of one of the member's paid group orders: its team, its members and who was picked. */
 export function teamOrderProgress(db: Database, links: Links, memberId: number, orderId: number) {
+  sweepOrders(db, memberId)
   const own: OrderRow = ownOrder(db, memberId, orderId)
   if (own.family !== FAMILY_GROUP) throw new ServiceError('订单不存在')
   if (own.pay_status !== DONE)

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clockOf } from '../core/clock'
 import { issueToken, memberById } from '../accounts/members'
 import { postJson, startTestServer, type TestServer } from '../core/testing'
+import { setSetting } from '../core/settings'
 import type { OrderAsk } from './checkout'
+import { UNPAID_ORDERS, UNPAID_SKU_UNITS } from './limits'
 import { placeOrder } from './place'
 
 let server: TestServer
@@ -13,6 +15,9 @@ type Body = { code: number; msg: string; data: Record<string, unknown> }
 beforeAll(async () => {
   server = await startTestServer('checkout')
   for (const id of [1, 2, 3]) tokens[id] = issueToken(server.db, id)
+  // these cases leave many orders unpaid; what a member may hold unpaid is tested on its own
+  setSetting(server.db, UNPAID_ORDERS.key, 1000)
+  setSetting(server.db, UNPAID_SKU_UNITS.key, 1000)
 })
 
 afterAll(() => server?.close())

@@ -22,6 +22,7 @@ import {
   type Line,
   type OrderAsk,
 } from './checkout'
+import { checkUnpaidLimits } from './limits'
 import { sweepOrders } from './states'
 
 function goodsRow(links: Links, kind: number, l: Line) {
@@ -142,6 +143,7 @@ export function placeOrder(
 
     const d = draftOrder(db, m, ask)
     if (d.error) throw new ServiceError(d.error)
+    checkUnpaidLimits(db, m.member_id, d.lines)
     if (!d.address) throw new ServiceError('请先添加收货地址')
     if (payType === PAY_WECHAT && d.pay <= 0) throw new ServiceError('该订单无需支付，请选择余额支付')
     const a = d.address

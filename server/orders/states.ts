@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3'
 import { now } from '../core/clock'
 import { ServiceError } from '../core/http'
+import { isProduction } from '../core/providers'
 import { getIntSetting } from '../core/settings'
 import { registerMemberFigure } from '../accounts/figures'
 import { movePoints } from '../accounts/points'
@@ -112,6 +113,8 @@ export function sweepOrders(db: Database, memberId: number): void {
       )
       .all(memberId, t) as OrderRow[]
     for (const o of due) cancel(db, o, '订单超时取消，E卡抵扣退回')
+    // a shop in public ships its orders itself
+    if (isProduction(db)) return
     const delay = Math.max(0, getIntSetting(db, 'ship_delay_seconds', 60))
     db.prepare(
       `UPDATE orders SET delivery_status = 20, delivery_time = pay_time + ?, express_no = 'SF' || substr(order_no, -10)

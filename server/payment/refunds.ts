@@ -1,7 +1,8 @@
-// Giving a paid trade's money back the way it came: to the balance, or through the WeChat Pay
-// sandbox against the payment's transaction. A trade is refunded at most once.
+// Giving a paid trade's money back the way it came: to the balance, or through WeChat Pay against the
+// payment's transaction (sent once the refund is committed). A trade is refunded at most once.
 import type { Database } from 'better-sqlite3'
 import { now } from '../core/clock'
+import { wakeSenders } from '../core/providers'
 import { moveBalance } from '../accounts/wallet'
 import { newTradeNo, PAY_BALANCE, PAY_WECHAT } from './trades'
 
@@ -50,6 +51,7 @@ export function refundTrade(db: Database, r: Refund): boolean {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(refundNo, r.tradeNo, r.memberId, r.payType, r.amountCents, transactionId, r.reason, now(db))
     for (const fn of refundedHooks) fn(db, r)
+    if (r.payType === PAY_WECHAT) wakeSenders(db)
     return true
   })()
 }

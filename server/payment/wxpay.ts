@@ -1,26 +1,20 @@
-// The WeChat Pay sandbox: a prepay order per payment attempt, the seven signed fields of WeChat's
-// in-app payment, and the payment notification that settles the trade. The signing key is made
-// per install the first time it is needed and lives only in the store.
+// WeChat Pay: a prepay order per payment attempt, the seven signed fields of WeChat's in-app payment,
+// and the payment notification that settles the trade. The demo's sandbox signs with a key made per
+// install the first time it is needed, kept only in the store; production goes through the store's
+// WeChat Pay provider.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { now } from '../core/clock'
 import { ServiceError } from '../core/http'
 import { yuan } from '../core/money'
+import { providerOf, type WxPayment, type WxPayProvider } from '../core/providers'
 import { getSetting } from '../core/settings'
 import { findTrade, PAY_WECHAT, settleTrade, type Trade } from './trades'
 
+export type { WxPayment }
+
 const KEY_SETTING = 'wx_pay_sandbox_key'
 const PREPAY_SECONDS = 2 * 3600
-
-export interface WxPayment {
-  appid: string
-  noncestr: string
-  package: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
-}
 
 export type WxNotification = Record<string, string>
 
@@ -51,14 +45,20 @@ function signed(db: Database, fields: Record<string, string>): boolean {
   return given.length === wanted.length && timingSafeEqual(given, wanted)
 }
 
-/** A new prepay order for the trade and the seven fields the app hands to WeChat Pay. */
-export function wxPrepay(db: Database, trade: Trade): WxPayment {
-  if (trade.amountCents <= 0) throw new ServiceError('该订单无需支付，请选择余额支付')
+/** Records a prepay order of a trade (the sandbox's own, or the one WeChat Pay answered). */
+export function recordPrepay(db: Database, prepayId: string, tradeNo: string, amountCents: number): void {
+  const t = now(db)
+  db.prepare(
+    `INSERT INTO wx_prepays (prepay_id, trade_no, amount_cents, created_at, expires_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (prepay_id) DO NOTHING`,
+  ).run(prepayId, tradeNo, amountCents, t, t + PREPAY_SECONDS)
+}
+
+/** The sandbox's prepay order and its seven fields, signed with the sandbox key. */
+function sandboxPrepay(db: Database, trade: { tradeNo: string; amountCents: number }): WxPayment {
   const t = now(db)
   const prepayid = `wx${t}${randomBytes(8).toString('hex')}`
-  db.prepare(
-    'INSERT INTO wx_prepays (prepay_id, trade_no, amount_cents, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(prepayid, trade.tradeNo, trade.amountCents, t, t + PREPAY_SECONDS)
+  recordPrepay(db, prepayid, trade.tradeNo, trade.amountCents)
   const fields = {
     appid: getSetting(db, 'wx_app_id') ?? '',
     noncestr: randomBytes(16).toString('hex'),
@@ -68,6 +68,23 @@ export function wxPrepay(db: Database, trade: Trade): WxPayment {
     timestamp: String(t),
   }
   return { ...fields, sign: wxSign(db, fields) }
+}
+
+/** The demo's WeChat Pay: its cashier settles at once, and a refund needs nobody to send it. */
+export const sandboxWxPay: WxPayProvider = {
+  prepay: (db, ask) => Promise.resolve(sandboxPrepay(db, ask)),
+  refund: (ask) => Promise.resolve({ status: 'sent', id: `sbx_${ask.refundNo}` }),
+}
+
+/** A new prepay order for the trade and the seven fields the app hands to WeChat Pay. */
+export async function wxPrepay(db: Database, trade: Trade): Promise<WxPayment> {
+  if (trade.amountCents <= 0) throw new ServiceError('该订单无需支付，请选择余额支付')
+  return providerOf(db, 'wxPay', sandboxWxPay).prepay(db, {
+    tradeNo: trade.tradeNo,
+    amountCents: trade.amountCents,
+    title: trade.title,
+    memberId: trade.memberId,
+  })
 }
 
 interface Prepay {
@@ -122,14 +139,39 @@ export function wxConfirm(db: Database, fields: Record<string, string>): void {
   wxNotify(db, { ...notification, sign: wxSign(db, notification) })
 }
 
-/** WeChat's payment notification: verified, matched to its prepay order and settled once. */
+/** WeChat's payment notification (the sandbox's signed form): verified, then settled once. */
 export function wxNotify(db: Database, n: WxNotification): void {
   if (!signed(db, n) || n.result_code !== 'SUCCESS') throw new ServiceError('支付通知校验失败')
+  settleWxPayment(db, {
+    prepayId: n.attach ?? '',
+    tradeNo: n.out_trade_no ?? '',
+    transactionId: n.transaction_id ?? '',
+    totalCents: Number(n.total_fee),
+  })
+}
+
+export interface WxPaid {
+  /** the prepay order paid; "" to take the trade's newest one of that amount */
+  prepayId: string
+  tradeNo: string
+  transactionId: string
+  totalCents: number
+}
+
+/** A verified payment: matched to its prepay order and trade, and settled once per transaction. */
+export function settleWxPayment(db: Database, n: WxPaid): void {
+  if (!n.transactionId) throw new ServiceError('支付通知校验失败')
   db.transaction(() => {
-    const seen = db.prepare('SELECT 1 FROM wx_prepays WHERE transaction_id = ?').get(n.transaction_id)
+    const seen = db.prepare('SELECT 1 FROM wx_prepays WHERE transaction_id = ?').get(n.transactionId)
     if (seen) return
-    const p = prepayOf(db, n.attach ?? '')
-    if (p.trade_no !== n.out_trade_no || String(p.amount_cents) !== n.total_fee)
+    const p = n.prepayId
+      ? prepayOf(db, n.prepayId)
+      : ((db
+          .prepare(
+            'SELECT * FROM wx_prepays WHERE trade_no = ? AND amount_cents = ? ORDER BY created_at DESC LIMIT 1',
+          )
+          .get(n.tradeNo, n.totalCents) as Prepay | undefined) ?? prepayOf(db, ''))
+    if (p.trade_no !== n.tradeNo || p.amount_cents !== n.totalCents)
       throw new ServiceError('支付通知与订单不符')
     const trade = findTrade(db, p.trade_no)
     if (!trade) throw new ServiceError('订单不存在')
@@ -138,7 +180,7 @@ export function wxNotify(db: Database, n: WxNotification): void {
     if (trade.amountCents !== p.amount_cents) throw new ServiceError('支付通知与订单不符')
     // recorded first: settling may already refund this payment (a group order not picked)
     db.prepare('UPDATE wx_prepays SET transaction_id = ?, settled_at = ? WHERE prepay_id = ?').run(
-      n.transaction_id,
+      n.transactionId,
       now(db),
       p.prepay_id,
     )

@@ -111,6 +111,24 @@ describe('using coupons', () => {
     expect(await fit([phone], ['abc'])).toEqual([])
   })
 
+  it('judges a line of two on its cost: the chooser offers what the preview then takes off', async () => {
+    const goods = goodsOf('家居日用', 8900)
+    const query = { goods_id: goods, goods_num: 2, goods_sku_id: '0', order_type: '' }
+    const offered = (await call('/marketing/coupon/switchCoupon', { goods_id: goods, goods_price: '178.00' }))
+      .data as Coupon[]
+    expect(offered.map((c) => [c.coupon_name, c.discount_price])).toEqual([
+      ['老用户回馈券', '20.00'],
+      ['满99减10', '10.00'],
+    ])
+    expect(await preview({ ...query, coupon_id: 0 })).toMatchObject({ order_total_price: '178.00' })
+    for (const c of offered) {
+      expect(await preview({ ...query, coupon_id: c.coupon_id })).toMatchObject({
+        coupon_id: c.coupon_id,
+        discount_price: c.discount_price,
+      })
+    }
+  })
+
   it('re-prices the preview with a fitting coupon, and uses a coupon for one order only', async () => {
     const goods = goodsOf('家居日用', 16000)
     const coupon = ((await call('/coupon/getMyCouponList', {}, 2)).data as Coupon[])[0]

@@ -96,7 +96,7 @@ export function myCoupons(db: Database, memberId: number) {
   return rows.map((c) => row(c, t))
 }
 
-/** The member's coupons that fit an order of these goods at these unit prices, the biggest first. */
+/** The member's coupons that fit an order of these goods whose lines cost these amounts, the biggest first. */
 export function couponsForOrder(db: Database, memberId: number, goodsIds: number[], prices: number[]) {
   const t = now(db)
   const category = db.prepare('SELECT category_id FROM goods WHERE goods_id = ?')

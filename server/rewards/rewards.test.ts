@@ -8,7 +8,10 @@ import { postJson, startTestServer, type TestServer } from '../core/testing'
 import { refundTrade } from '../payment/refunds'
 import { PAY_BALANCE } from '../payment/trades'
 import { moveCash } from './cash'
+import { useDrawRandom } from '../groups/draw'
 import { drawPrize, prizeAt, prizes, type Prize } from './lottery'
+import { HISTORY_ROWS } from './points'
+import { FLOW_ROWS } from './withdrawals'
 
 let server: TestServer
 beforeAll(async () => {
@@ -76,6 +79,8 @@ function expectLedgersAgree(memberId: number) {
     expect(last?.b ?? 0, table).toBe(value)
   }
 }
+
+type Flow = { remark: string; amount: string }
 
 const SH = 8 * 3600
 /** A Unix second given as a Shanghai wall-clock time. */
@@ -185,7 +190,9 @@ describe('withdrawals', () => {
     )
     const bind = (account_number: string, real_name = '林小鹿') =>
       call('/finance/finance/bindAccount', { account_number, real_name }, m.token).then((r) => r.msg)
-    expect(await bind('not an account')).toBe('请输入正确的支付宝账号（手机号或邮箱）')
+    for (const wrong of ['not an account', '10012345678', '12000000000', '11111111111'])
+      expect(await bind(wrong)).toBe('请输入正确的支付宝账号（手机号或邮箱）')
+    expect(await bind('13712345678', '\u200b\u3164\u2800')).toBe('请输入支付宝姓名')
     expect(await bind('13712345678', '')).toBe('请输入支付宝姓名')
     expect(await bind('13712345678')).toBe('绑定成功')
     // a change before any withdrawal is fine
@@ -203,21 +210,156 @@ describe('withdrawals', () => {
     await call('/Finance/Finance/initiateWithdrawal', { amount: 20 }, m.token)
     server.clock.set(t + 1)
     await call('/Finance/Finance/initiateWithdrawal', { amount: '5', type: 2 }, m.token)
-    const flow = () => call('/member/getApplyList', {}, m.token).then((r) => r.data)
+    const flow = () =>
+      call('/member/getApplyList', {}, m.token).then((r) =>
+        (r.data as Flow[]).map((f) => ({ remark: f.remark.split('\n')[0], amount: f.amount })),
+      )
     expect(await flow()).toEqual([
-      { remark: '红包补贴提现到支付宝（处理中）', amount: '-5.00' },
-      { remark: '现金福利提现到支付宝（处理中）', amount: '-20.00' },
+      { remark: '【红包补贴】红包补贴提现到支付宝（处理中）', amount: '-5.00' },
+      { remark: '【现金福利】现金福利提现到支付宝（处理中）', amount: '-20.00' },
       // moves of one second: the cash benefits' first
-      { remark: '测试福利', amount: '+20.00' },
-      { remark: '测试补贴', amount: '+5.00' },
+      { remark: '【现金福利】测试福利', amount: '+20.00' },
+      { remark: '【红包补贴】测试补贴', amount: '+5.00' },
     ])
     server.clock.set(t + 120)
-    expect((await flow()).map((r: { remark: string }) => r.remark).slice(0, 2)).toEqual([
-      '红包补贴提现到支付宝（处理中）',
-      '现金福利提现到支付宝（已到账）',
+    expect((await flow()).map((r) => r.remark).slice(0, 2)).toEqual([
+      '【红包补贴】红包补贴提现到支付宝（处理中）',
+      '【现金福利】现金福利提现到支付宝（已到账）',
     ])
     server.clock.set(t + 121)
-    expect((await flow())[0].remark).toBe('红包补贴提现到支付宝（已到账）')
+    expect((await flow())[0].remark).toBe('【红包补贴】红包补贴提现到支付宝（已到账）')
+  })
+})
+
+/** The cash flow summed per balance its remarks name, in fen, with the rows that name none. */
+function flowSums(rows: Flow[]) {
+  const sums: Record<string, number> = {}
+  for (const r of rows) {
+    const name = /^【(现金福利|红包补贴)】/.exec(r.remark)?.[1] ?? 'unnamed'
+    sums[name] = (sums[name] ?? 0) + Math.round(Number(r.amount) * 100)
+  }
+  return sums
+}
+const fen = (yuanText: string) => Math.round(Number(yuanText) * 100)
+
+describe('the cash flow', () => {
+  /** A goods of its own for teams of two, one picked, at ¥59.90 with a ¥3.00 subsidy. */
+  function teamGoods(): number {
+    const { goods_id } = q<{ goods_id: number }>(
+      `SELECT goods_id FROM goods WHERE spec_type = 10 AND status = 10 AND goods_id NOT IN (SELECT goods_id FROM team_goods)
+         AND goods_id NOT IN (SELECT goods_id FROM order_goods) ORDER BY goods_id LIMIT 1`,
+    )
+    server.db.prepare('UPDATE goods_sku SET stock_num = 100 WHERE goods_id = ?').run(goods_id)
+    server.db
+      .prepare(
+        `INSERT INTO team_goods (goods_id, team_people_number, into_groups, subsidy_cents, bug_content, sort)
+         VALUES (?, 2, 1, 300, '', 99)`,
+      )
+      .run(goods_id)
+    server.db
+      .prepare("INSERT INTO team_skus (goods_id, spec_sku_id, price_cents) VALUES (?, '0', 5990)")
+      .run(goods_id)
+    return goods_id
+  }
+  const withMoney = (m: { id: number; token: string }) => {
+    server.db.prepare('UPDATE members SET balance_cents = 100000 WHERE member_id = ?').run(m.id)
+    server.db
+      .prepare(
+        `INSERT INTO addresses (member_id, name, phone, province_id, city_id, region_id, province, city, region, detail,
+           postcode_num, is_default, created_at)
+         SELECT ?, name, phone, province_id, city_id, region_id, province, city, region, detail, postcode_num, 1, created_at
+         FROM addresses WHERE member_id = 1 AND is_default = 1`,
+      )
+      .run(m.id)
+    return m
+  }
+  const pay = async (m: { token: string }, path: string, params: Record<string, unknown>) => {
+    const placed = await call(path, params, m.token)
+    expect(placed.code, placed.msg).toBe(1)
+    expect((await call('/pay/balancePay', { trade_no: placed.data.order_sn }, m.token)).code).toBe(1)
+    return placed.data.order_sn as string
+  }
+
+  it('adds up per balance to the figures after a draw, a refund and withdrawals', async () => {
+    const top = withMoney(member())
+    const friend = withMoney(member(top.id))
+    moveCash(server.db, top.id, 2000, 'gift', '新人现金福利')
+    const goods = teamGoods()
+    const team = { goods_id: goods, goods_num: 1, goods_sku_id: '0', coupon_id: 0, pay_type: PAY_BALANCE }
+    useDrawRandom(server.db, () => 0) // the first to join is picked
+    try {
+      await pay(friend, '/order/order/teamOrderBuyNow', team)
+      server.clock.set(server.clock.now() + 1)
+      await pay(top, '/order/order/teamOrderBuyNow', team)
+    } finally {
+      useDrawRandom(server.db, null)
+    }
+    // the friend's card pays the inviter a share, which the refund takes back
+    const vip = await pay(friend, '/order/buyVipOrder', { vip_id: 1, pay_type: PAY_BALANCE })
+    const paid = q<{ pay_cents: number }>(
+      'SELECT pay_cents FROM vip_orders WHERE order_no = ?',
+      vip,
+    ).pay_cents
+    server.db.transaction(() =>
+      refundTrade(server.db, {
+        tradeNo: vip,
+        memberId: friend.id,
+        payType: PAY_BALANCE,
+        amountCents: paid,
+        reason: '测试退款',
+      }),
+    )()
+    await call(
+      '/finance/finance/bindAccount',
+      { account_number: '13712345678', real_name: '林小鹿' },
+      top.token,
+    )
+    expect((await call('/Finance/Finance/initiateWithdrawal', { amount: 10 }, top.token)).code).toBe(1)
+    const red = await call('/Finance/Finance/initiateWithdrawal', { amount: '1.25', type: 2 }, top.token)
+    expect(red.code).toBe(1)
+
+    const details = (await call('/member/member/getMemberDetails', {}, top.token)).data
+    // ¥20 gift + ¥2.99 team share − ¥10 withdrawn; the card's share came and went
+    expect([details.amount, details.red_amount]).toEqual(['12.99', '1.75'])
+    const rows: Flow[] = (await call('/member/getApplyList', {}, top.token)).data
+    expect(flowSums(rows)).toEqual({ 现金福利: fen(details.amount), 红包补贴: fen(details.red_amount) })
+    expect(rows.length).toBe(7)
+    for (const r of rows) expect(r.remark).toMatch(/\n\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    expect(rows.find((r) => r.remark.includes('拼团未拼中补贴'))?.amount).toBe('+3.00')
+    const cash = (await call('/member/member/financialData', {}, top.token)).data.amount
+    expect(cash).toBe(details.amount)
+
+    // the points history adds up too: the draw gave the whole yuan back as points
+    const history: { score: string }[] = (await call('/score/getScoreList', {}, top.token)).data
+    expect(history.reduce((s, r) => s + Number(r.score), 0)).toBe(details.score)
+    expect(details.score).toBeGreaterThan(0)
+    expectLedgersAgree(top.id)
+  })
+
+  it('sums up the rows beyond the list per balance, so that each still adds up', async () => {
+    const m = member()
+    const many = server.db.transaction(() => {
+      for (let i = 0; i < FLOW_ROWS + 5; i++) moveCash(server.db, m.id, 1 + (i % 7), 'gift', `福利${i}`)
+      for (let i = 0; i < 3; i++) moveRedAmount(server.db, m.id, 101, `补贴${i}`)
+      for (let i = 0; i < HISTORY_ROWS + 2; i++) movePoints(server.db, m.id, i % 3 === 2 ? -1 : 2, `积分${i}`)
+    })
+    server.clock.set(server.clock.now() - 60)
+    many()
+    server.clock.release()
+    // a newer subsidy row, so the listed rows of both balances are cut off by one cap
+    moveRedAmount(server.db, m.id, 5, '补贴新')
+    const f = figure(m.id)
+    const rows: Flow[] = (await call('/member/getApplyList', {}, m.token)).data
+    expect(rows).toHaveLength(FLOW_ROWS + 2)
+    expect(flowSums(rows)).toEqual({ 现金福利: f.cash_cents, 红包补贴: f.red_cents })
+    expect(rows.slice(-2).map((r) => r.remark.split('\n')[0])).toEqual([
+      '【现金福利】更早的6笔合计',
+      '【红包补贴】更早的3笔合计',
+    ])
+    const history: { expice: string; score: string }[] = (await call('/score/getScoreList', {}, m.token)).data
+    expect(history).toHaveLength(HISTORY_ROWS + 1)
+    expect(history.at(-1)?.expice).toBe('更早的2笔合计')
+    expect(history.reduce((s, r) => s + Number(r.score), 0)).toBe(f.points)
   })
 })
 

@@ -4,6 +4,7 @@ import { ok, type Registrar } from '../core/http'
 import { auctionDetail, bidLog, gameplay, history, nextDetail } from '../bidding/detail'
 import { catchUp, startEngine } from '../bidding/engine'
 import { categoryList, joinLog, speedList, successNotices } from '../bidding/hall'
+import { pieces } from '../bidding/pieces'
 import { reviewPage, writeReview } from '../bidding/reviews'
 
 export default function register(r: Registrar): void {
@@ -53,6 +54,11 @@ export default function register(r: Registrar): void {
   r.post('/goods/getHistoryList', (ctx) => {
     catchUp(ctx.db)
     return ok(history(ctx.db, ctx, ctx.int('goods_id')))
+  })
+
+  r.post('/goods/bidding/getPieces', (ctx) => {
+    catchUp(ctx.db)
+    return ok(pieces(ctx.db, ctx, ctx.int('goods_id'), ctx.page()))
   })
 
   r.post('/goods/getGoodsEvaluation', (ctx) =>

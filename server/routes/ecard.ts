@@ -18,14 +18,14 @@ export default function register(r: Registrar): void {
 
   r.post('/ccard/getNewActive', (ctx) => ok(newMemberPack(ctx.db, ctx)))
 
-  r.post('/marketing/ecard/submit', (ctx) => {
+  r.post('/marketing/ecard/submit', async (ctx) => {
     const m = ctx.requireMember()
     const payType = ctx.int('pay_type')
     const ecardId = ctx.int('eCardId', -1)
     const placed = orderEcard(ctx.db, m.member_id, ecardId, payType)
     const payment =
       payType === PAY_WECHAT
-        ? { payment: wxPrepay(ctx.db, payableTrade(ctx.db, m.member_id, placed.order_sn)) }
+        ? { payment: await wxPrepay(ctx.db, payableTrade(ctx.db, m.member_id, placed.order_sn)) }
         : {}
     return ok({ ...placed, ...payment }, ecardId === 0 ? '礼包购买成功，权益已到账' : '下单成功')
   })

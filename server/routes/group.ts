@@ -11,8 +11,11 @@ import {
   teamOrderList,
   teamOrderProgress,
 } from '../groups/views'
+import { startTeamClock } from '../groups/teamClock'
 
 export default function register(r: Registrar): void {
+  const clock = startTeamClock(r.db)
+  r.onClose(() => clock.stop())
   r.post('/goods/category/getTeamCategoryGoodsList', (ctx) => {
     ctx.requireMember()
     return ok({ list: teamGoodsPage(ctx.db, ctx, ctx.page(), Math.max(0, ctx.int('category_id', 0))) })

@@ -18,12 +18,14 @@ export default function register(r: Registrar): void {
 
   r.get('/order/buyVipOrder', (ctx) => ok(vipPreview(ctx.db, ctx, ctx.int('vip_id'))))
 
-  r.post('/order/buyVipOrder', (ctx) => {
+  r.post('/order/buyVipOrder', async (ctx) => {
     const m = ctx.requireMember()
     const payType = ctx.int('pay_type')
     const placed = orderCard(ctx.db, m.member_id, ctx.int('vip_id'), payType)
     const payment =
-      payType === PAY_WECHAT ? wxPrepay(ctx.db, payableTrade(ctx.db, m.member_id, placed.order_sn)) : null
+      payType === PAY_WECHAT
+        ? await wxPrepay(ctx.db, payableTrade(ctx.db, m.member_id, placed.order_sn))
+        : null
     return ok({ ...placed, payment }, '下单成功')
   })
 }

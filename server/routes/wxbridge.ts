@@ -3,6 +3,7 @@ import { ok, type Registrar } from '../core/http'
 import { grantWechatCode } from '../accounts/wechat'
 
 export default function register(r: Registrar): void {
+  if (r.mode !== 'demo') return
   r.post('/wx-bridge/grant', (ctx) =>
     ok(
       { code: grantWechatCode(ctx.db, ctx.str('appid'), ctx.str('device'), ctx.str('nickname')) },

@@ -1,5 +1,5 @@
-// Store settings (key/value), start-screen guide pages and the banners of the home (type 1),
-// auction hall (type 2) and group-buy (type 3) tabs.
+// Store settings (key/value), start-screen guide pages and the banners of the home (type 1) and
+// auction hall (type 2) tabs; the group-buy tab's (type 3) tell of its teams and come with them.
 import type { Database } from 'better-sqlite3'
 import { campaignArt, guideArt, qrLikeArt } from './art'
 import type { SeedContext } from './context'
@@ -46,8 +46,8 @@ const GUIDES = [
 const BANNERS = [
   {
     type: 1,
-    title: '年货节 全场包邮',
-    line: '精选好物低至五折',
+    title: '年货节 满99包邮',
+    line: '精选好物 官方补贴',
     link: '/pagesA/index/yinghe',
     hue: 0,
     icons: ['wrapped-gift', 'red-envelope', 'tangerine'],
@@ -91,30 +91,12 @@ const BANNERS = [
   },
   {
     type: 2,
-    title: '新人福利',
-    line: '注册送积分，马上去出价',
+    title: '每日签到',
+    line: '签到领积分，马上去出价',
     link: '/pagesA/other/sign',
     hue: 330,
     icons: ['wrapped-gift', 'coin', 'sparkles'],
     action: '去领取',
-  },
-  {
-    type: 3,
-    title: '三人成团',
-    line: '未拼中返现金补贴',
-    link: '/pagesB/group/salerule',
-    hue: 140,
-    icons: ['handshake', 'red-envelope', 'money-bag'],
-    action: '看规则',
-  },
-  {
-    type: 3,
-    title: '拼团爆款',
-    line: '低至一折 限时开团',
-    link: '/pages/main/group?type=1',
-    hue: 18,
-    icons: ['fire', 'running-shoe', 'backpack'],
-    action: '去开团',
   },
 ] as const
 

@@ -49,6 +49,8 @@ export function migrate(db: Database): void {
   db.exec('UPDATE sessions SET last_used_at = created_at WHERE last_used_at = 0')
   // the address that asked for a code, for the per-client sending limit
   addColumn(db, 'sms_codes', 'client', "TEXT NOT NULL DEFAULT ''")
+  // 0: sent to a phone no member holds, asked by nobody signed in (a sign-up, or a spray)
+  addColumn(db, 'sms_codes', 'known', 'INTEGER NOT NULL DEFAULT 1')
 }
 
 /** What the demo credits a new member with, so that every payment can be tried: ¥500.00. */

@@ -171,7 +171,7 @@ const CATALOGUE: {
     icons: ['lipstick', 'lotion-bottle'],
     points: ['专柜同款', '温和不刺激', '假一赔十'],
     goods: [
-      ['玻尿酸补水面膜 20片', 89, 'none', ['sponge', 'droplet', 'sparkles']],
+      ['玻尿酸补水面膜 20片', 89, 'none', ['woman-getting-massage', 'droplet', 'sparkles']],
       ['氨基酸温和洁面乳', 59, 'none', ['soap', 'bubbles']],
       ['丝绒哑光口红', 139, 'size', ['lipstick', 'sparkles'], '爆款'],
       ['烟酰胺亮肤精华液 30ml', 199, 'none', ['lotion-bottle', 'droplet', 'sparkles']],
@@ -229,7 +229,7 @@ const CATALOGUE: {
     icons: ['teddy-bear', 'baby-bottle'],
     points: ['安全材质', '宝妈推荐', '无异味'],
     goods: [
-      ['婴儿纸尿裤 L码 84片', 129, 'none', ['package', 'baby-chick']],
+      ['婴儿纸尿裤 L码 84片', 129, 'none', ['baby', 'package']],
       ['儿童积木 300粒', 119, 'none', ['brick', 'puzzle-piece']],
       ['宝宝辅食米粉', 59, 'none', ['bowl-with-spoon', 'baby-bottle']],
       ['儿童保温水壶', 99, 'none', ['baby-bottle']],
@@ -243,7 +243,7 @@ const CATALOGUE: {
     icons: ['running-shoe', 'tent'],
     points: ['专业装备', '轻便耐用', '运动达人推荐'],
     goods: [
-      ['专业瑜伽垫 8mm', 89, 'none', ['lotus', 'roll-of-paper']],
+      ['专业瑜伽垫 8mm', 89, 'none', ['woman-in-lotus-position', 'lotus']],
       ['速干运动短袖', 69, 'apparel', ['running-shirt']],
       ['可调节哑铃 一对', 259, 'none', ['flexed-biceps', 'stopwatch']],
       ['户外折叠露营椅', 139, 'none', ['chair', 'camping']],
@@ -260,7 +260,7 @@ const CATALOGUE: {
       ['全价猫粮 成猫 2kg', 89, 'flavor', ['cat', 'fish'], '爆款'],
       ['狗狗洁齿骨 20支', 39, 'none', ['bone', 'dog-face']],
       ['宠物自动饮水机', 129, 'none', ['potable-water', 'cat-face']],
-      ['猫抓板 瓦楞纸', 35, 'none', ['package', 'cat']],
+      ['猫抓板 瓦楞纸', 35, 'none', ['cat', 'package']],
       ['宠物豆腐猫砂 6L', 45, 'none', ['bucket', 'paw-prints']],
       ['宠物外出便携包', 119, 'none', ['handbag', 'dog-face']],
     ],

@@ -64,13 +64,13 @@ const RANKINGS = [
     size: 10,
   },
   {
-    name: '零食榜',
+    name: '吃喝榜',
     hue: 35,
     bg: '#FFF7E8',
     color: '#F08C1A',
     icons: ['peanuts'],
     categories: ['食品生鲜', '酒水饮料'],
-    size: 12,
+    size: 10,
   },
   {
     name: '家居榜',
@@ -101,6 +101,7 @@ const RANKINGS = [
   },
 ]
 
+// a campaign lists the goods of its categories and the few others named for its theme, nothing at random
 const SPECIALS = [
   {
     name: '萌宠生活',
@@ -108,7 +109,7 @@ const SPECIALS = [
     hue: 28,
     icons: ['cat-face', 'bone', 'fish'],
     categories: ['宠物生活'],
-    extra: 4,
+    named: [] as string[],
   },
   {
     name: '居家好物',
@@ -116,17 +117,34 @@ const SPECIALS = [
     hue: 165,
     icons: ['couch-and-lamp', 'candle', 'potted-plant'],
     categories: ['家居日用'],
-    extra: 2,
+    named: ['家用空气炸锅 5.5升', '护眼台灯 LED'],
   },
   {
     name: '元气早餐',
     title: '一顿好早餐，开启元气一天',
     hue: 36,
     icons: ['croissant', 'hot-beverage', 'cooking'],
-    categories: ['食品生鲜', '酒水饮料'],
-    extra: 0,
+    categories: [],
+    named: [
+      '每日坚果 30袋装',
+      '黑芝麻核桃粉 600g',
+      '冻干草莓脆 100g',
+      '东北鲜食玉米 10根',
+      '赣南脐橙 5斤装',
+      '冷萃咖啡液 12杯',
+      '便携迷你榨汁杯',
+    ],
   },
 ]
+
+function goodsNamed(db: Database, names: string[]): number[] {
+  const find = db.prepare('SELECT goods_id FROM goods WHERE goods_name = ?')
+  return names.map((n) => {
+    const row = find.get(n) as { goods_id: number } | undefined
+    if (!row) throw new Error(`no goods named ${n} for a campaign`)
+    return row.goods_id
+  })
+}
 
 function goodsOf(db: Database, categories: string[]): number[] {
   if (!categories.length)
@@ -163,12 +181,8 @@ export function seed(db: Database, ctx: SeedContext): void {
     const id = i + 1
     const image = ctx.image(`rankings/${id}.svg`, iconTile({ icons: r.icons, hue: r.hue }))
     insRanking.run(id, r.name, image, r.bg, r.color, i)
-    const own = goodsOf(db, r.categories)
-    const rest = shuffled(
-      all.filter((g) => !own.includes(g)),
-      ctx,
-    )
-    const picked = [...shuffled(own, ctx), ...rest].slice(0, r.size)
+    // a ranking of a theme lists its own goods only, even when they are fewer than its size
+    const picked = shuffled(r.categories.length ? goodsOf(db, r.categories) : all, ctx).slice(0, r.size)
     let sales = ctx.int(900, 1500)
     for (const goodsId of picked) {
       insRankGoods.run(id, goodsId, sales)
@@ -189,11 +203,8 @@ export function seed(db: Database, ctx: SeedContext): void {
       campaignArt({ w: 750, h: 360, title: s.name, line: s.title, icons: s.icons, hue: s.hue }),
     )
     insSpecial.run(id, s.name, s.title, banner, i)
-    const own = goodsOf(db, s.categories)
-    const extra = shuffled(
-      all.filter((g) => !own.includes(g)),
-      ctx,
-    ).slice(0, s.extra)
-    ;[...own, ...extra].forEach((goodsId, k) => insSpecialGoods.run(id, goodsId, ctx.int(1, 20) * 10, k))
+    const own = s.categories.length ? goodsOf(db, s.categories) : []
+    const named = goodsNamed(db, s.named).filter((g) => !own.includes(g))
+    ;[...own, ...named].forEach((goodsId, k) => insSpecialGoods.run(id, goodsId, ctx.int(1, 20) * 10, k))
   })
 }

@@ -42,10 +42,10 @@ const COURSES = [
 const SCHOOL_HUE: Record<string, number> = { 竞拍: 210, 购物: 15, 拼团: 140 }
 
 const AUTHORS = [
-  ['Morvex', 'owl'],
-  ['小唐老师', 'teacher'],
-  ['阿宁', 'rabbit-face'],
-  ['周周', 'panda'],
+  ['林晓', 'owl'],
+  ['唐老师', 'teacher'],
+  ['宁可欣', 'rabbit-face'],
+  ['周亦然', 'panda'],
 ] as const
 
 export function seed(db: Database, ctx: SeedContext): void {

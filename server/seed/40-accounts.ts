@@ -110,8 +110,8 @@ const MESSAGES = [
   ],
   [
     '年货节活动预告',
-    '全场包邮，精选好物低至五折',
-    '年货节即将开始！\n活动期间全场包邮，多买多省任选三件一口价，更有硬核补贴商品限量抢购。',
+    '满99包邮，精选好物官方补贴',
+    '年货节即将开始！\n活动期间满99元包邮，多买多省任选三件一口价，更有硬核补贴商品限量抢购。',
   ],
 ] as const
 
@@ -142,6 +142,16 @@ function seedAddress(
   )
 }
 
+// the banner on "我的" buys the yearly card seeded with the rewards (membership_id 1)
+const MEMBER_LINK = '/pagesA/personal/vipyear?id=1'
+
+/** A shop seeded before the banner named its card keeps a link to an empty purchase screen. */
+export function migrate(db: Database): void {
+  db.prepare(
+    "UPDATE settings SET value = ? WHERE key = 'member_link' AND value = '/pagesA/personal/vipyear'",
+  ).run(MEMBER_LINK)
+}
+
 export function seed(db: Database, ctx: SeedContext): void {
   const setting = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)')
   const settings: Record<string, string> = {
@@ -160,7 +170,7 @@ export function seed(db: Database, ctx: SeedContext): void {
         action: '立即开通',
       }),
     ),
-    member_link: '/pagesA/personal/vipyear',
+    member_link: MEMBER_LINK,
     complaint_logo: ctx.image('store/logo.svg', logoArt({ size: 300, name: 'Tandelo', round: true })),
     company_name: 'Tandelo 优选商城',
     company_address: '上海市浦东新区张江路 88 号',

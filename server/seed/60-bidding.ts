@@ -117,7 +117,7 @@ const AUCTION_ICONS: Record<string, readonly string[]> = {
   '羊绒混纺围巾 礼盒装': ['scarf', 'wrapped-gift'],
   '原切西冷牛排礼盒 2kg': ['cut-of-meat', 'fork-and-knife'],
   '五常稻花香大米 10kg': ['sheaf-of-rice', 'cooked-rice'],
-  零重力全身按摩椅: ['couch-and-lamp', 'sparkles'],
+  零重力全身按摩椅: ['person-getting-massage', 'chair'],
   '儿童平衡车 可折叠': ['kick-scooter', 'teddy-bear'],
   碳纤维公路自行车: ['bicycle', 'trophy'],
   '窖藏酱香白酒 礼盒装': ['sake', 'wrapped-gift'],

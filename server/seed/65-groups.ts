@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3'
 import { moveBalance } from '../accounts/wallet'
 import { choosePlaces } from '../groups/draw'
 import { pointsFor, robotJoin, ROBOTS } from '../groups/teams'
-import { avatarArt } from './art'
+import { avatarArt, campaignArt } from './art'
 import type { SeedContext } from './context'
 
 export const schema = `
@@ -61,7 +61,7 @@ CREATE TABLE IF NOT EXISTS group_robots (
 `
 
 const ROBOTS_SEEDED: [name: string, icon: string][] = [
-  ['甜橙不加糖', 'tangerine'],
+  ['草莓味的夏天', 'strawberry'],
   ['阿杰', 'lion'],
   ['momo酱', 'cat-face'],
   ['大白兔奶糖', 'rabbit-face'],
@@ -216,4 +216,56 @@ export function seed(db: Database, ctx: SeedContext): void {
     const already = ctx.int(1, people - 2)
     for (let i = 0; i < already; i++) robotJoin(db, g.goods_id, ctx.now - (already - i) * ctx.int(600, 3600))
   })
+  bannersOfTeams(db, ctx)
+}
+
+const NUMERALS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十']
+
+/** 3 → "三", 10 → "十", 12 → "十二" */
+export function numeral(n: number): string {
+  if (n <= 10) return NUMERALS[n]!
+  if (n < 20) return `十${NUMERALS[n - 10]}`
+  return String(n)
+}
+
+/** The group tab's banners, their claims read off the teams on offer: the smallest team, the deepest cut. */
+function bannersOfTeams(db: Database, ctx: SeedContext): void {
+  const sizes = db.prepare('SELECT MIN(team_people_number) AS n FROM team_goods').get() as { n: number }
+  // the lowest group price against the price outside the group, in tenths rounded up, so "低至" holds
+  const cut = db
+    .prepare(
+      `SELECT MIN(CAST(ts.price_cents AS REAL) / s.price_cents) AS r FROM team_skus ts
+       JOIN goods_sku s ON s.goods_id = ts.goods_id AND s.spec_sku_id = ts.spec_sku_id`,
+    )
+    .get() as { r: number }
+  const tenths = Math.ceil(cut.r * 100 - 1e-9) / 10
+  const banners = [
+    {
+      title: `${numeral(sizes.n)}人起拼`,
+      line: '未拼中退款 再领现金补贴',
+      link: '/pagesB/group/salerule',
+      hue: 140,
+      icons: ['handshake', 'red-envelope', 'money-bag'],
+      action: '看规则',
+    },
+    {
+      title: '拼团爆款',
+      line: `低至${tenths}折 人满开奖`,
+      link: '/pages/main/group?type=1',
+      hue: 18,
+      icons: ['fire', 'shopping-bags', 'wrapped-gift'],
+      action: '去拼团',
+    },
+  ]
+  const ins = db.prepare(
+    'INSERT INTO banners (type, title, file_path, link_url, sort) VALUES (3, ?, ?, ?, ?)',
+  )
+  banners.forEach((b, i) =>
+    ins.run(
+      b.title,
+      ctx.image(`banners/group-${i + 1}.svg`, campaignArt({ ...b, w: 750, h: 360 })),
+      b.link,
+      i,
+    ),
+  )
 }

@@ -58,21 +58,21 @@ const creation = (paysxtype: number) => (paysxtype === 2 ? '/order/orderPay' : '
 
 describe('Methodpay', () => {
   it.each([
-    // paysxtype, method, eCardId, balance reply / WeChat outcome → navigation, sheet closed, guard freed
-    [2, 'balance', 9, ok(), 'redirectTo /pages/common/result?smltype=1&type=0', true, false],
-    [2, 'balance', 9, fail('余额不足'), 'redirectTo /pages/common/result?type=1', true, false],
-    [2, 'balance', 9, 'cancel', '', false, true],
-    [2, 'wechat', 9, true, 'redirectTo /pages/common/result?smltype=1&type=0', false, false],
-    [2, 'wechat', 9, false, '', false, true],
-    [1, 'balance', 5, ok(), 'navigateTo /pages/common/result?type=3', true, false],
-    [1, 'balance', 5, fail('余额不足'), 'navigateTo /pages/common/result?type=4', true, false],
-    [1, 'balance', 0, ok(null, '购买成功'), 'reLaunch /pages/main/active', true, false],
-    [1, 'wechat', 5, true, 'navigateTo /pages/common/result?type=3', false, false],
-    [1, 'wechat', 0, true, 'reLaunch /pages/main/active', false, false],
-    [1, 'wechat', 5, false, '', false, true],
+    // paysxtype, method, eCardId, balance reply / WeChat outcome → navigation, sheet closed, guard freed, toasts
+    [2, 'balance', 9, ok(), 'redirectTo /pages/common/result?smltype=1&type=0', true, false, []],
+    [2, 'balance', 9, fail('余额不足'), 'redirectTo /pages/common/result?type=1', true, false, ['余额不足']],
+    [2, 'balance', 9, 'cancel', '', false, true, []],
+    [2, 'wechat', 9, true, 'redirectTo /pages/common/result?smltype=1&type=0', false, false, []],
+    [2, 'wechat', 9, false, '', false, true, ['支付已取消']],
+    [1, 'balance', 5, ok(), 'navigateTo /pages/common/result?type=3', true, false, []],
+    [1, 'balance', 5, fail('余额不足'), 'navigateTo /pages/common/result?type=4', true, false, ['余额不足']],
+    [1, 'balance', 0, ok(null, '购买成功'), 'reLaunch /pages/main/active', true, false, ['购买成功']],
+    [1, 'wechat', 5, true, 'navigateTo /pages/common/result?type=3', false, false, []],
+    [1, 'wechat', 0, true, 'reLaunch /pages/main/active', false, false, ['下单成功']],
+    [1, 'wechat', 5, false, '', false, true, ['支付已取消']],
   ] as const)(
     'paysxtype %i by %s for id %j (%j): %s',
-    async (paysxtype, method, eCardId, outcome, goes, closed, freed) => {
+    async (paysxtype, method, eCardId, outcome, goes, closed, freed, told) => {
       fake.reply(creation(paysxtype), ok({ order_sn: 'T100', payment }, '下单成功'))
       if (typeof outcome === 'boolean') wechat(outcome)
       else if (outcome === 'cancel') fake.answerModals(false)
@@ -93,8 +93,7 @@ describe('Methodpay', () => {
         expect(fake.requestsTo('/pay/balancePay')[0]!.data).toEqual({ trade_no: 'T100' })
       }
       expect(fake.navCalls.map((c) => `${c.kind} ${c.url}`).join()).toBe(goes)
-      if (goes.startsWith('reLaunch'))
-        expect(fake.toasts).toEqual([method === 'wechat' ? '下单成功' : '购买成功'])
+      expect(fake.toasts).toEqual(told)
       expect(s.closes).toEqual(closed ? [false] : [])
 
       await s.tap()

@@ -33,14 +33,38 @@ export function wxOrderInfo(payment: unknown): WechatPayOrder {
   }
 }
 
-/** Pays with WeChat inside the app; true only when the payment went through. */
-export async function wechatPay(payment: unknown): Promise<boolean> {
+export interface WechatOutcome {
+  paid: boolean
+  /** What the shopper is told when it did not go through. */
+  reason: string
+}
+
+/** What a WeChat payment that did not go through tells the shopper. */
+export function wechatRefusal(e: unknown): string {
+  const text = e instanceof Error ? e.message : asString(asRecord(e).errMsg)
+  // no cashier on this platform counts as a cancel, as WeChat reports a closed cashier
+  if (text === '' || /cancel|not available/.test(text)) return '支付已取消'
+  return '支付失败'
+}
+
+/** Pays with WeChat inside the app, and says why when it did not go through. */
+export async function payWithWechat(payment: unknown): Promise<WechatOutcome> {
   try {
     await platform().wechat.pay(wxOrderInfo(payment))
-    return true
-  } catch {
-    return false
+    return { paid: true, reason: '' }
+  } catch (e) {
+    return { paid: false, reason: wechatRefusal(e) }
   }
+}
+
+/** Pays with WeChat inside the app; true only when the payment went through. */
+export async function wechatPay(payment: unknown): Promise<boolean> {
+  return (await payWithWechat(payment)).paid
+}
+
+/** Why the service refused a balance payment ("余额不足"), for the toast before its result. */
+export function balanceRefusal(reply: { msg?: unknown }): string {
+  return asString(reply.msg) || '支付失败'
 }
 
 /** The balance confirmation; true when the member confirmed. */

@@ -4,7 +4,12 @@ import type DOMPurifyFactory from 'dompurify'
 import { setPlatform } from '.'
 import { createFakePlatform } from '@/test/fakePlatform'
 import RichText from '@/components/RichText.vue'
-import { createLazyWebRichText, createWebRichText, type RichText as RichTextRenderer } from './richtext'
+import {
+  createLazyWebRichText,
+  createWebRichText,
+  inFlowStyle,
+  type RichText as RichTextRenderer,
+} from './richtext'
 
 // What the renderer lets through is checked in Chromium (the agreement screen's browser test);
 // here: what happens around it.
@@ -50,5 +55,28 @@ describe('lazy rich text', () => {
     await rich.whenReady
     expect(loads).toBe(1)
     expect(rich.sanitize('<b>x</b>')).toBe('clean:<b>x</b>')
+  })
+})
+
+// (the elements and attributes that go are checked in Chromium, where DOMPurify runs)
+describe('inline styles of service HTML', () => {
+  it.each([
+    ['position:fixed;inset:0;z-index:9999', ''],
+    ['position : absolute ; top:0;left:0;width:100vw;height:100vh', ''],
+    ['transform: translateY(-400px); translate: 0 -50px; rotate: 10deg', ''],
+    ['margin-top:-2000px; padding: 10px', 'padding: 10px'],
+    ['position: sticky !important; top: 0; color: red !important', 'color: red'],
+    ['float:left; clear: both; display: flex; display: contents', ''],
+    ['font-size: 1000vh; line-height: calc(100vh); background: url(x)', ''],
+    [
+      'color: var(--x); background-color: expression(alert(1)); font-family: "PingFang SC"',
+      'font-family: "PingFang SC"',
+    ],
+    [
+      'color:#c00; text-decoration: line-through; display:inline-block; margin: 0 auto; background-color: rgba(0, 0, 0, .5)',
+      'color: #c00; text-decoration: line-through; display: inline-block; margin: 0 auto; background-color: rgba(0, 0, 0, .5)',
+    ],
+  ])('keeps of %j only %j', (style, kept) => {
+    expect(inFlowStyle(style)).toBe(kept)
   })
 })

@@ -59,11 +59,13 @@ function lazyParts(
   const chart = onFirstUse(() => import('./chart').then((m) => m.createWebLineChart()))
   const clipboard = onFirstUse(() => import('./clipboard').then((m) => m.createWebClipboard()))
   const qrcode = onFirstUse(() => import('./qrcode').then((m) => m.createWebQrCode()))
-  const wechat = onFirstUse(() =>
-    import('./wechat').then((m) =>
-      m.createBridgeWechat({ loginBridge: opts.wxLoginBridge, payBridge: opts.wxPayBridge }),
-    ),
-  )
+  // the bridges are read at each use: settings read again later may name them
+  const wechatModule = onFirstUse(() => import('./wechat'))
+  const wechat = async () =>
+    (await wechatModule()).createBridgeWechat({
+      loginBridge: opts.wxLoginBridge,
+      payBridge: opts.wxPayBridge,
+    })
   // the web copy's worker and the network watch are first used once the first screen is up
   const network = onFirstUse(() => import('./network').then((m) => m.createWebNetwork()))
   const worker = onFirstUse(() => import('./worker').then((m) => m.createWebWorker()))
@@ -106,8 +108,15 @@ function lazyParts(
   }
 }
 
+export interface WebPlatform extends Platform {
+  nav: StackNavigation
+  /** Takes the WeChat bridges of settings read again (after an offline start). */
+  setBridges(bridges: Pick<WebPlatformOptions, 'wxLoginBridge' | 'wxPayBridge'>): void
+}
+
 /** The platform as a browser supplies it. */
-export function createWebPlatform(opts: WebPlatformOptions): Platform & { nav: StackNavigation } {
+export function createWebPlatform(given: WebPlatformOptions): WebPlatform {
+  const opts = { ...given }
   const lazy = lazyParts(opts)
   const clipboard = lazy.clipboard
   const feedback = createWebFeedback()
@@ -135,10 +144,17 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform & { nav: S
     network: lazy.network,
     worker: lazy.worker,
     focus: createWebFocus(),
+    setBridges(bridges) {
+      opts.wxLoginBridge = bridges.wxLoginBridge
+      opts.wxPayBridge = bridges.wxPayBridge
+    },
   }
 }
 
-/** Reads settings.json beside the page; any failure leaves the defaults. */
+/**
+ * Reads settings.json beside the page: {} when the host has none (the defaults are meant), null
+ * when it could not be reached (the defaults only stand in until it can).
+ */
 export async function fetchSettingsFile(timeoutMs = 8000): Promise<unknown> {
   // a host that never answers must not keep the shop on its splash screen
   const controller = new AbortController()
@@ -148,10 +164,11 @@ export async function fetchSettingsFile(timeoutMs = 8000): Promise<unknown> {
       cache: 'no-store',
       signal: controller.signal,
     })
-    if (!res.ok) return {}
-    return (await res.json()) as unknown
+    if (res.status === 404) return {}
+    if (!res.ok) return null
+    return (await res.json().catch(() => ({}))) as unknown
   } catch {
-    return {}
+    return null
   } finally {
     window.clearTimeout(timer)
   }

@@ -68,4 +68,56 @@ describe('WeChat Pay in the browser', () => {
     expect(await paying).toMatch(/^requestPayment:fail/)
     expect(frame()).toBeNull()
   })
+
+  describe("inside WeChat's own browser", () => {
+    const jsapi: WechatPayOrder = { ...order, package: 'prepay_id=wx201410272009395522657a690389285100' }
+    let asked: { name: string; args: Record<string, string> }[] = []
+    const install = (answer: unknown) => {
+      asked = []
+      Object.assign(window, {
+        WeixinJSBridge: {
+          invoke: (name: string, args: Record<string, string>, done: (res: unknown) => void) => {
+            asked.push({ name, args })
+            done(answer)
+          },
+        },
+      })
+    }
+    afterEach(() => {
+      delete (window as { WeixinJSBridge?: unknown }).WeixinJSBridge
+    })
+
+    it("pays an order signed for it through WeChat's page bridge, under the names that bridge takes", async () => {
+      install({ err_msg: 'get_brand_wcpay_request:ok' })
+      expect(await outcome(createBridgeWechat({}).pay(jsapi))).toBe('paid')
+      expect(asked).toEqual([
+        {
+          name: 'getBrandWCPayRequest',
+          args: {
+            appId: 'wx1',
+            timeStamp: '1766390400',
+            nonceStr: 'n&1',
+            package: jsapi.package,
+            signType: 'RSA',
+            paySign: 'S',
+          },
+        },
+      ])
+    })
+
+    it.each([
+      ['the shopper cancels', { err_msg: 'get_brand_wcpay_request:cancel' }, 'requestPayment:fail cancel'],
+      ['WeChat fails it', { err_msg: 'get_brand_wcpay_request:fail' }, 'requestPayment:fail fail'],
+      ['WeChat answers nothing readable', undefined, 'requestPayment:fail fail'],
+    ])('%s: the payment fails', async (_, answer, message) => {
+      install(answer)
+      expect(await outcome(createBridgeWechat({}).pay(jsapi))).toBe(message)
+    })
+
+    it('leaves an app order to the other ways of paying', async () => {
+      install({ err_msg: 'get_brand_wcpay_request:ok' })
+      await expect(createBridgeWechat({}).pay(order)).rejects.toThrow()
+      expect(asked).toEqual([])
+    })
+  })
 })

@@ -4,7 +4,7 @@ import { PlatformUnavailable } from './failure'
 export interface WechatPayOrder {
   appid: string
   noncestr: string
-  /** Always "Sign=WXPay". */
+  /** "Sign=WXPay" in the app; "prepay_id=…" for a payment inside WeChat's own browser. */
   package: string
   partnerid: string
   prepayid: string
@@ -99,11 +99,40 @@ function openBridgeSheet(
   })
 }
 
+interface WeixinJSBridge {
+  invoke(
+    name: string,
+    args: Record<string, string>,
+    done: (res: { err_msg?: unknown } | undefined) => void,
+  ): void
+}
+
+/** Inside WeChat's own browser, an order signed for it (JSAPI) is paid by WeChat's page bridge. */
+function payInsideWechat(order: WechatPayOrder): Promise<void> | null {
+  const bridge = (window as { WeixinJSBridge?: WeixinJSBridge }).WeixinJSBridge
+  if (!bridge || typeof bridge.invoke !== 'function' || !order.package.startsWith('prepay_id=')) return null
+  const args = {
+    appId: order.appid,
+    timeStamp: order.timestamp,
+    nonceStr: order.noncestr,
+    package: order.package,
+    signType: 'RSA',
+    paySign: order.sign,
+  }
+  return new Promise((resolve, reject) => {
+    bridge.invoke('getBrandWCPayRequest', args, (res) => {
+      const said = typeof res?.err_msg === 'string' ? res.err_msg : ''
+      if (said === 'get_brand_wcpay_request:ok') resolve()
+      else reject(new Error(`requestPayment:fail ${said.replace(/^get_brand_wcpay_request:/, '') || 'fail'}`))
+    })
+  })
+}
+
 /**
  * WeChat in the browser through bridges. Sign-in: an authorisation sheet posts back a one-time code
  * (without a sign-in bridge "weixin" isn't offered). Pay: the cashier gets the seven signed fields in
- * its query and posts back the outcome; only its "ok" counts as paid, and without a pay bridge every
- * payment fails as a cancelled one.
+ * its query and posts back the outcome; only its "ok" counts as paid. Without a pay bridge, an order
+ * signed for WeChat's own browser is paid there, and any other fails as a cancelled one.
  */
 export function createBridgeWechat(opts: BridgeOptions, base: Wechat = createUnavailableWechat()): Wechat {
   const wechat: Wechat = { ...base }
@@ -124,6 +153,7 @@ export function createBridgeWechat(opts: BridgeOptions, base: Wechat = createUna
       throw new Error('login:fail auth deny')
     }
   }
+  if (!payBridge) wechat.pay = (order) => payInsideWechat(order) ?? base.pay(order)
   if (payBridge) {
     wechat.pay = async (order) => {
       const url = new URL(payBridge)

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
 import { $tip, directRequest, onNoReply, request, toEnvelope, UNREADABLE_REPLY } from './request'
 import { SessionStore } from './session'
-import { resolveSettings } from './settings'
+import { rereadSettings, resolveSettings, setSettings, settings, settingsStandIn } from './settings'
 
 describe('request', () => {
   let fake: FakePlatform
@@ -140,5 +140,34 @@ describe('settings', () => {
       downloadTimeout: 60000,
       updatePublisherKey: '',
     })
+  })
+})
+
+describe('settings read again after an offline start', () => {
+  const origin = 'http://127.0.0.1:8080'
+  const file = { socketUrl: 'ws://127.0.0.1:9282', wxPayBridge: 'http://127.0.0.1:8080/h5/wx-pay.html' }
+
+  it('reads once while the defaults stand in, then keeps what it read', async () => {
+    setSettings(resolveSettings(null, origin), true)
+    let reads = 0
+    const answers: unknown[] = [null, file]
+    const read = () => (reads++, Promise.resolve(answers.shift()))
+    // still unreachable: the defaults go on standing in
+    expect(await rereadSettings(read, origin)).toBeNull()
+    expect([settingsStandIn(), settings().wxPayBridge]).toEqual([true, ''])
+    // two recoveries at once read the file once
+    const [a, b] = await Promise.all([rereadSettings(read, origin), rereadSettings(read, origin)])
+    expect(a).toBe(b)
+    expect(settings()).toMatchObject({ baseUrl: origin, ...file })
+    expect([settingsStandIn(), reads]).toEqual([false, 2])
+    expect(await rereadSettings(read, origin)).toBeNull()
+    expect(reads).toBe(2)
+  })
+
+  it('never reads again settings that came from the file, or its absence', async () => {
+    setSettings(resolveSettings({}, origin))
+    let reads = 0
+    expect(await rereadSettings(() => (reads++, Promise.resolve(file)), origin)).toBeNull()
+    expect([reads, settings().wxPayBridge]).toEqual([0, ''])
   })
 })

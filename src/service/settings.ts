@@ -80,9 +80,37 @@ export function resolveSettings(raw: unknown, origin: string): Settings {
 }
 
 let current: Settings | null = null
+// the defaults stand in for a settings.json that could not be reached (the page started offline)
+let standIn = false
+let rereading: Promise<Settings | null> | null = null
 
-export function setSettings(s: Settings): void {
+/** Takes the settings; `standIn` when they are defaults for a settings.json that could not be read. */
+export function setSettings(s: Settings, standInDefaults = false): void {
   current = s
+  standIn = standInDefaults
+}
+
+/** True while defaults stand in for a settings.json that could not be reached. */
+export function settingsStandIn(): boolean {
+  return standIn
+}
+
+/**
+ * Reads settings.json again while defaults stand in for it; `read` answers null when the file
+ * could not be reached. Resolves with the settings taken, or null when nothing changed.
+ */
+export function rereadSettings(read: () => Promise<unknown>, origin: string): Promise<Settings | null> {
+  if (!standIn) return Promise.resolve(null)
+  rereading ??= read()
+    .then((raw) => {
+      if (raw === null || !standIn) return null
+      const next = resolveSettings(raw, origin)
+      setSettings(next)
+      return next
+    })
+    .catch(() => null)
+    .finally(() => (rereading = null))
+  return rereading
 }
 
 export function settings(): Settings {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { resolveUrl } from '@/platform/route'
 import { installFakePlatform, ok } from '@/test/fakePlatform'
-import { mountComponent, mountScreen } from '@/test/mountScreen'
+import { mountComponent } from '@/test/mountScreen'
 import Placeholder from './Placeholder.vue'
 import { buildRoutes } from './routes'
 import { ENTRY_ROUTE, HOME_ROUTE, TABS, routeTitle } from './routeTable'
@@ -60,7 +60,7 @@ describe('routes', () => {
   it('the placeholder shows the route title, with the tab bar on a tab', async () => {
     const f = installFakePlatform()
     f.reply('/Index/isApp', ok(0))
-    const pushed = await mountScreen(f, '/pagesB/leak/pieces')
+    const pushed = await mountComponent(f, Placeholder, '/pagesB/leak/pieces')
     expect(pushed.wrapper.find('.placeholder-title').text()).toBe('剩余件数')
     expect(pushed.wrapper.find('.footer').exists()).toBe(false)
     // the tabs get their screens one by one: the placeholder is mounted on a tab route by hand

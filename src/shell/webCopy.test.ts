@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { createStackNavigation, type RouteDef, type StackNavigation } from '@/platform/navigation'
 import { installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
 import { $Url, callsInFlight, onNoReply, request } from '@/service/request'
+import { rereadSettings, resolveSettings, setSettings, settingsStandIn } from '@/service/settings'
 import { useReply } from '@/composables/useReply'
 import App from './App.vue'
 import { openAppSocket, resetAppSocket } from './launch'
@@ -172,6 +173,66 @@ describe('carrying on when the network is back', () => {
     await flush()
     expect(nav.current()!.path).toBe('/pages/main/index')
     expect(nav.current()!.id).not.toBe(home.id)
+  })
+
+  it('reads the settings first when they were defaults, so the socket and calls go where they say', async () => {
+    setSettings(resolveSettings(null, 'https://shop.test'), true)
+    const reread: string[] = []
+    stop = start(
+      nav,
+      Promise.resolve(),
+      { worker: false },
+      {
+        ...links,
+        settingsStandIn,
+        rereadSettings: async () => {
+          reread.push(`sockets ${fake.sockets.length}`)
+          await rereadSettings(
+            () => Promise.resolve({ baseUrl: 'https://api.shop.test', socketUrl: 'wss://ws.shop.test' }),
+            'https://shop.test',
+          )
+        },
+      },
+    )
+    await nav.launch('/pages/main/index')
+    fake.setOnline(false)
+    await expect(request('/index/getStoreInfo')).rejects.toBeTruthy()
+    const before = fake.sockets.length
+    fake.setOnline(true)
+    await flush()
+    expect(reread).toEqual([`sockets ${before}`])
+    expect(fake.sockets.at(-1)!.url).toBe('wss://ws.shop.test')
+    await request('/index/getStoreInfo')
+    expect(fake.requests.at(-1)!.url).toBe('https://api.shop.test/index/getStoreInfo')
+    // read for good: the next return reads nothing
+    fake.setOnline(true)
+    await flush()
+    expect(reread).toHaveLength(1)
+  })
+
+  it('asks a service that was down at start for the settings, though no screen missed a call', async () => {
+    setSettings(resolveSettings(null, 'https://shop.test'), true)
+    let reads = 0
+    stop = start(
+      nav,
+      Promise.resolve(),
+      { worker: false },
+      {
+        ...links,
+        settingsStandIn,
+        rereadSettings: async () => {
+          reads++
+          await rereadSettings(() => Promise.resolve({}), 'https://shop.test')
+        },
+      },
+    )
+    await nav.launch('/pages/main/index')
+    fake.timers.advance(5000)
+    await flush()
+    expect([fake.net.probes, reads]).toEqual([['https://shop.test/'], 1])
+    fake.timers.advance(60000)
+    await flush()
+    expect(reads).toBe(1)
   })
 
   it('asks a service that was down until it answers, less often each time', async () => {

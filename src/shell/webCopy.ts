@@ -29,6 +29,10 @@ export interface WebCopyLinks {
   serviceUrl(): string
   /** Opens a new app-wide socket. */
   openAppSocket(): void
+  /** True while defaults stand in for a settings.json the page could not reach. */
+  settingsStandIn?(): boolean
+  /** Reads settings.json again while defaults stand in for it. */
+  rereadSettings?(): Promise<void>
 }
 
 /**
@@ -43,6 +47,7 @@ export function startWebCopy(
   links: WebCopyLinks,
 ): () => void {
   const { onNoReply, callsInFlight, serviceUrl, openAppSocket } = links
+  const settingsStandIn = () => links.settingsStandIn?.() ?? false
   const p = platform()
   if (opts.worker) {
     p.worker.onUpdateReady(() => void (updatePrompt.ready = true))
@@ -91,10 +96,10 @@ export function startWebCopy(
     if (probe !== null) return
     probe = p.timers.setTimeout(async () => {
       probe = null
-      if (!pending()) return
+      if (!pending() && !settingsStandIn()) return
       const back = p.network.online() && (await p.network.reachable(serviceUrl() + '/'))
       if (stopped) return
-      if (back) return recover()
+      if (back) return void recover()
       probeMs = Math.min(probeMs * 2, PROBE_MAX_MS)
       if (p.network.online()) schedule()
     }, probeMs)
@@ -117,10 +122,15 @@ export function startWebCopy(
   // shopper comes back to them
   const stale = new Set<number>()
 
-  function recover(): void {
+  async function recover(): Promise<void> {
     p.timers.clearTimeout(probe)
     probe = null
     probeMs = PROBE_FIRST_MS
+    // settings first: the socket and the screens' calls go where settings.json says
+    if (settingsStandIn()) await links.rereadSettings?.()
+    if (stopped) return
+    // not reached this time either: asked again later
+    if (settingsStandIn() && p.network.online()) schedule()
     // the socket of the time offline is gone: screens listen again on a new one, as after a return
     openAppSocket()
     const top = nav.current()
@@ -139,7 +149,9 @@ export function startWebCopy(
     },
   )
 
-  p.network.onOnline(() => !stopped && recover())
+  p.network.onOnline(() => void (!stopped && recover()))
+  // a page that started without its settings asks for them even before a screen misses a call
+  if (settingsStandIn() && p.network.online()) schedule()
   return () => {
     stopped = true
     offNoReply()

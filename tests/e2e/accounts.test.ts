@@ -84,6 +84,45 @@ describe('sign-in', () => {
     expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined()
     await shop.shot(page, 'agreement-privacy')
   })
+
+  it('keeps service HTML from laying anything over the app', async () => {
+    setSetting(
+      shop.server.db,
+      'app_agreement',
+      [
+        '<p>服务条款正文</p>',
+        '<div style="position:fixed;inset:0;z-index:9999;background:red">遮罩</div>',
+        '<a href="https://x.test" style="position:absolute;top:0;left:0;width:100vw;height:100vh">全屏链接</a>',
+        '<div class="van-overlay">应用的遮罩</div>',
+        '<p style="transform:translateY(-300px);margin-top:-500px">上移</p>',
+        '<div popover id="pop">弹层</div><button popovertarget="pop">打开</button>',
+        '<dialog open style="position:fixed">对话框</dialog>',
+      ].join(''),
+    )
+    const { page } = await shop.phone()
+    await page.goto(shop.url('/pages/login/userserver?ll=2'))
+    const s = screen(page, '/pages/login/userserver')
+    await s.getByText('服务条款正文').waitFor()
+    await s.getByRole('button', { name: '打开' }).click()
+    const found = await s.locator('.rich-text').evaluate((box) => {
+      const outer = box.getBoundingClientRect()
+      const out: string[] = []
+      for (const el of box.querySelectorAll('*')) {
+        const r = el.getBoundingClientRect()
+        if (getComputedStyle(el).position !== 'static') out.push(`positioned ${el.outerHTML}`)
+        if (r.top < outer.top - 1 || r.left < outer.left - 1 || r.right > outer.right + 1)
+          out.push(`outside ${el.outerHTML}`)
+        if (el.hasAttribute('class') && el.nodeName !== 'IMG') out.push(`class ${el.outerHTML}`)
+      }
+      // a tap on the header reaches the header
+      const hit = document.elementFromPoint(187, 20)
+      if (hit && box.contains(hit)) out.push('covers the header')
+      if (document.querySelector(':popover-open, dialog[open]')) out.push('top layer open')
+      return out
+    })
+    expect(found).toEqual([])
+    await shop.shot(page, 'agreement-hostile-html')
+  })
 })
 
 describe('the "我的" tab', () => {

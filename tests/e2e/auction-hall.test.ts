@@ -150,6 +150,77 @@ describe('auction hall', () => {
   })
 })
 
+describe('the end of a period in the hall', () => {
+  const stockOf = (id: number) =>
+    (
+      shop.server.db.prepare('SELECT stock_num FROM auctions WHERE auction_id = ?').get(id) as {
+        stock_num: number
+      }
+    ).stock_num
+
+  it('moves the row to the next period’s price, stock and clock after two members bid it to its end', async () => {
+    const auction = await runningAuction()
+    const stock = stockOf(auction.goods_id)
+    const a = await phoneInChina(2)
+    const b = await phoneInChina(3)
+    await a.page.goto(shop.url('/pages/main/leak'))
+    const hall = screen(a.page, '/pages/main/leak')
+    const row = hall.locator('.hall-row', { hasText: auction.goods_name })
+    await row.waitFor()
+    expect(await row.innerText()).toContain(`剩余${stock}件`)
+    // the hall stays beneath the detail that member 2 opens from it
+    await row.click()
+    await b.page.goto(shop.url(`/pagesB/leak/jpdetail?id=${auction.goods_id}`))
+    const ready = async (page: Page) => {
+      await page.locator('.jp-price').waitFor()
+      await page.waitForFunction(() => {
+        const small = document.querySelector('.jp-bids small')
+        return !!small && !small.textContent?.includes('连接中')
+      })
+    }
+    await ready(a.page)
+    await ready(b.page)
+    const price = (page: Page) => page.locator('.jp-price').innerText()
+    const moves = (page: Page, from: string) => expect.poll(() => price(page)).not.toBe(from)
+    const opening = await price(a.page)
+    await a.page.locator('.jp-once').click()
+    await moves(b.page, opening)
+    const step = await price(b.page)
+    await b.page.locator('.jp-once').click()
+    await moves(a.page, step)
+    const won = await price(a.page)
+    expect(Number(won)).toBeGreaterThan(Number(step))
+
+    // nobody bids again: member 3 wins, and member 2's detail moves on to the next period
+    await b.page.locator('.jp-win').waitFor({ timeout: 20000 })
+    const detailStock = a.page.locator('.jp-info-row', { hasText: '剩余件数' }).locator('.jp-info-value')
+    await expect.poll(() => detailStock.innerText(), { timeout: 10000 }).toBe(`${stock - 1}件`)
+    const next = await a.page.locator('.jp-price').innerText()
+    expect(Number(next)).toBeLessThan(Number(won))
+
+    await a.page.locator('.jp-back').click()
+    await row.waitFor()
+    await expect.poll(() => row.locator('.hall-price').innerText()).toBe(`￥${next}`)
+    const text = await row.innerText()
+    expect(text).toContain(`剩余${stock - 1}件`)
+    expect(await row.locator('.hall-clock').innerText()).toMatch(/^(\d{2}:)?\d{2}:\d{2}$/)
+    await a.page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await shop.shot(a.page, 'auction-hall-period-end')
+
+    // "我的捡漏" of the winner shows what the period was won at
+    await b.page.goto(shop.url('/pages/main/leak'))
+    const mine = screen(b.page, '/pages/main/leak')
+    await mine.locator('.hall-tab', { hasText: '我的捡漏' }).click()
+    const wonRow = mine.locator('.hall-row', { hasText: auction.goods_name })
+    await expect.poll(() => wonRow.locator('.hall-price').innerText()).toBe(`￥${won}`)
+    await mine.locator('.hall-chip', { hasText: '捡漏成功' }).click()
+    await expect.poll(() => wonRow.first().locator('.hall-price').innerText()).toBe(`￥${won}`)
+    await shop.shot(b.page, 'auction-hall-mine-won')
+    await a.close()
+    await b.close()
+  }, 60000)
+})
+
 describe('auction records, trend and reviews', () => {
   it('shows the bid record of a period, leader first', async () => {
     const auction = await runningAuction()

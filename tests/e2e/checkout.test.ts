@@ -119,7 +119,7 @@ describe('checkout', () => {
     await toGoodsOrders(page, ordersOf(1).at(-1)!)
   })
 
-  it('a balance too small for the order ends on "订单支付失败"', async () => {
+  it('a balance too small for the order says "余额不足" and ends on "订单支付失败"', async () => {
     shop.server.db.prepare('UPDATE members SET balance_cents = 1 WHERE member_id = 2').run()
     const { page } = await shop.signedIn(2)
     await buyFromHome(page, false)
@@ -128,31 +128,96 @@ describe('checkout', () => {
     await page.locator('.van-dialog__confirm').click()
     await page.getByText('订单支付失败').waitFor()
     expect(page.url()).toContain('/pages/common/result?type=1')
+    // the service's reason is told over the result
+    await page.locator('.van-toast', { hasText: '余额不足' }).waitFor()
     await shop.shot(page, 'checkout-result-failed')
     expect(ordersOf(2).at(-1)).toMatchObject({ pay_type: 2, pay_status: 10 })
     expect(balanceOf(2)).toBe(1)
     expect(await page.locator('.result-btns button').allInnerTexts()).toEqual(['返回'])
   })
 
-  it('a cancelled cashier leaves the shopper on the order with the button working', async () => {
+  it('a cancelled cashier says so, and the next tap pays the same order: one order per checkout', async () => {
     const { page } = await shop.signedIn(1)
     await buyFromHome(page, false)
+    await page.locator('.sub-remark-input').fill('放门口')
     const before = ordersOf(1).length
+    const toPay = cents(await page.locator('.sub-total').innerText())
     await page.locator('.sub-pay').click()
     await cashier(page).locator('#pay:not([disabled])').waitFor()
     await cashier(page).getByText('取消').click()
     await page.locator('.wx-bridge-layer').waitFor({ state: 'detached' })
+    await page.locator('.van-toast', { hasText: '支付已取消' }).waitFor()
     expect(page.url()).toContain('/pagesB/group/submit')
-    expect(ordersOf(1).at(-1)).toMatchObject({ pay_status: 10 })
+    expect(await page.locator('.sub-placed').innerText()).toBe('订单已提交，请尽快完成支付')
+    await shop.shot(page, 'checkout-after-cancel')
+    const placed = ordersOf(1)
+    expect(placed).toHaveLength(before + 1)
+    expect(placed.at(-1)).toMatchObject({ pay_status: 10, pay_cents: toPay, leave_message: '放门口' })
+    // what was bought can no longer change under the order
+    await page.locator('.sub-coupon').click()
+    await page.locator('.van-toast', { hasText: '订单已提交，不能再修改' }).waitFor()
+    expect(page.url()).toContain('/pagesB/group/submit')
 
-    // a second tap opens the cashier again, and this time it is paid
+    // a second tap, past the service's repeat window, opens the cashier for the same order
+    shop.server.clock.advance(60)
     await page.locator('.sub-pay').click()
     await cashier(page).locator('#pay:not([disabled])').waitFor()
+    expect(cents(await cashier(page).locator('#amount').innerText())).toBe(toPay)
     await cashier(page).getByText('确认支付').click()
     await page.getByText('订单支付成功').waitFor()
     const orders = ordersOf(1)
-    expect(orders.length).toBeGreaterThan(before)
-    expect(orders.at(-1)).toMatchObject({ pay_status: 20 })
+    expect(orders).toHaveLength(before + 1)
+    expect(orders.at(-1)).toMatchObject({
+      order_id: placed.at(-1)!.order_id,
+      pay_status: 20,
+      pay_cents: toPay,
+    })
+  })
+
+  it('after a cancel the balance pays the same order', async () => {
+    const { page } = await shop.signedIn(1)
+    await buyFromHome(page, false)
+    const before = ordersOf(1).length
+    const balance = balanceOf(1)
+    await page.locator('.sub-pay').click()
+    await cashier(page).getByText('取消').click()
+    await page.locator('.wx-bridge-layer').waitFor({ state: 'detached' })
+    shop.server.clock.advance(60)
+    await page.locator('.pay-balance').click()
+    await page.locator('.sub-pay').click()
+    await page.locator('.van-dialog__confirm').click()
+    await page.getByText('订单支付成功').waitFor()
+    const orders = ordersOf(1)
+    expect(orders).toHaveLength(before + 1)
+    expect(orders.at(-1)).toMatchObject({ pay_type: 2, pay_status: 20 })
+    expect(balanceOf(1)).toBe(balance - orders.at(-1)!.pay_cents)
+  })
+
+  it('offers the coupons a cart line of two reaches, and the order takes the one chosen off', async () => {
+    const db = shop.server.db
+    const g = db
+      .prepare(
+        `SELECT g.goods_id, s.spec_sku_id FROM goods g JOIN goods_sku s ON s.goods_id = g.goods_id
+         WHERE g.spec_type = 10 ORDER BY g.goods_id DESC LIMIT 1`,
+      )
+      .get() as { goods_id: number; spec_sku_id: string }
+    // ¥89.00 a piece: one reaches no threshold of member 1's coupons, two (¥178.00) reach ¥99 and ¥150
+    db.prepare('UPDATE goods_sku SET price_cents = 8900, stock_num = 50 WHERE goods_id = ?').run(g.goods_id)
+    db.prepare(
+      `INSERT OR REPLACE INTO cart_items (member_id, goods_id, spec_sku_id, total_num, added_at)
+       VALUES (1, ?, ?, 2, 0)`,
+    ).run(g.goods_id, g.spec_sku_id)
+    const { page } = await shop.signedIn(1)
+    await page.goto(
+      shop.url(`/pagesB/group/submit?id=${g.goods_id}&goods_sku_id=${g.spec_sku_id}&goodtype=3`),
+    )
+    await page.locator('.sub-coupon').click()
+    await page.locator('.cp-ticket').first().waitFor()
+    expect(await page.locator('.cp-name').allInnerTexts()).toEqual(['老用户回馈券', '满99减10'])
+    await shop.shot(page, 'checkout-coupon-chooser')
+    await page.locator('.cp-use').first().click()
+    await page.locator('.sub-coupon', { hasText: '减20.00元' }).waitFor()
+    await shop.shot(page, 'checkout-coupon-chosen')
   })
 
   it('an order left unpaid is paid later through the payment sheet and leads back to the goods orders', async () => {

@@ -69,6 +69,25 @@ describe('the page policy', () => {
     expect(await page.evaluate(() => (window as unknown as { injected?: number }).injected)).toBeUndefined()
   })
 
+  it("draws Vant's icons with the web copy's own font file, naming no font host", async () => {
+    const { page } = await shop.signedIn(1)
+    const refused = await watchPolicy(page)
+    const fonts: string[] = []
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'font') fonts.push(`${r.status()} ${new URL(r.url()).origin}`)
+    })
+    const res = await page.goto(shop.url('/pagesA/other/cart'))
+    expect(res?.headers()['content-security-policy']).toContain("font-src 'self';")
+    await page.locator('.van-icon').first().waitFor()
+    const status = await page.evaluate(async () => {
+      await document.fonts.ready
+      return [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.status)
+    })
+    expect(status).toEqual(['loaded'])
+    expect(fonts).toEqual([`200 ${new URL(shop.server.baseUrl).origin}`])
+    expect(await refused()).toEqual([])
+  })
+
   it('shows the WeChat sheet inside the shop and nowhere else', async () => {
     const { page } = await shop.phone()
     const refused = await watchPolicy(page)

@@ -90,7 +90,7 @@ describe('finding goods', () => {
     expect(await page.locator('.rank-row').nth(10).locator('.rank-num').innerText()).toBe('11')
 
     // a one-page ranking scrolled to its end, then a longer one whose first page is as tall
-    page = await open('/pagesA/index/hotranking?showindex=1')
+    page = await open('/pagesA/index/hotranking?showindex=3')
     await expect.poll(() => page.locator('.rank-row').count()).toBe(10)
     const scroller = page.locator('.page-scroll').last()
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { startTestServer } from '../../server/core/testing'
+import { issueToken } from '../../server/accounts/members'
 import { findChromium, openShop, SCREENSHOTS, type Shop } from './harness'
 
 let shop: Shop
@@ -114,6 +115,48 @@ describe('the installable web copy', () => {
     await page.locator('.goods-tile').first().waitFor({ timeout: 15000 })
     expect(await page.evaluate(() => (window as unknown as { __sameLoad?: number }).__sameLoad)).toBe(2)
     await shop.shot(page, 'webcopy-back-online-home')
+  })
+})
+
+describe('after an offline start', () => {
+  it('reads its settings once the network is back: the socket goes where they say and WeChat Pay works', async () => {
+    // signed in by hand: an init script would also run on the blank page of the fresh start
+    const { page, context } = await shop.phone()
+    const token = issueToken(shop.server.db, 1)
+    const goods = shop.server.db
+      .prepare(
+        `SELECT g.goods_id, s.spec_sku_id FROM goods g JOIN goods_sku s ON s.goods_id = g.goods_id
+         WHERE g.spec_type = 10 AND s.stock_num > 5 ORDER BY g.goods_id LIMIT 1`,
+      )
+      .get() as { goods_id: number; spec_sku_id: string }
+    const submit = `/pagesB/group/submit?id=${goods.goods_id}&goods_num=1&goods_sku_id=${goods.spec_sku_id}&goodtype=2`
+    await page.goto(shop.url('/pages/main/index'))
+    await page.locator('.goods-tile').first().waitFor()
+    await workerInControl(page)
+    await page.evaluate((t) => localStorage.setItem('TOKEN', JSON.stringify(t)), token)
+
+    await context.setOffline(true)
+    await page.goto('about:blank')
+    await page.goto(shop.url(submit))
+    await page.locator('.van-toast', { hasText: NETWORK_FAILED }).waitFor()
+    const sockets: string[] = []
+    page.on('websocket', (ws) => sockets.push(ws.url()))
+    const orders = () =>
+      (shop.server.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = 1').get() as { n: number })
+        .n
+    const before = orders()
+
+    await context.setOffline(false)
+    await page.locator('.sub-pay').waitFor({ timeout: 15000 })
+    await page.waitForFunction(() => location.hash.includes('/pagesB/group/submit'))
+    await expect.poll(() => sockets, { timeout: 10000 }).toContain(`ws://127.0.0.1:${shop.server.wsPort}/`)
+    await page.locator('.sub-pay').click()
+    const cashier = page.frameLocator('.wx-bridge-layer iframe')
+    await cashier.locator('#pay:not([disabled])').waitFor()
+    await shop.shot(page, 'webcopy-online-again-cashier')
+    await cashier.getByText('确认支付').click()
+    await page.getByText('订单支付成功').waitFor()
+    expect(orders()).toBe(before + 1)
   })
 })
 

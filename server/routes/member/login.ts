@@ -8,8 +8,8 @@ export default function register(r: Registrar): void {
     return ok({ token }, created ? '注册成功' : '登录成功')
   })
 
-  r.post('/member/login', (ctx) =>
-    ok({ token: wechatLogin(ctx.db, ctx.str('code'), ctx.int('terminal', 0)) }, '登录成功'),
+  r.post('/member/login', async (ctx) =>
+    ok({ token: await wechatLogin(ctx.db, ctx.str('code'), ctx.int('terminal', 0)) }, '登录成功'),
   )
 
   r.post('/member/bindPhone', (ctx) => {

@@ -43,9 +43,9 @@ function askOf(ctx: Ctx, kind: number): OrderAsk {
   }
 }
 
-function payment(ctx: Ctx, tradeNo: string, payType: number) {
+async function payment(ctx: Ctx, tradeNo: string, payType: number) {
   return payType === PAY_WECHAT
-    ? { payment: wxPrepay(ctx.db, payableTrade(ctx.db, ctx.requireMember().member_id, tradeNo)) }
+    ? { payment: await wxPrepay(ctx.db, payableTrade(ctx.db, ctx.requireMember().member_id, tradeNo)) }
     : {}
 }
 
@@ -56,21 +56,25 @@ export default function register(r: Registrar): void {
       const m = ctx.requireMember()
       return ok(previewReply(ctx, draftOrder(ctx.db, m, askOf(ctx, kind))))
     })
-    r.post(path, (ctx) => {
+    r.post(path, async (ctx) => {
       const m = ctx.requireMember()
       const payType = ctx.int('pay_type')
       const placed = placeOrder(ctx.db, m, askOf(ctx, kind), payType, ctx.str('leave_message'))
-      return ok({ ...placed, ...payment(ctx, placed.order_sn, payType) }, '下单成功')
+      return ok({ ...placed, ...(await payment(ctx, placed.order_sn, payType)) }, '下单成功')
     })
   }
 
-  r.post('/order/orderPay', (ctx) => {
+  r.post('/order/orderPay', async (ctx) => {
     const m = ctx.requireMember()
     const payType = ctx.int('pay_type')
     checkPayType(ctx.db, payType)
     const o = ownOrder(ctx.db, m.member_id, ctx.int('order_id'))
     const trade = payableTrade(ctx.db, m.member_id, o.order_no)
     ctx.db.prepare('UPDATE orders SET pay_type = ? WHERE order_id = ?').run(payType, o.order_id)
-    return ok({ order_id: o.order_id, order_sn: trade.tradeNo, ...payment(ctx, trade.tradeNo, payType) })
+    return ok({
+      order_id: o.order_id,
+      order_sn: trade.tradeNo,
+      ...(await payment(ctx, trade.tradeNo, payType)),
+    })
   })
 }

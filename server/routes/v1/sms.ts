@@ -4,8 +4,17 @@ import { sendCode } from '../../accounts/sms'
 import { SMS_PURPOSE } from '../../accounts/profile'
 
 export default function register(r: Registrar): void {
-  r.post('/v1/sms', (ctx) => {
-    const sent = sendCode(ctx.db, ctx.str('phone').trim(), SMS_PURPOSE, ctx.client)
-    return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
+  r.post('/v1/sms', async (ctx) => {
+    const sent = sendCode(ctx.db, ctx.str('phone').trim(), SMS_PURPOSE, ctx.client, !!ctx.member)
+    if (!sent.ok) return fail(sent.msg)
+    try {
+      await sent.delivery
+    } catch (e) {
+      console.error(
+        `SMS to ${ctx.str('phone').trim().slice(0, 3)}****: ${e instanceof Error ? e.message : String(e)}`,
+      )
+      return fail('短信发送失败，请稍后再试')
+    }
+    return ok(null, '验证码已发送')
   })
 }

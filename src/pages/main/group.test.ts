@@ -257,6 +257,21 @@ describe('group-buy tab: what it shows', () => {
     ])
   })
 
+  it('asks my group orders again on each return, so a team drawn meanwhile shows its outcome', async () => {
+    fake.reply(ORDERS, ok({ list: [order(7, 10)] }))
+    const s = await mountScreen(fake, '/pages/main/group', { showTab: '2' })
+    expect(names(s)).toEqual(['进行中订单商品7'])
+    fake.reply(ORDERS, ok({ list: [order(7, 20)] }))
+    await s.fire('show')
+    await flushPromises()
+    expect(names(s)).toEqual(['未拼中订单商品7'])
+    await tab(s, 0)
+    await flushPromises()
+    await s.fire('show')
+    await flushPromises()
+    expect(listCalls()).toEqual(['orders all', 'orders all', 'goods 0/1'])
+  })
+
   it('shows the banner, the ticker and the share text, and follows a tab link by switching', async () => {
     const s = await mountScreen(fake, '/pages/main/group')
     expect(fake.requestsTo('/index/getBannerList')[0]!.data).toEqual({ type: 3 })

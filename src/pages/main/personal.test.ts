@@ -24,6 +24,8 @@ const member = (over: Record<string, unknown> = {}) => ({
   score: 5200,
   member_coupon_count: 4,
   amount: '12.50',
+  red_amount: '3.05',
+  balance: '147.60',
   ...over,
 })
 
@@ -41,7 +43,8 @@ describe('personal centre', () => {
     expect(wrapper.find('.my-badge').classes()).toContain('normal')
     expect(wrapper.find('.my-card-right').text()).toBe('续费会员')
     expect(rowText(wrapper, '优惠券').find('.my-row-fig').text()).toBe('0张可用')
-    expect(rowText(wrapper, '现金福利').find('.my-row-fig').text()).toBe('')
+    for (const label of ['现金福利', '红包补贴', '我的余额'])
+      expect(rowText(wrapper, label).find('.my-row-fig').text(), label).toBe('')
     expect(wrapper.find('.my-red').exists()).toBe(false)
     expect(wrapper.find('.login-modal').exists()).toBe(true)
     await wrapper.find('.my-card-right').trigger('click')
@@ -65,10 +68,18 @@ describe('personal centre', () => {
     expect(rowText(wrapper, '我的积分').text()).toContain('去捡漏')
     expect(rowText(wrapper, '优惠券').find('.my-row-fig').text()).toBe('4张可用')
     expect(rowText(wrapper, '现金福利').find('.my-row-fig').text()).toBe('￥12.50')
+    expect(rowText(wrapper, '红包补贴').find('.my-row-fig').text()).toBe('￥3.05')
+    expect(rowText(wrapper, '我的余额').find('.my-row-fig').text()).toBe('￥147.60')
     expect(ctx.hooks.share!()).toEqual({ title: '好物分享', path: '/pages/main/personal' })
     await wrapper.find('.my-card-left').trigger('click')
     await wrapper.find('.my-card-right').trigger('click')
-    expect(fake.navCalls.map((c) => c.url)).toEqual(['/pagesA/personal/set', '/pagesA/personal/xfvip'])
+    await rowText(wrapper, '红包补贴').trigger('click')
+    await rowText(wrapper, '我的余额').trigger('click')
+    expect(fake.navCalls.map((c) => c.url)).toEqual([
+      '/pagesA/personal/set',
+      '/pagesA/personal/xfvip',
+      '/pagesA/personal/subsidy',
+    ])
   })
 
   it('an ordinary member without a card sees only "您暂未开通会员~", no order number, and no "去捡漏" under switch 1', async () => {

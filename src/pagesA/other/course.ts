@@ -19,10 +19,10 @@ export function sampleCourse(): Course {
   return {
     id: '',
     course_image: cover,
-    course_name: '新手如何阿克苏卡飒卡飒卡新手如何阿克苏卡飒卡飒卡',
+    course_name: '竞拍入门：从第一次出价学起',
     course_time: '120',
     author_image: author,
-    author: 'Morvex',
+    author: '苏明',
     course_url: video,
     course_title: '',
   }

@@ -31,11 +31,7 @@ describe('business school list', () => {
     fake.reply('/v1/course/list', page([1, 2], 1))
     const { wrapper, fire } = await mountScreen(fake, '/pagesA/other/school')
     const names = wrapper.findAll('.school-name').map((n) => n.text())
-    expect(names).toEqual([
-      ...Array(3).fill('新手如何阿克苏卡飒卡飒卡新手如何阿克苏卡飒卡飒卡'),
-      '课程1',
-      '课程2',
-    ])
+    expect(names).toEqual([...Array(3).fill('竞拍入门：从第一次出价学起'), '课程1', '课程2'])
     expect(wrapper.find('.school-time').text()).toBe('时长：120分钟')
     expect(wrapper.find('.school-tab.on').text()).toBe('竞拍学院')
     // a reported count of 1: the bottom asks nothing
@@ -96,7 +92,7 @@ describe('course screen', () => {
     const { wrapper } = await mountScreen(fake, '/pagesA/other/schooldetail')
     expect(fake.requestsTo('/v1/course/detail')).toEqual([])
     expect(wrapper.find('.sd-time').text()).toBe('时长：120分钟')
-    expect(wrapper.find('.sd-author').text()).toBe('Morvex')
+    expect(wrapper.find('.sd-author').text()).toBe('苏明')
     // one play mark: the one over the cover
     expect(wrapper.findAll('.sd-play')).toHaveLength(1)
     const video = wrapper.find('video').element as HTMLVideoElement

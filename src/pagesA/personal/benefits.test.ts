@@ -24,8 +24,8 @@ function cashScreen(is_build = 1) {
   return mountScreen(fake, '/pagesA/personal/benefits')
 }
 
-function subsidyScreen() {
-  fake.reply('/Finance/Finance/getSystemInfo', settings(1))
+function subsidyScreen(...bound: number[]) {
+  fake.reply('/Finance/Finance/getSystemInfo', ...(bound.length ? bound : [1]).map(settings))
   fake.reply('/member/member/getMemberDetails', ok({ red_amount: '12.30' }), ok({ red_amount: '2.30' }))
   return mountScreen(fake, '/pagesA/personal/subsidy')
 }
@@ -101,15 +101,21 @@ describe('cash benefits', () => {
 })
 
 describe('red-packet subsidy', () => {
-  it('reads once on load, shows the balance and notes, and always offers "去绑定"', async () => {
-    const s = await subsidyScreen()
+  it('shows the balance and notes, offers "去绑定" until an account is bound and then shows it', async () => {
+    const s = await subsidyScreen(0, 1)
     expect(s.wrapper.find('.cash-title').text()).toBe('红包补贴')
     expect(s.wrapper.find('.cash-link').text()).toBe('提现记录')
     expect(s.wrapper.find('.cash-figure').text()).toBe('￥12.30')
     expect(s.wrapper.find('.bf-describe').text()).toContain('每日限提一次')
     expect(s.wrapper.find('.payee-account').text()).toContain('去绑定')
+    await s.wrapper.find('.payee-account').trigger('click')
+    expect(fake.navCalls.map((c) => c.url)).toEqual(['/pagesA/personal/bdzfb'])
+    // back from binding: the account, which is no way to bind another; the balance is not read again
     await s.fire('show')
-    expect(fake.requestsTo('/Finance/Finance/getSystemInfo')).toHaveLength(1)
+    expect(s.wrapper.find('.payee-account').text()).toContain('me@alipay.test')
+    await s.wrapper.find('.payee-account').trigger('click')
+    expect(fake.navCalls).toHaveLength(1)
+    expect(fake.requestsTo('/member/member/getMemberDetails')).toHaveLength(1)
   })
 
   it('sends the typed amount as typed; on success clears it and re-reads the balance, on refusal keeps it', async () => {

@@ -8,20 +8,36 @@ beforeEach(() => {
 })
 
 describe('cash flow and earnings', () => {
-  it('the cash flow lists the rows in reply order with the amount in yuan', async () => {
+  it('the cash flow shows both figures over the rows, in reply order, each with its balance and time', async () => {
     fake.reply(
       '/member/getApplyList',
       ok([
-        { remark: '现金福利提现到支付宝（处理中）', amount: '-10.00' },
+        { remark: '【现金福利】现金福利提现到支付宝（处理中）\n2026-12-31 10:00', amount: '-10.00' },
+        { remark: '【红包补贴】拼团未拼中补贴\n2026-12-30 09:00', amount: '+3.00' },
         { remark: '好友小明消费分成', amount: '+2.50' },
       ]),
     )
+    fake.reply(
+      '/member/member/getMemberDetails',
+      ok({ amount: '12.50', red_amount: '3.00', balance: '9.00' }),
+    )
     const { wrapper } = await mountScreen(fake, '/pagesA/personal/record')
+    expect(wrapper.findAll('.flow-figure').map((f) => f.text())).toEqual([
+      '现金福利（元）￥12.50',
+      '红包补贴（元）￥3.00',
+    ])
     expect(
-      wrapper.findAll('.flow-row').map((r) => [r.find('.flow-remark').text(), r.find('.flow-amount').text()]),
+      wrapper
+        .findAll('.flow-row')
+        .map((r) => [
+          r.find('.flow-remark').element.firstChild?.textContent,
+          r.findAll('.flow-when').map((w) => w.text()),
+          r.find('.flow-amount').text(),
+        ]),
     ).toEqual([
-      ['现金福利提现到支付宝（处理中）', '-10.00元'],
-      ['好友小明消费分成', '+2.50元'],
+      ['【现金福利】现金福利提现到支付宝（处理中）', ['2026-12-31 10:00'], '-10.00元'],
+      ['【红包补贴】拼团未拼中补贴', ['2026-12-30 09:00'], '+3.00元'],
+      ['好友小明消费分成', [], '+2.50元'],
     ])
   })
 
@@ -48,6 +64,7 @@ describe('cash flow and earnings', () => {
     fake.reply(path, reply)
     const { wrapper } = await mountScreen(fake, route)
     expect(wrapper.find('.empty-state').exists()).toBe(true)
+    expect(wrapper.find('.flow-figures').exists()).toBe(false)
     expect(wrapper.find('.login-modal').exists()).toBe(login)
     expect(fake.toasts).toEqual([])
   })

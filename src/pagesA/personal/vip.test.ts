@@ -235,6 +235,30 @@ describe('yearly-card purchase', () => {
     await fire('show')
     expect(fake.navCalls).toEqual([{ kind: 'redirectTo', url: '/pagesA/personal/upgradeMember' }])
   })
+  it.each([
+    ['a link without an id', undefined, null, '未找到要开通的会员卡'],
+    ['an id that is no number', 'abc', null, '未找到要开通的会员卡'],
+    ['a refused card', '9', fail('会员卡不存在'), '会员卡不存在'],
+    ['a preview with null data', '3', ok(null), '会员卡信息加载失败，请稍后再试'],
+    ['a preview that is a text', '3', ok('VIP'), '会员卡信息加载失败，请稍后再试'],
+    ['an HTML error page', '3', '<html><body>502</body></html>', '会员卡信息加载失败，请稍后再试'],
+    ['no reply', '3', 'no-reply' as const, '会员卡信息加载失败，请稍后再试'],
+  ])('after %s says so and offers the way back', async (_n, id, preview, text) => {
+    if (preview) fake.reply('/order/buyVipOrder', preview)
+    fake.reply('/wx/payGateway', ok({ wx_open: 10, balance_open: 10 }))
+    const { wrapper } = await mountScreen(fake, '/pagesA/personal/vipyear', id ? { id } : {})
+    // an unusable id is never sent
+    expect(fake.requestsTo('/order/buyVipOrder')).toHaveLength(preview ? 1 : 0)
+    expect(wrapper.find('.vy-failed').text()).toContain(text)
+    expect(wrapper.find('.vy-pay').exists()).toBe(false)
+    expect(wrapper.find('.hearder-back').exists()).toBe(true)
+    await wrapper.find('.vy-back').trigger('click')
+    await wrapper.find('.vy-to-card').trigger('click')
+    expect(fake.navCalls).toEqual([
+      { kind: 'navigateBack', url: '', delta: 1 },
+      { kind: 'redirectTo', url: '/pagesA/personal/upgradeMember' },
+    ])
+  })
 })
 
 describe('member goods detail', () => {
@@ -264,11 +288,21 @@ describe('member goods detail', () => {
     ])
   })
 
-  it('shows nothing but the login modal for a signed-out member', async () => {
-    fake.reply('/member/Membership/goodsDetail', fail('请先登录', -500))
+  it.each([
+    ['a signed-out member', fail('请先登录', -500), '请先登录'],
+    ['a refusal', fail('商品已下架'), '商品已下架'],
+    ['null data', ok(null), '商品信息加载失败，请稍后再试'],
+    ['a text for data', ok('保温杯'), '商品信息加载失败，请稍后再试'],
+    ['an HTML error page', '<!DOCTYPE html><title>500</title>', '商品信息加载失败，请稍后再试'],
+    ['no reply', 'no-reply' as const, '商品信息加载失败，请稍后再试'],
+  ])('after %s keeps the back arrow and says what went wrong', async (who, reply, text) => {
+    fake.reply('/member/Membership/goodsDetail', reply)
     const { wrapper } = await mountScreen(fake, '/pagesA/personal/vipdetail', { id: '41' })
-    expect(wrapper.find('.login-modal').exists()).toBe(true)
+    expect(wrapper.find('.login-modal').exists()).toBe(who === 'a signed-out member')
     expect(wrapper.find('.vd-buy').exists()).toBe(false)
+    expect(wrapper.find('.vd-failed').text()).toBe(text)
+    await wrapper.find('.vd-back').trigger('click')
+    expect(fake.navCalls).toEqual([{ kind: 'navigateBack', url: '', delta: 1 }])
   })
 })
 

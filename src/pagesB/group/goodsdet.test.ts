@@ -162,6 +162,20 @@ describe('group goods detail: what it shows', () => {
     expect(s.wrapper.find('.login-modal').exists()).toBe(true)
   })
 
+  it('says so when the link names a goods that is not a group goods, and shows it once it is', async () => {
+    fake.reply(DETAIL, fail('该商品未参加拼团'))
+    const s = await open()
+    expect(s.wrapper.find('.gd-notice').text()).toBe('该商品未参加拼团')
+    expect(s.wrapper.find('.gd-price').exists()).toBe(false)
+    fake.reply(DETAIL, { code: 0, msg: null, data: null })
+    await s.fire('show')
+    expect(s.wrapper.find('.gd-notice').text()).toBe('该商品暂不能参加拼团')
+    fake.reply(DETAIL, detail(twoGroups))
+    await s.fire('show')
+    expect(s.wrapper.find('.gd-notice').exists()).toBe(false)
+    expect(s.wrapper.find('.gd-price').text()).toBe('拼团价:90.00')
+  })
+
   it('shares the goods with its own route, through the platform or as a copied link', async () => {
     const copied: string[] = []
     const sheets: unknown[] = []

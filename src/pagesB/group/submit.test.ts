@@ -217,7 +217,8 @@ describe('order submission', () => {
       expect(fake.modals.map((m) => m.title)).toEqual(['是否确认支付'])
       expect(fake.loading).toMatchObject({ shown: true, titles: ['支付中'] })
       fake.timers.advance(999)
-      expect(fake.requests.filter((r) => r.method === 'POST' && r.path !== '/wx/payGateway')).toEqual([])
+      const reads = ['/wx/payGateway', '/member/member/getMemberDetails']
+      expect(fake.requests.filter((r) => r.method === 'POST' && !reads.includes(r.path))).toEqual([])
       await s.settle()
       expect(fake.requestsTo('/order/order/buyNow').at(-1)!.data.pay_type).toBe(2)
       expect(fake.requestsTo('/pay/balancePay').map((r) => r.data)).toEqual([{ trade_no: 'SN1' }])
@@ -225,13 +226,14 @@ describe('order submission', () => {
       expect(fake.navCalls).toEqual([{ kind: 'redirectTo', url: '/pages/common/result?type=0' }])
     })
 
-    it.each([1, 6])('a refused balance payment of kind %i opens "?type=1"', async (kind) => {
+    it.each([1, 6])('a refused balance payment of kind %i toasts why and opens "?type=1"', async (kind) => {
       fake.reply(PATHS[kind]!, (r: { method: string }) => (r.method === 'GET' ? preview() : created))
       fake.reply('/pay/balancePay', fail('余额不足'))
       const s = await open({ ...goodsQuery, goodtype: String(kind) })
       await s.click('.pay-balance')
       await s.pay()
       await s.settle()
+      expect(fake.toasts).toEqual(['余额不足'])
       expect(fake.navCalls).toEqual([{ kind: 'redirectTo', url: '/pages/common/result?type=1' }])
     })
 
@@ -263,7 +265,6 @@ describe('order submission', () => {
     })
 
     it.each([
-      ['WeChat cancelled', (): unknown => wechat(false), created, null, false],
       ['creation refused', (): unknown => wechat(true), fail('库存不足'), null, false],
       ['creation without reply', (): unknown => wechat(true), 'no-reply', null, false],
       ['balance cancelled', (): unknown => fake.answerModals(false), created, null, true],
@@ -350,18 +351,21 @@ describe('order submission', () => {
       expect(fake.requestsTo('/order/order/teamOrderBuyNow').filter((r) => r.method === 'POST')).toHaveLength(
         1,
       )
-      // a cancelled payment leaves the notice closed and the tick set
+      // after a cancelled payment the notice is closed and "立即支付" pays the order placed
       expect(s.w.find('.notice').exists()).toBe(false)
+      fake.reply('/order/orderPay', created)
       await s.click('.sub-pay')
-      await s.click('.notice-order')
+      expect(s.w.find('.notice').exists()).toBe(false)
+      expect(fake.requestsTo('/order/orderPay')).toHaveLength(1)
       expect(fake.requestsTo('/order/order/teamOrderBuyNow').filter((r) => r.method === 'POST')).toHaveLength(
-        2,
+        1,
       )
     })
 
     it('a WeChat payment started keeps WeChat ticked and sends 6 again', async () => {
       fake.reply('/wx/payGateway', ok({ wx_open: 10, balance_open: 10, alipay_open: 10 }))
       fake.reply('/order/order/buyNow', (r: { method: string }) => (r.method === 'GET' ? preview() : created))
+      fake.reply('/order/orderPay', created)
       wechat(false)
       const s = await open({ ...goodsQuery, goodtype: '2' })
       await s.click('.sub-pay')
@@ -369,7 +373,79 @@ describe('order submission', () => {
       expect(s.w.find('.pay-wx .pay-tick').classes()).toContain('on')
       await s.click('.sub-pay')
       const posts = fake.requestsTo('/order/order/buyNow').filter((r) => r.method === 'POST')
-      expect(posts.map((r) => r.data.pay_type)).toEqual([6, 6])
+      expect(posts.map((r) => r.data.pay_type)).toEqual([6])
+      expect(fake.requestsTo('/order/orderPay').map((r) => r.data.pay_type)).toEqual([6])
+    })
+
+    describe('after a WeChat payment that did not go through', () => {
+      function placedOnce() {
+        fake.reply('/order/order/buyNow', (r: { method: string }) =>
+          r.method === 'GET' ? preview() : created,
+        )
+        fake.reply('/order/orderPay', ok({ order_id: 40, order_sn: 'SN1', payment }))
+      }
+
+      it.each([
+        ['cancelled', new Error('requestPayment:fail cancel'), '支付已取消'],
+        ['without a cashier', new Error('requestPayment:fail not available on this platform'), '支付已取消'],
+        ['failed', new Error('requestPayment:fail fail'), '支付失败'],
+      ])('%s: toasts %j, stays, and pays the same order on the next tap', async (_, error, toast) => {
+        placedOnce()
+        const orders: unknown[] = []
+        fake.platform.wechat.pay = (o) => {
+          orders.push(o)
+          return orders.length === 1 ? Promise.reject(error) : Promise.resolve()
+        }
+        const s = await open({ ...goodsQuery, goodtype: '2' })
+        await s.w.find('.sub-remark-input').setValue('放门口')
+        await s.click('.sub-pay')
+        expect(fake.toasts).toEqual([toast])
+        expect(fake.navCalls).toEqual([])
+        expect(s.w.find('.sub-placed').text()).toBe('订单已提交，请尽快完成支付')
+        await s.click('.sub-pay')
+        expect(fake.requestsTo('/order/order/buyNow').filter((r) => r.method === 'POST')).toHaveLength(1)
+        expect(fake.requestsTo('/order/orderPay').map((r) => r.data)).toEqual([
+          { order_id: 40, pay_type: 6, goods_name: '保温杯' },
+        ])
+        expect(orders).toHaveLength(2)
+        expect(fake.navCalls).toEqual([{ kind: 'redirectTo', url: '/pages/common/result?type=0' }])
+      })
+
+      it('the balance pays the same order, and what was bought can no longer change', async () => {
+        placedOnce()
+        fake.reply('/pay/balancePay', ok())
+        wechat(false)
+        const s = await open({ ...goodsQuery, goodtype: '2' })
+        await s.click('.sub-pay')
+        // a return to the screen keeps the order's figures: no preview of another order
+        await s.fire('show')
+        expect(fake.requestsTo('/order/order/buyNow').filter((r) => r.method === 'GET')).toHaveLength(1)
+        await s.click('.sub-address')
+        await s.click('.sub-coupon')
+        expect(fake.navCalls).toEqual([])
+        expect(fake.toasts).toEqual(['支付已取消', '订单已提交，不能再修改', '订单已提交，不能再修改'])
+        expect(s.w.find('.sub-remark-input').attributes('readonly')).toBeDefined()
+        await s.click('.pay-balance')
+        await s.click('.sub-pay')
+        await s.settle()
+        expect(fake.requestsTo('/order/orderPay').map((r) => r.data.pay_type)).toEqual([2])
+        expect(fake.requestsTo('/pay/balancePay').map((r) => r.data)).toEqual([{ trade_no: 'SN1' }])
+        expect(fake.requestsTo('/order/order/buyNow').filter((r) => r.method === 'POST')).toHaveLength(1)
+        expect(fake.navCalls).toEqual([{ kind: 'redirectTo', url: '/pages/common/result?type=0' }])
+      })
+
+      it('a refused payment of the placed order toasts why and keeps the button', async () => {
+        placedOnce()
+        fake.reply('/order/orderPay', fail('订单已超时取消'), ok({ order_id: 40, order_sn: 'SN1', payment }))
+        wechat(false)
+        const s = await open({ ...goodsQuery, goodtype: '2' })
+        await s.click('.sub-pay')
+        await s.click('.sub-pay')
+        expect(fake.toasts).toEqual(['支付已取消', '订单已超时取消'])
+        await s.click('.sub-pay')
+        expect(fake.requestsTo('/order/orderPay')).toHaveLength(2)
+        expect(fake.requestsTo('/order/order/buyNow').filter((r) => r.method === 'POST')).toHaveLength(1)
+      })
     })
 
     it('with neither WeChat nor Alipay on, the balance is preselected', async () => {
@@ -394,7 +470,8 @@ describe('order submission', () => {
       expect(fake.navCalls).toEqual([
         {
           kind: 'navigateTo',
-          url: '/pagesA/personal/coupon?type=1&goods_id=11%2C12&goods_price=59.00%2C30.00',
+          // each line's cost: two at 59.00 reach a threshold one does not
+          url: '/pagesA/personal/coupon?type=1&goods_id=11%2C12&goods_price=118.00%2C30.00',
         },
       ])
       fake.storage.set('couponId', 12)

@@ -62,3 +62,49 @@ export function readReview(r: Rec): Review {
     content_thumbs: asArray(r.content_thumbs).filter((t): t is string => typeof t === 'string' && t !== ''),
   }
 }
+
+export interface PiecesGoods {
+  goods_id: string
+  goods_name: string
+  thumb: string
+  line_price: string
+  stock_num: number
+  sold_num: number
+  periods_num: number
+  current_price: string
+}
+
+export interface PieceDeal {
+  periods_num: number
+  price: string
+  name: string
+  thumb: string
+  create_time: string
+}
+
+/** The goods of the pieces reply; null when `data` names no goods. */
+export function readPiecesGoods(data: unknown): PiecesGoods | null {
+  const g = asRecord(asRecord(data).goods)
+  const id = asString(g.goods_id)
+  if (!id) return null
+  return {
+    goods_id: id,
+    goods_name: asString(g.goods_name),
+    thumb: asString(g.thumb),
+    line_price: asString(g.line_price),
+    stock_num: Math.max(0, asNumber(g.stock_num)),
+    sold_num: Math.max(0, asNumber(g.sold_num)),
+    periods_num: asNumber(g.periods_num),
+    current_price: asString(g.current_price),
+  }
+}
+
+export function readPieceDeal(r: Rec): PieceDeal {
+  return {
+    periods_num: asNumber(r.periods_num),
+    price: asString(r.price),
+    name: asString(r.name),
+    thumb: asString(r.thumb),
+    create_time: asString(r.create_time),
+  }
+}

@@ -84,42 +84,78 @@ describe('the hall rule for bidding frames', () => {
       rows,
       frame({
         code: 1,
-        data: { auction: { auction_id: '7', current_price: '1.10' }, member: { click_time: '14:03:22' } },
+        data: {
+          auction: { auction_id: '7', current_price: '1.10', discount_num: '0.2' },
+          member: { click_time: '14:03:22' },
+        },
       }),
       T0,
     )
     expect(changed).toBe(true)
-    expect(rows[0]).toMatchObject({ current_price: '1.10', now_time: bidAt.getTime() / 1000 })
+    expect(rows[0]).toMatchObject({
+      current_price: '1.10',
+      discount_num: '0.2',
+      now_time: bidAt.getTime() / 1000,
+    })
     expect(rows[0]!.expire).toBe(bidAt.getTime() / 1000 + 10)
     expect(rows[1]!.current_price).toBe('3.00')
   })
 
-  it('a won period moves the row to the next period and adds the masked winner', () => {
-    const rows = fresh()
-    const auction = {
-      auction_id: 7,
-      current_price: '0.00',
-      active_time: s0 + 30,
-      expire: s0 + 90,
-      now_time: s0,
-    }
-    applyHallFrame(
-      rows,
-      frame({
-        code: 3,
-        data: { auction: { ...auction, title: '耳机' }, member: { name: 'abcdefghijk', thumb: 'a.png' } },
-      }),
-      T0,
-    )
-    expect(rows[0]).toMatchObject({
-      active_time: s0 + 30,
-      expire: s0 + 90,
-      now_time: s0,
-      current_price: '0.00',
-    })
-    expect(rows[0]!.join_list).toEqual([{ avatarUrl: 'a.png', nickname: 'abc****jk', title: '耳机' }])
-    expect(rowTime(rows[0]!, T0)).toBe('00:30')
+  // the end of period 3 as the service sends it: won at 1.10, period 4 opens at 1.00 in 30 s
+  const ended = (code: number, over: Record<string, unknown> = {}) => ({
+    code,
+    data: {
+      auction: {
+        auction_id: 7,
+        title: '耳机',
+        current_price: '1.10',
+        next_price: '1.00',
+        stock_num: 7,
+        discount_num: '0.1',
+        active_time: s0 + 30,
+        expire: s0 + 90,
+        now_time: s0,
+        ...over,
+      },
+      member: { name: 'abcdefghijk', thumb: 'a.png' },
+    },
   })
+
+  it.each([
+    ['a won period', 3, {}, '1.00', '7', '0.1', 1],
+    ['a period that passed without a bid', 5, {}, '1.00', '7', '0.1', 0],
+    // a frame without the next period's figures keeps what it cannot replace
+    [
+      'a win from a service that sends no next price',
+      3,
+      { next_price: undefined, stock_num: undefined, discount_num: undefined },
+      '1.10',
+      '8',
+      '9.9',
+      1,
+    ],
+  ])(
+    '%s moves the row to the next period: clock, price, stock',
+    (_n, code, over, price, stock, discount, winners) => {
+      const rows = fresh()
+      rows[0]!.stock_num = '8'
+      rows[0]!.discount_num = '9.9'
+      expect(applyHallFrame(rows, frame(ended(code, over)), T0)).toBe(true)
+      expect(rows[0]).toMatchObject({
+        active_time: s0 + 30,
+        expire: s0 + 90,
+        now_time: s0,
+        current_price: price,
+        stock_num: stock,
+        discount_num: discount,
+      })
+      expect(rowTime(rows[0]!, T0)).toBe('00:30')
+      expect(rows[0]!.join_list).toEqual(
+        winners ? [{ avatarUrl: 'a.png', nickname: 'abc****jk', title: '耳机' }] : [],
+      )
+      expect(rows[1]).toEqual(fresh()[1])
+    },
+  )
 
   it.each([
     ['not JSON', '{code:1'],
@@ -129,7 +165,8 @@ describe('the hall rule for bidding frames', () => {
       'another auction',
       frame({ code: 1, data: { auction: { auction_id: 9 }, member: { click_time: '12:00:00' } } }),
     ],
-    ['an unknown code', frame({ code: 5, data: { auction: { auction_id: 7 } } })],
+    ['an unknown code', frame({ code: 2, data: { auction: { auction_id: 7 } } })],
+    ['the end of the last period', frame({ code: 4, data: { auction: { auction_id: 7 } } })],
     [
       'a bid time that is no time',
       frame({ code: 1, data: { auction: { auction_id: 7 }, member: { click_time: '25:00:00' } } }),

@@ -119,11 +119,28 @@ export function todayAt(clock: string, nowMs: number): number | null {
 
 const BID = 1
 const WON = 3
+const PASSED = 5
+
+/**
+ * A row moved on to the period that follows the one that ended: its clock, and, when the frame
+ * carries them, its price (the next period's, not the one it was won at), pieces left and discount.
+ */
+function moveOn(row: AuctionRow, auction: Rec): boolean {
+  const times = [auction.active_time, auction.expire, auction.now_time].map((v) => asNumber(v, NaN))
+  if (times.some((t) => !Number.isFinite(t))) return false
+  ;[row.active_time, row.expire, row.now_time] = times as [number, number, number]
+  row.current_price = asString(auction.next_price) || asString(auction.current_price, row.current_price)
+  row.stock_num = asString(auction.stock_num, row.stock_num)
+  row.discount_num = asString(auction.discount_num, row.discount_num)
+  return true
+}
 
 /**
  * Applies one bidding frame to the rows it names (by `goods_id`): a won period moves the row to the
- * next one and adds the winner to its marquee; an accepted bid sets the price and counts down to the
- * bid's time plus 10 s. Anything else, or a frame that can't be read, changes nothing.
+ * next one and adds the winner to its marquee, a period that passed without a bid moves it on too;
+ * an accepted bid sets the price (and the discount it makes) and counts down to the bid's time plus
+ * 10 s. Anything else, or a
+ * frame that can't be read, changes nothing.
  */
 export function applyHallFrame(rows: AuctionRow[], text: string, nowMs: number): boolean {
   let msg: Rec
@@ -138,26 +155,25 @@ export function applyHallFrame(rows: AuctionRow[], text: string, nowMs: number):
   const member = asRecord(data.member)
   const id = asString(auction.auction_id)
   const code = msg.code
-  if (!id || (code !== BID && code !== WON)) return false
+  if (!id || (code !== BID && code !== WON && code !== PASSED)) return false
   if (code === BID && msg.type === 'Onlookers_number') return false
   let changed = false
   for (const row of rows) {
     if (row.goods_id !== id) continue
-    if (code === WON) {
-      const times = [auction.active_time, auction.expire, auction.now_time].map((v) => asNumber(v, NaN))
-      if (times.some((t) => !Number.isFinite(t))) continue
-      ;[row.active_time, row.expire, row.now_time] = times as [number, number, number]
-      row.current_price = asString(auction.current_price, row.current_price)
-      row.join_list.push({
-        avatarUrl: asString(member.thumb),
-        nickname: maskName(asString(member.name)),
-        title: asString(auction.title),
-      })
+    if (code === WON || code === PASSED) {
+      if (!moveOn(row, auction)) continue
+      if (code === WON)
+        row.join_list.push({
+          avatarUrl: asString(member.thumb),
+          nickname: maskName(asString(member.name)),
+          title: asString(auction.title),
+        })
     } else {
       const at = todayAt(asString(member.click_time), nowMs)
       if (at === null) continue
       row.now_time = at
       row.current_price = asString(auction.current_price, row.current_price)
+      row.discount_num = asString(auction.discount_num, row.discount_num)
       row.expire = at + 10
     }
     changed = true

@@ -1,5 +1,7 @@
 // The seven order kinds of order submission: where each asks for its preview and creates its order.
 import { buildUrl } from '@/platform/route'
+import { asNumber, type Rec } from '@/readers/read'
+import { formatFen, priceFen } from '@/pagesA/other/cartTotals'
 
 export interface OrderQuery {
   id: string
@@ -96,3 +98,9 @@ export const hasCouponRow = (goodtype: number): boolean => goodtype !== 1 && goo
 
 /** Kinds the service deducts the E-card balance for and may give a member discount. */
 export const hasEcard = (goodtype: number): boolean => goodtype === 2 || goodtype === 3
+
+/** What a goods row costs, price × quantity: the coupon chooser judges coupons on it, as the order does. */
+export function lineCost(row: Rec): string {
+  const num = Math.floor(asNumber(row.total_num, 1))
+  return formatFen(priceFen(row.goods_price) * Math.max(1, num))
+}
