@@ -614,13 +614,14 @@ describe('Alipay payouts in production', () => {
     fakes.alipay.outcome.next = 'SUCCESS'
     expect(state(w.id)).toMatchObject({ status: 30, fail_reason: expect.stringContaining('PAYEE_NOT_EXIST') })
     expect(red(w.memberId)).toBe(5000)
+    // the remark's first line names the balance; the second is the time
     const flow = (await call('/member/getApplyList', {}, w.token)).data.map((r: Loose) => [
-      r.remark,
+      String(r.remark).split('\n')[0],
       r.amount,
     ])
     expect(flow.slice(0, 2)).toEqual([
-      ['提现失败，退回红包补贴', '+20.00'],
-      ['红包补贴提现到支付宝（提现失败）', '-20.00'],
+      ['【红包补贴】提现失败，退回红包补贴', '+20.00'],
+      ['【红包补贴】红包补贴提现到支付宝（提现失败）', '-20.00'],
     ])
     await server.sendNow()
     expect(state(w.id).status).toBe(30)
