@@ -160,7 +160,6 @@ const HOME_SHARED = new RegExp(
     String.raw`/src/service/early\.ts$`,
     String.raw`/src/components/(Footer|CountDown)\.vue`,
     String.raw`/src/assets/tabbar/`,
-    String.raw`/node_modules/vant/es/(swipe|swipe-item)/`,
   ].join('|'),
 )
 

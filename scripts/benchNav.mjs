@@ -239,7 +239,13 @@ async function measureFirstLoad(chromiumPath, runs) {
 }
 
 /** Measures and prints the figures; never throws (a figure it couldn't take says so). */
-export async function benchNav({ chromiumPath, runs = 5 }) {
+export async function benchNav({ chromiumPath, runs = 5, parts = ['first', 'taps'] }) {
+  if (parts.includes('first')) await benchFirstLoad(chromiumPath, runs)
+  if (parts.includes('taps')) await benchTaps(chromiumPath, runs)
+  console.log(`(load average now ${load()})`)
+}
+
+async function benchFirstLoad(chromiumPath, runs) {
   try {
     const f = await measureFirstLoad(chromiumPath, runs)
     const extra = workerScripts()
@@ -262,6 +268,9 @@ export async function benchNav({ chromiumPath, runs = 5 }) {
   } catch (e) {
     console.log(`first-load figures unavailable: ${e instanceof Error ? e.message : e}`)
   }
+}
+
+async function benchTaps(chromiumPath, runs) {
   try {
     for (const t of await measureTaps(chromiumPath, runs)) {
       console.log(
@@ -272,13 +281,14 @@ export async function benchNav({ chromiumPath, runs = 5 }) {
   } catch (e) {
     console.log(`tap figures unavailable: ${e instanceof Error ? e.message : e}`)
   }
-  console.log(`(load average now ${load()})`)
 }
 
-// run alone: node scripts/benchNav.mjs (after a build)
+// run alone: node scripts/benchNav.mjs [first] [taps] (after a build)
 if (import.meta.url === `file://${process.argv[1]}`) {
+  const parts = process.argv.slice(2)
   await benchNav({
     chromiumPath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     runs: Number(process.env.BENCH_RUNS ?? 5),
+    ...(parts.length ? { parts } : {}),
   })
 }

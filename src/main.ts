@@ -10,7 +10,7 @@ import { launchApp } from './shell/boot'
 import { installGlobals } from './shell/globals'
 import { buildRoutes, type OpeningHook } from './shell/routes'
 import { HOME_ROUTE } from './shell/routeTable'
-import { openAppSocket } from './shell/launch'
+import { loadAppSocket, openAppSocket } from './shell/launch'
 import { $Url, callsInFlight, onNoReply } from './service/request'
 import { rereadSettings, resolveSettings, setSettings, settingsStandIn } from './service/settings'
 
@@ -49,7 +49,11 @@ async function main() {
   installGlobals(app)
   app.mount('#app')
   const launched = launchApp(p.nav, launchUrl)
-  void launched
+  // what no first screen needs loads once it has drawn what it asked for: the app-wide socket (the
+  // foreground's, opened as its code arrives) and the table of the other screens' files and reads
+  const drawn = launched.then(firstCallsDone)
+  void drawn.then(loadAppSocket)
+  void drawn
     .then(() => Promise.all([preload.load(), import('./shell/firstReads')]))
     .then(([, m]) => (firstReads = m.askFirstReads))
     .catch(() => undefined)
@@ -78,6 +82,23 @@ async function main() {
     )
     .catch(() => undefined)
   await launched
+}
+
+/**
+ * Resolves once the first screen's calls have had their replies and it has drawn them: no call on
+ * its way at two checks 50 ms apart (three seconds at most).
+ */
+function firstCallsDone(): Promise<void> {
+  return new Promise((resolve) => {
+    let quiet = 0
+    let checks = 0
+    const check = () => {
+      quiet = callsInFlight() === 0 ? quiet + 1 : 0
+      if (quiet >= 2 || ++checks >= 60) resolve()
+      else window.setTimeout(check, 50)
+    }
+    window.setTimeout(check, 50)
+  })
 }
 
 /**

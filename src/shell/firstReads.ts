@@ -16,9 +16,10 @@ const FIRST_READS: Record<string, (q: Query) => Read[]> = {
     return [['/index/getStoreInfo', {}], ...(path ? [[path, data] as Read] : [])]
   },
   '/pagesB/group/teamorder': (q) => [[LIST_PATHS[toFamily(q.smltype)], { dataType: q.showTab || 'all' }]],
+  // the hall's rows come from its first list page, asked once the categories are in
   '/pages/main/leak': () => [
     ['/goods/goods/getCategory', {}],
-    ['/index/getBannerList', { type: 2 }],
+    ['/goods/bidding/getCategoryList', { category_id: 0, page: 1 }],
   ],
 }
 
