@@ -156,18 +156,41 @@ const HOME_SHARED = new RegExp(
   [
     String.raw`/src/shell/link\.ts$`,
     String.raw`/src/readers/(goodsRows|limitGoods)\.ts$`,
-    String.raw`/src/composables/(countdownCore|useReply|usePager|useAppSwitch)\.ts$`,
+    String.raw`/src/composables/(countdownCore|useReply|usePager|useAppSwitch|scope)\.ts$`,
     String.raw`/src/service/early\.ts$`,
     String.raw`/src/components/(Footer|CountDown)\.vue`,
     String.raw`/src/assets/tabbar/`,
   ].join('|'),
 )
 
+// Small pieces that open together are kept together: every file costs the page a request (and its
+// styles a recalculation) while a screen opens, though the page asks for all of them at once.
+const TOGETHER: [name: string, test: RegExp][] = [
+  // Vant's helpers, which nearly every Vant part loads
+  ['vant-base', /\/node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale))\//],
+  ['vant-swipe', /\/node_modules\/vant\/es\/(swipe|swipe-item)\//],
+  // what every goods detail draws: the gallery, the share poster and its overlay
+  [
+    'goods-detail',
+    /\/src\/(components\/(GoodsGallery|PosterOverlay)\.vue(\?|$)|composables\/(usePosterShare|posterComposer)\.ts$|platform\/share\.ts$|assets\/images\/(share_dark|home_dark|close_grey)\.svg$)/,
+  ],
+  // and what the goods with specifications add
+  ['goods-spec', /\/src\/(components\/(SpecSheet|FloatingBack)\.vue(\?|$)|readers\/spec\.ts$)/],
+  // the empty state, dialog focus, back-to-top and small pictures most screens use
+  [
+    'screen-common',
+    /\/src\/(components\/EmptyState\.vue(\?|$)|composables\/(useDialogFocus|useOnTop)\.ts$|assets\/images\/(empty|back|arrow_right|avatar_default)\.svg$)/,
+  ],
+]
+
 function chunkOf(id: string): string | undefined {
   if (/\/node_modules\/(@vue|vue)\//.test(id)) return 'vue'
-  // every screen loads on its own, with only what it draws: the page asks for all of a screen's
-  // files at once (route-files.json), so more files cost no more waits
-  return HOME_SHARED.test(id) ? 'home-shared' : undefined
+  if (HOME_SHARED.test(id)) return 'home-shared'
+  // otherwise every screen loads on its own, with only what it draws: the page asks for all of a
+  // screen's files at once (route-files.json)
+  return TOGETHER.filter(([n]) => !(process.env.SKIP ?? '').split(',').includes(n)).find(([, test]) =>
+    test.test(id),
+  )?.[0]
 }
 
 /**
