@@ -22,7 +22,9 @@ async function main() {
   let firstReads: OpeningHook | null = null
   const routes = buildRoutes(undefined, (path, query) => {
     preload.screen(path)
-    firstReads?.(path, query)
+    // the reads once the screen's styles are asked for too (the route's loader asks for them)
+    const ask = firstReads
+    if (ask) queueMicrotask(() => ask(path, query))
   })
   // the first screen's code loads while the settings are fetched (the page preloads both);
   // without a route in the address the start screen leads to the home tab

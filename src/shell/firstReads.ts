@@ -13,13 +13,22 @@ const FIRST_READS: Record<string, (q: Query) => Read[]> = {
     const path = DETAIL_CALLS[d.tztype]
     const data: Record<string, unknown> = { goods_id: d.id }
     if (d.tztype === 1) data.limit_goods_id = d.limit_goods_id
-    return [['/index/getStoreInfo', {}], ...(path ? [[path, data] as Read] : [])]
+    // the member id follows the goods (it names the poster's link)
+    return path
+      ? [[path, data], ['/index/getStoreInfo', {}], ['/index/getMemberId', {}]]
+      : [['/index/getStoreInfo', {}]]
   },
   '/pagesB/group/teamorder': (q) => [[LIST_PATHS[toFamily(q.smltype)], { dataType: q.showTab || 'all' }]],
-  // the hall's rows come from its first list page, asked once the categories are in
+  // the hall's rows come from its first list page, asked once the categories are in; its other
+  // reads start as it is built
   '/pages/main/leak': () => [
     ['/goods/goods/getCategory', {}],
     ['/goods/bidding/getCategoryList', { category_id: 0, page: 1 }],
+    ['/index/getBannerList', { type: 2 }],
+    ['/goods/getSuccessNotice', {}],
+    ['/index/getShareInfo', {}],
+    ['/member/member/financialData', {}],
+    ['/index/getStoreInfo', {}],
   ],
 }
 
