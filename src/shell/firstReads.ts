@@ -15,7 +15,11 @@ const FIRST_READS: Record<string, (q: Query) => Read[]> = {
     if (d.tztype === 1) data.limit_goods_id = d.limit_goods_id
     // the member id follows the goods (it names the poster's link)
     return path
-      ? [[path, data], ['/index/getStoreInfo', {}], ['/index/getMemberId', {}]]
+      ? [
+          [path, data],
+          ['/index/getStoreInfo', {}],
+          ['/index/getMemberId', {}],
+        ]
       : [['/index/getStoreInfo', {}]]
   },
   '/pagesB/group/teamorder': (q) => [[LIST_PATHS[toFamily(q.smltype)], { dataType: q.showTab || 'all' }]],
