@@ -52,9 +52,14 @@ async function main() {
   app.mount('#app')
   const launched = launchApp(p.nav, launchUrl)
   // what no first screen needs loads once it has drawn what it asked for: the app-wide socket (the
-  // foreground's, opened as its code arrives) and the table of the other screens' files and reads
+  // foreground's, opened as its code arrives), the version check and the table of the other
+  // screens' files and reads
   const drawn = launched.then(firstCallsDone)
   void drawn.then(loadAppSocket)
+  void drawn
+    .then(() => import('./shell/version'))
+    .then((m) => m.checkVersion())
+    .catch(() => undefined)
   void drawn
     .then(() => Promise.all([preload.load(), import('./shell/firstReads')]))
     .then(([, m]) => (firstReads = m.askFirstReads))

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import PullDown from './PullDown.vue'
 
-function setup(o: { disabled?: boolean; scrollTop?: number } = {}) {
+async function setup(o: { disabled?: boolean; scrollTop?: number } = {}) {
   const scroller = { scrollTop: o.scrollTop ?? 0 } as HTMLElement
   const w = mount(PullDown, {
     props: {
@@ -14,6 +14,8 @@ function setup(o: { disabled?: boolean; scrollTop?: number } = {}) {
     },
     slots: { default: () => h('p', 'screen') },
   })
+  // the gesture's code loads for a screen that can be refreshed
+  await vi.dynamicImportSettled()
   const track = w.find('.pull-down-track')
   const at = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] })
   async function pull(dx: number, dy: number, release = true) {
@@ -29,7 +31,7 @@ function setup(o: { disabled?: boolean; scrollTop?: number } = {}) {
 
 describe('pull-down refresh', () => {
   it('refreshes once pulled past its head, and settles when the screen says it is done', async () => {
-    const { w, track, pull } = setup()
+    const { w, track, pull } = await setup()
     const during = await pull(0, 160)
     // past the head the page follows the finger at half its pace, then a quarter
     expect(during).toEqual({
@@ -55,7 +57,7 @@ describe('pull-down refresh', () => {
     ['a pull on a scrolled page', { scrollTop: 80 }, [0, 160], ''],
     ['a screen without refresh', { disabled: true }, [0, 160], ''],
   ] as const)('leaves %s alone', async (_name, o, [dx, dy], head) => {
-    const { w, track, pull } = setup(o)
+    const { w, track, pull } = await setup(o)
     expect((await pull(dx, dy)).head).toBe(head)
     expect(w.emitted('refresh')).toBeUndefined()
     expect(track.attributes('style') ?? '').not.toContain('translate')

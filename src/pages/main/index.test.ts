@@ -302,6 +302,7 @@ describe('home tab', () => {
     const wrapper = s.wrapper
     fake.timers.advance(100)
     await s.fire('show')
+    await vi.dynamicImportSettled()
     // a slow picture must not dim the tab with nothing on it
     expect(wrapper.find('.home-ad').isVisible()).toBe(false)
     await wrapper.find('.home-ad-pic').trigger('load')
