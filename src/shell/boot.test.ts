@@ -1,14 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { StackNavigation } from '@/platform/navigation'
-import { installFakePlatform, ok } from '@/test/fakePlatform'
+import { installFakePlatform } from '@/test/fakePlatform'
 import { launchApp } from './boot'
-import { $ws, loadAppSocket, resetAppSocket } from './launch'
 
 describe('launch', () => {
   it('has the share link in place before the first screen loads, and the socket open after it', async () => {
+    // a fresh app, without the channel's code the test kit loads
+    vi.resetModules()
+    const { installFakePlatform } = await import('@/test/fakePlatform')
+    const { launchApp } = await import('./boot')
+    const { $ws, loadAppSocket } = await import('./launch')
     const fake = installFakePlatform({ socketUrl: 'wss://shop.test:8282' })
-    fake.reply('/index/getVision', ok({ android_vision: '1.0.0' }))
-    resetAppSocket()
     const seen: unknown[] = []
     const nav = {
       find: () => ({}),

@@ -6,8 +6,6 @@ import { checkVersion } from './version'
 import { update, CANNOT_INSTALL } from './update'
 import { parseUrl } from '@/platform/route'
 import { settings } from '@/service/settings'
-// the channel's code, which the app loads after the first screen
-import '@/composables/useBidChannel'
 
 function capture(url: string, before: Record<string, string> = {}) {
   const store: Record<string, string> = { ...before }

@@ -8,8 +8,6 @@ import { rereadSettings, resolveSettings, setSettings, settingsStandIn } from '@
 import { useReply } from '@/composables/useReply'
 import App from './App.vue'
 import { openAppSocket, resetAppSocket } from './launch'
-// the channel's code, which the app loads after the first screen
-import '@/composables/useBidChannel'
 import { holdUpdates, promptShows, updatePrompt } from './updatePrompt'
 import { startWebCopy as start, type WebCopyOptions } from './webCopy'
 
