@@ -3,7 +3,7 @@ import 'vant/es/style/base.css'
 import './shell/app.css'
 import { setPlatform } from './platform'
 import { createWebPlatform, fetchSettingsFile } from './platform/web'
-import { createWebScreenPreload } from './platform/preload'
+import type { ScreenPreload } from './platform/preload'
 import { parseUrl } from './platform/route'
 import App from './shell/App.vue'
 import { launchApp } from './shell/boot'
@@ -18,10 +18,10 @@ async function main() {
   const launchUrl = window.location.hash.replace(/^#/, '')
   // once the first screen is up, a screen that opens asks for all its scripts and its first reads
   // together, while its code loads
-  const preload = createWebScreenPreload('./route-files.json')
+  let preload: ScreenPreload | null = null
   let firstReads: OpeningHook | null = null
   const routes = buildRoutes(undefined, (path, query) => {
-    preload.screen(path)
+    preload?.screen(path)
     // the reads once the screen's styles are asked for too (the route's loader asks for them)
     const ask = firstReads
     if (ask) queueMicrotask(() => ask(path, query))
@@ -61,8 +61,13 @@ async function main() {
     .then((m) => m.checkVersion())
     .catch(() => undefined)
   void drawn
-    .then(() => Promise.all([preload.load(), import('./shell/firstReads')]))
-    .then(([, m]) => (firstReads = m.askFirstReads))
+    .then(() => Promise.all([import('./platform/preload'), import('./shell/firstReads')]))
+    .then(async ([p, m]) => {
+      const table = p.createWebScreenPreload('./route-files.json')
+      await table.load()
+      preload = table
+      firstReads = m.askFirstReads
+    })
     .catch(() => undefined)
   // the web copy's worker and its recovery load once the first screen is drawn and its calls have
   // settled, out of its way (the calls missed meanwhile are handed over)
