@@ -106,25 +106,91 @@ function preloadFirstScreen(): Plugin {
   }
 }
 
+const SCREEN_FILE = /\/src\/(pages|pagesA|pagesB)\/[a-zA-Z]+\/[^/?]+\.vue$/
+
+/**
+ * Writes route-files.json: each screen's route and the scripts it needs beyond the first load, so
+ * that opening it asks for all of them in one wave (the browser would find them import by import).
+ * The app reads it after the first screen, which keeps the table out of the first load.
+ */
+function screenFiles(): Plugin {
+  return {
+    name: 'tandelo-screen-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      const graph = (from: Rollup.OutputChunk, into = new Set<string>()) => {
+        if (into.has(from.fileName)) return into
+        into.add(from.fileName)
+        for (const i of from.imports) {
+          const dep = byFile.get(i)
+          if (dep) graph(dep, into)
+        }
+        return into
+      }
+      const first = new Set<string>()
+      for (const c of chunks) if (c.isEntry) graph(c, first)
+      const table: Record<string, string[]> = {}
+      for (const c of chunks) {
+        // a route group's chunk holds several screens, each reached through its own facade or not
+        const screens = c.facadeModuleId
+          ? [c.facadeModuleId]
+          : c.moduleIds.filter((id) => SCREEN_FILE.test(id))
+        for (const id of screens) {
+          const m = id.match(SCREEN_FILE)
+          if (!m) continue
+          const route = id.slice(id.indexOf('/src/') + 4, -'.vue'.length)
+          if (table[route] && !c.facadeModuleId) continue
+          table[route] = [...graph(c)].filter((f) => !first.has(f))
+        }
+      }
+      this.emitFile({ type: 'asset', fileName: 'route-files.json', source: JSON.stringify(table) })
+    },
+  }
+}
+
 // small modules the home tab shares with other screens (the tabs, the goods detail), loaded
 // together rather than one file each
 const HOME_SHARED = new RegExp(
   [
     String.raw`/src/shell/link\.ts$`,
-    String.raw`/src/readers/(goodsRows|limitGoods)\.ts$`,
-    String.raw`/src/composables/(countdownCore|useReply|usePager|useAppSwitch)\.ts$`,
+    String.raw`/src/readers/(goodsRows|limitGoods|read)\.ts$`,
+    String.raw`/src/composables/(countdownCore|useReply|usePager|useAppSwitch|scope)\.ts$`,
+    String.raw`/src/service/early\.ts$`,
     String.raw`/src/components/(Footer|CountDown)\.vue`,
     String.raw`/src/assets/tabbar/`,
-    String.raw`/node_modules/vant/es/(swipe|swipe-item)/`,
   ].join('|'),
 )
+
+// Small pieces that open together are kept together: every file costs the page a request (and its
+// styles a recalculation) while a screen opens, though the page asks for all of them at once.
+const TOGETHER: [name: string, test: RegExp][] = [
+  // Vant's helpers, which nearly every Vant part loads
+  ['vant-base', /\/node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale))\//],
+  ['vant-swipe', /\/node_modules\/vant\/es\/(swipe|swipe-item)\//],
+  // what every goods detail draws: the gallery, the share poster and its overlay
+  [
+    'goods-detail',
+    /\/src\/(components\/(GoodsGallery|PosterOverlay)\.vue(\?|$)|composables\/(usePosterShare|posterComposer)\.ts$|platform\/share\.ts$|assets\/images\/(share_dark|home_dark|close_grey)\.svg$)/,
+  ],
+  // and what the goods with specifications add
+  ['goods-spec', /\/src\/(components\/(SpecSheet|FloatingBack)\.vue(\?|$)|readers\/spec\.ts$)/],
+  // the empty state, dialog focus, back-to-top and small pictures most screens use
+  [
+    'screen-common',
+    /\/src\/(components\/EmptyState\.vue(\?|$)|composables\/(useDialogFocus|useOnTop)\.ts$|assets\/images\/(empty|back|arrow_right|avatar_default)\.svg$)/,
+  ],
+]
 
 function chunkOf(id: string): string | undefined {
   if (/\/node_modules\/(@vue|vue)\//.test(id)) return 'vue'
   if (HOME_SHARED.test(id)) return 'home-shared'
-  const m = id.match(/\/src\/(pagesA|pagesB)\/([a-z]+)\/[^/?]+\.vue/)
-  // the start screen and the tabs load on their own; the other route groups share a chunk per folder
-  return m ? `${m[1]}-${m[2]}` : undefined
+  // otherwise every screen loads on its own, with only what it draws: the page asks for all of a
+  // screen's files at once (route-files.json)
+  return TOGETHER.filter(([n]) => !(process.env.SKIP ?? '').split(',').includes(n)).find(([, test]) =>
+    test.test(id),
+  )?.[0]
 }
 
 /**
@@ -149,6 +215,7 @@ export default defineConfig({
     debugLinesPlugin(),
     vue(),
     preloadFirstScreen(),
+    screenFiles(),
     vantIconFont(),
     // the worker is built from src/worker/sw.ts; the app registers it itself, after the first screen,
     // and keeps its own manifest in public/

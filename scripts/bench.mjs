@@ -7,7 +7,8 @@
 //   the service's socket: all main-thread work per frame from a Chromium trace at 4× CPU, the
 //   longest task, and whether the newest price, leader, clock and own bid count stayed on screen;
 // - hall tick: the auction hall with 200 running rows, the cost of one tick of its countdowns,
-//   median over a minute, and which chunks the hall and the trend screen load.
+//   median over a minute, and which chunks the hall and the trend screen load;
+// - opening screens and the first load with the worker (scripts/benchNav.mjs).
 // Prints figures only; it never fails a test run.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -17,12 +18,13 @@ import { gzipSync } from 'node:zlib'
 import { tsImport } from 'tsx/esm/api'
 import { chromium } from 'playwright-core'
 import { benchServer } from './benchServer.mjs'
+import { benchNav } from './benchNav.mjs'
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const DIST = path.join(ROOT, 'dist', 'h5')
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
-const GOALS = { grid: 1000, js: 60 }
-// BENCH_ONLY=bids,hall runs only those figures (home, bids, hall, worker)
+const GOALS = { grid: 1000, js: 56 }
+// BENCH_ONLY=bids,hall runs only those figures (home, bids, hall, nav)
 const ONLY = process.env.BENCH_ONLY?.split(',') ?? null
 const wanted = (part) => !ONLY || ONLY.includes(part)
 
@@ -459,81 +461,6 @@ async function measureHallTick() {
   })
 }
 
-/**
- * The home tab with the web copy's worker: a cold first visit (the worker registers after the first
- * screen) beside a warm start in the same profile, its code from the precache and its data live.
- */
-async function measureWorkerStart() {
-  const { startServer } = await tsImport('../server/app.ts', import.meta.url)
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-bench-'))
-  const server = await startServer({
-    port: 0,
-    wsPort: 0,
-    dataDir,
-    distDir: path.join(ROOT, 'dist'),
-    quiet: true,
-  })
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run'],
-  })
-  const figures = { cold: { fcp: [], grid: [] }, warm: { fcp: [], grid: [] } }
-  const url = `${server.baseUrl}/h5/h5.html#/pages/main/index`
-  async function load(context, into) {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    // the browser's HTTP cache stays out of it: a warm start is the worker's doing
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await page.goto(url)
-    await page.waitForFunction(() => typeof window.__gridDrawn === 'number', null, { timeout: 60000 })
-    const t = await page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      grid: window.__gridDrawn,
-      controlled: !!navigator.serviceWorker.controller,
-    }))
-    into.fcp.push(t.fcp)
-    into.grid.push(t.grid)
-    return { page, controlled: t.controlled }
-  }
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      })
-      await context.addInitScript(() => {
-        const seen = () => {
-          if (!document.querySelector('.goods-grid .goods-tile')) return false
-          requestAnimationFrame(() => (window.__gridDrawn = performance.now()))
-          return true
-        }
-        new MutationObserver((_m, obs) => seen() && obs.disconnect()).observe(document, {
-          childList: true,
-          subtree: true,
-        })
-      })
-      const first = await load(context, figures.cold)
-      if (first.controlled) throw new Error('a fresh profile already had a worker')
-      await first.page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 60000 })
-      await first.page.close()
-      const warm = await load(context, figures.warm)
-      if (!warm.controlled) throw new Error('the warm start was not served by the worker')
-      await context.close()
-    }
-  } finally {
-    await browser.close()
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  return {
-    cold: { fcp: median(figures.cold.fcp), grid: median(figures.cold.grid) },
-    warm: { fcp: median(figures.warm.fcp), grid: median(figures.warm.grid) },
-  }
-}
-
 build()
 if (wanted('home')) {
   const runs = await measure()
@@ -600,14 +527,4 @@ if (wanted('hall')) {
     console.log(`hall tick unavailable: ${e instanceof Error ? e.message : e}`)
   }
 }
-if (wanted('worker')) {
-  try {
-    const w = await measureWorkerStart()
-    const row = (name, t) => `${name}: FCP ${t.fcp.toFixed(0)} ms, goods grid ${t.grid.toFixed(0)} ms`
-    console.log(`home with the web copy's worker (median of ${RUNS}, 4x CPU, no HTTP cache):`)
-    console.log(`  ${row('cold first visit (worker registers after it)', w.cold)}`)
-    console.log(`  ${row('warm start from the precache, live data', w.warm)}`)
-  } catch (e) {
-    console.log(`worker timings unavailable: ${e instanceof Error ? e.message : e}`)
-  }
-}
+if (wanted('nav')) await benchNav({ chromiumPath: findChromium(), runs: RUNS })

@@ -74,13 +74,24 @@ describe('demo seed', () => {
         expect(existsSync(path.join(dataDir, s.image))).toBe(true)
       }
     }
-    const pic = db.prepare('SELECT file_path FROM goods_images WHERE goods_id = 1 ORDER BY sort').get() as {
-      file_path: string
-    }
-    expect(pic.file_path).toBe('/images/goods/1.jpg')
-    // a drawn product shot; the selling-point picture after it names the goods
-    expect([...readFileSync(path.join(dataDir, pic.file_path)).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
-    expect(readFileSync(path.join(dataDir, '/images/goods/1-2.svg'), 'utf8')).toContain('星耀X5')
+    const pics = (
+      db.prepare('SELECT file_path FROM goods_images WHERE goods_id = 1 ORDER BY sort').all() as {
+        file_path: string
+      }[]
+    ).map((p) => p.file_path)
+    const isJpeg = (file: string) =>
+      [...readFileSync(path.join(dataDir, file)).subarray(0, 3)].join() === [0xff, 0xd8, 0xff].join()
+    // a drawn product shot, then the selling-point card and the scene, all drawn as JPEG (the card
+    // names the goods: kept as SVG only where the machine has no font to draw its name)
+    expect(pics).toEqual([
+      '/images/goods/1.jpg',
+      expect.stringMatching(/^\/images\/goods\/1-2\.(jpg|svg)$/),
+      '/images/goods/1-3.jpg',
+    ])
+    expect(isJpeg(pics[0]!) && isJpeg(pics[2]!)).toBe(true)
+    if (pics[1]!.endsWith('.svg'))
+      expect(readFileSync(path.join(dataDir, pics[1]!), 'utf8')).toContain('星耀X5')
+    else expect(isJpeg(pics[1]!)).toBe(true)
   })
 
   it('gives the same shop after a reset and does not seed twice', async () => {

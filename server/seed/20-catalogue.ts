@@ -399,8 +399,8 @@ export function seed(db: Database, ctx: SeedContext): void {
       const point = ctx.pick(POINTS)
       const pictures = [
         ctx.photo(`goods/${id}.jpg`, goodsArt({ icons, hue })),
-        ctx.image(
-          `goods/${id}-2.svg`,
+        ctx.picture(
+          `goods/${id}-2`,
           goodsArt({
             icons,
             hue: hue + 10,
@@ -410,12 +410,9 @@ export function seed(db: Database, ctx: SeedContext): void {
             tag: tag ?? (gi === 0 ? '官方正品' : undefined),
           }),
         ),
-        ctx.image(`goods/${id}-3.svg`, goodsArt({ icons, hue: hue - 10, view: 'scene' })),
+        ctx.picture(`goods/${id}-3`, goodsArt({ icons, hue: hue - 10, view: 'scene' })),
       ]
-      const detailPic = ctx.image(
-        `goods/${id}-detail.svg`,
-        detailArt({ icons, hue, title: name, line: point }),
-      )
+      const detailPic = ctx.picture(`goods/${id}-detail`, detailArt({ icons, hue, title: name, line: point }))
       const content =
         `<p>${name}：${point}。</p><p><img src="${pictures[1]}"></p>` +
         `<p>下单后48小时内发货，支持七天无理由退换。</p><p><img src="${detailPic}"></p>`
@@ -462,8 +459,8 @@ export function seed(db: Database, ctx: SeedContext): void {
         return g.items.map((it, ii) => {
           const itemId = Number(insItem.run(groupId, it.value, ii).lastInsertRowid)
           const image = it.color
-            ? ctx.image(
-                `goods/${id}-c${ii + 1}.svg`,
+            ? ctx.picture(
+                `goods/${id}-c${ii + 1}`,
                 goodsArt({ icons, hue, color: { value: it.value, hex: it.color } }),
               )
             : ''

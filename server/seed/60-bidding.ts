@@ -411,8 +411,8 @@ export function seed(db: Database, ctx: SeedContext): void {
     const icons = AUCTION_ICONS[d.name] ?? ['wrapped-gift']
     const pictures = [
       ctx.photo(`bidding/${id}.jpg`, goodsArt({ icons, hue })),
-      ctx.image(
-        `bidding/${id}-2.svg`,
+      ctx.picture(
+        `bidding/${id}-2`,
         goodsArt({
           icons,
           hue: hue + 30,
@@ -422,10 +422,10 @@ export function seed(db: Database, ctx: SeedContext): void {
           tag: '正品',
         }),
       ),
-      ctx.image(`bidding/${id}-3.svg`, goodsArt({ icons, hue: hue - 30, view: 'scene' })),
+      ctx.picture(`bidding/${id}-3`, goodsArt({ icons, hue: hue - 30, view: 'scene' })),
     ]
-    const detailPic = ctx.image(
-      `bidding/${id}-detail.svg`,
+    const detailPic = ctx.picture(
+      `bidding/${id}-detail`,
       campaignArt({ w: 750, h: 900, title: d.name.slice(0, 10), line: d.note, icons, hue }),
     )
     const content =

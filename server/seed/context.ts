@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { svgToJpeg } from './raster'
+import { canDrawText, svgToJpeg, textSvgToJpeg } from './raster'
 
 export interface SeedContext {
   dataDir: string
@@ -15,6 +15,12 @@ export interface SeedContext {
   image(rel: string, svg: string): string
   /** the same for a picture without text that lists show by the dozen: stored as JPEG, rel ends in .jpg */
   photo(rel: string, svg: string): string
+  /**
+   * A picture a screen shows large (a goods' gallery and description), texts and all: stored as
+   * JPEG at <name>.jpg, as a phone draws an SVG picture on its main thread; where this machine has
+   * no font for its texts, kept as SVG at <name>.svg.
+   */
+  picture(name: string, svg: string): string
 }
 
 function hash(text: string): number {
@@ -55,6 +61,10 @@ export function createSeedContext(dataDir: string, moduleName: string, now: numb
     photo(rel, svg) {
       if (!rel.endsWith('.jpg')) throw new Error(`a photo is stored as .jpg: ${rel}`)
       return write(rel, svgToJpeg(svg))
+    },
+    picture(name, svg) {
+      if (!/<text[\s>]/.test(svg)) return write(`${name}.jpg`, svgToJpeg(svg))
+      return canDrawText() ? write(`${name}.jpg`, textSvgToJpeg(svg)) : write(`${name}.svg`, svg)
     },
   }
 }

@@ -1,5 +1,6 @@
-// Pictures that lists show by the dozen are stored as JPEG: a phone decodes a small JPEG off its
-// main thread, while every SVG picture costs it a document of its own to lay out and paint.
+// Pictures that lists show by the dozen, and those a goods screen shows large, are stored as JPEG:
+// a phone decodes a JPEG off its main thread, while every SVG picture costs it a document of its own to
+// lay out and paint.
 // Drawing takes tens of milliseconds a picture, so results are kept in a cache by content.
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
@@ -21,10 +22,40 @@ const QUALITY = 85
 /** JPEG bytes of an SVG picture without text (no fonts are loaded), on a white ground. */
 export function svgToJpeg(svg: string): Buffer {
   if (/<text[\s>]/.test(svg)) throw new Error('a picture stored as JPEG may not hold text')
-  const key = createHash('sha256').update(`${QUALITY}\n${svg}`).digest('hex').slice(0, 32)
+  return draw(svg, false)
+}
+
+let drawsChinese: boolean | undefined
+
+/**
+ * Whether this machine has a font that draws Chinese text: a picture's texts are drawn with the
+ * machine's own fonts, and without one they would come out blank.
+ */
+export function canDrawText(): boolean {
+  drawsChinese ??= (() => {
+    const probe =
+      `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><text x="2" y="32" font-size="32" ` +
+      `font-family="'Noto Sans CJK SC','WenQuanYi Micro Hei','PingFang SC',sans-serif">正</text></svg>`
+    const { pixels } = new Resvg(probe, { background: '#fff', font: { loadSystemFonts: true } }).render()
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 128) return true
+    return false
+  })()
+  return drawsChinese
+}
+
+/** JPEG bytes of an SVG picture with texts, drawn with the machine's fonts (see canDrawText). */
+export function textSvgToJpeg(svg: string): Buffer {
+  return draw(svg, true)
+}
+
+function draw(svg: string, fonts: boolean): Buffer {
+  const key = createHash('sha256')
+    .update(`${QUALITY}\n${fonts ? 'fonts\n' : ''}${svg}`)
+    .digest('hex')
+    .slice(0, 32)
   const cached = path.join(CACHE, `${key}.jpg`)
   if (existsSync(cached)) return readFileSync(cached)
-  const image = new Resvg(svg, { background: '#fff', font: { loadSystemFonts: false } }).render()
+  const image = new Resvg(svg, { background: '#fff', font: { loadSystemFonts: fonts } }).render()
   const out = Buffer.from(
     jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, QUALITY).data,
   )

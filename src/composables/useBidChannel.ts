@@ -4,6 +4,7 @@ import type { SocketHandle } from '@/platform/socket'
 import type { TimerId } from '@/platform/timers'
 import { debugLog } from '@/service/debug'
 import { settings } from '@/service/settings'
+import { provideAppChannel } from '@/shell/launch'
 import { tryOnScopeDispose } from './scope'
 
 /** What a screen hears on a bidding connection. */
@@ -203,6 +204,9 @@ export function resetAppBidChannel(): void {
   appChannels.get(platform())?.close()
   appChannels.delete(platform())
 }
+
+// the shell opens it at each foreground; its code loads after the first screen
+provideAppChannel({ channel: appBidChannel, reset: resetAppBidChannel })
 
 export interface UseBidChannel {
   connected: Readonly<Ref<boolean>>

@@ -1,5 +1,6 @@
 import type { HttpMethod } from '@/platform/http'
 import { $tip, directRequest, serviceCall, type ServiceEnvelope } from '@/service/request'
+import { takeEarly } from '@/service/early'
 
 /** A screen's login flag: set when a reply says a signed-in member is needed. */
 export interface LoginFlag {
@@ -100,7 +101,7 @@ export function useReply(flag?: LoginFlag) {
       reply = (
         opts.direct
           ? await directRequest(path, data, method, {}, write)
-          : await serviceCall(path, data, method, write)
+          : await ((!write && takeEarly(path, data, method)) || serviceCall(path, data, method, write))
       ).data
     } catch {
       // no reply: the screen stays as it was

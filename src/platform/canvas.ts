@@ -67,6 +67,8 @@ export function createUnavailableCanvas(): Canvas {
 // Drawn at twice the logical size, the most any export asks for (ratios are capped at 2).
 const BACKING_SCALE = 2
 
+const pictures = () => import('./canvasPictures')
+
 /** Offscreen canvases of the browser; exports go through a canvas of the destination size. */
 export function createWebCanvas(): Canvas {
   return {
@@ -84,49 +86,9 @@ export function createWebCanvas(): Canvas {
         width,
         height,
         context: ctx,
-        loadImage(src) {
-          return new Promise((resolve, reject) => {
-            const img = new Image()
-            img.crossOrigin = 'anonymous'
-            img.onload = () => resolve(img)
-            img.onerror = () => reject(new Error(`canvas:fail image ${src}`))
-            img.src = src
-          })
-        },
-        exportPng(area) {
-          const out = document.createElement('canvas')
-          out.width = Math.max(1, Math.round(area.destWidth))
-          out.height = Math.max(1, Math.round(area.destHeight))
-          const octx = out.getContext('2d')
-          if (!octx) return Promise.reject(new PlatformUnavailable('canvasToTempFilePath'))
-          try {
-            const s = BACKING_SCALE
-            octx.drawImage(
-              el,
-              area.x * s,
-              area.y * s,
-              area.width * s,
-              area.height * s,
-              0,
-              0,
-              out.width,
-              out.height,
-            )
-          } catch (e) {
-            return Promise.reject(e instanceof Error ? e : new Error('canvasToTempFilePath:fail'))
-          }
-          return new Promise((resolve, reject) => {
-            try {
-              out.toBlob((blob) => {
-                if (blob) resolve(URL.createObjectURL(blob))
-                else reject(new Error('canvasToTempFilePath:fail empty'))
-              }, 'image/png')
-            } catch (e) {
-              // a canvas tainted by a foreign picture refuses to export
-              reject(e instanceof Error ? e : new Error('canvasToTempFilePath:fail'))
-            }
-          })
-        },
+        // the pictures' and the export's code loads with the first poster
+        loadImage: async (src) => (await pictures()).loadImage(src),
+        exportPng: async (area) => (await pictures()).exportPng(el, BACKING_SCALE, area),
       }
     },
   }

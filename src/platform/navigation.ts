@@ -10,6 +10,8 @@ export interface RouteDef {
   ownHeader?: boolean
   lightStatus?: boolean
   load: () => Promise<Component>
+  /** Called as the route starts opening, before its code is asked for. */
+  opening?: (query: Query) => void
 }
 
 export interface Navigation {
@@ -134,6 +136,7 @@ export function createStackNavigation(
     const { path, query } = parseUrl(resolveUrl(url, top()?.ctx.path))
     const route = table.get(path)
     if (!route) throw new UnknownRoute(url)
+    route.opening?.(query)
     const component = await load(route, buildUrl(path, query))
     if (!component) return null
     return { ctx: createPageContext(path, query), route: markRaw(route), component: markRaw(component) }

@@ -4,12 +4,8 @@ import type DOMPurifyFactory from 'dompurify'
 import { setPlatform } from '.'
 import { createFakePlatform } from '@/test/fakePlatform'
 import RichText from '@/components/RichText.vue'
-import {
-  createLazyWebRichText,
-  createWebRichText,
-  inFlowStyle,
-  type RichText as RichTextRenderer,
-} from './richtext'
+import { createLazyWebRichText, type RichText as RichTextRenderer } from './richtext'
+import { createWebRichText, inFlowStyle } from './purifier'
 
 // What the renderer lets through is checked in Chromium (the agreement screen's browser test);
 // here: what happens around it.
@@ -49,7 +45,7 @@ describe('lazy rich text', () => {
       addHook: () => undefined,
       sanitize: (h: string) => `clean:${h}`,
     })) as unknown as typeof DOMPurifyFactory
-    const rich = createLazyWebRichText(() => (loads++, Promise.resolve({ default: purify })))
+    const rich = createLazyWebRichText(() => (loads++, Promise.resolve(createWebRichText(purify))))
     expect(loads).toBe(0)
     expect(rich.sanitize('<b>x</b>')).toBe('&lt;b&gt;x&lt;/b&gt;')
     await rich.whenReady

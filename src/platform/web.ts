@@ -1,6 +1,6 @@
 import type { Platform } from './index'
 import type { Album } from './album'
-import { createWebAddressBook } from './addressbook'
+import type { AddressBook } from './addressbook'
 import { createWebBrowser } from './browser'
 import { createWebCanvas } from './canvas'
 import type { LineChart } from './chart'
@@ -20,12 +20,12 @@ import type { Network } from './network'
 import type { QrCode } from './qrcode'
 import { createLazyWebRichText } from './richtext'
 import { createWebRuntime } from './runtime'
-import { createWebShare } from './share'
+import type { Share } from './share'
 import { createWebSocketClient } from './socket'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
-import { createWebUpload } from './upload'
+import type { Upload } from './upload'
 import type { Wechat } from './wechat'
 import type { AppWorker } from './worker'
 
@@ -52,14 +52,34 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
     }))
 }
 
-// pieces only later screens use (payment, copying, posters and their codes, charts) stay out of the first load
+// pieces only later screens use (payment, copying, sharing, pictures sent, posters and their codes,
+// charts) stay out of the first load
 function lazyParts(
   opts: WebPlatformOptions,
-): Pick<Platform, 'album' | 'chart' | 'clipboard' | 'qrcode' | 'wechat' | 'network' | 'worker'> {
+): Pick<
+  Platform,
+  | 'album'
+  | 'chart'
+  | 'clipboard'
+  | 'qrcode'
+  | 'wechat'
+  | 'network'
+  | 'worker'
+  | 'upload'
+  | 'share'
+  | 'addressBook'
+> {
   const album = onFirstUse(() => import('./album').then((m) => m.createWebAlbum()))
   const chart = onFirstUse(() => import('./chart').then((m) => m.createWebLineChart()))
   const clipboard = onFirstUse(() => import('./clipboard').then((m) => m.createWebClipboard()))
   const qrcode = onFirstUse(() => import('./qrcode').then((m) => m.createWebQrCode()))
+  // a picker and a share sheet want the tap that asked for them: the browser allows them for a few
+  // seconds after it, time enough to load their code
+  const upload = onFirstUse(() => import('./upload').then((m) => m.createWebUpload(opts.uploadTimeout)))
+  const share = onFirstUse(() =>
+    import('./share').then((m) => m.createWebShare(async (text) => (await clipboard()).copy(text))),
+  )
+  const addressBook = onFirstUse(() => import('./addressbook').then((m) => m.createWebAddressBook()))
   // the bridges are read at each use: settings read again later may name them
   const wechatModule = onFirstUse(() => import('./wechat'))
   const wechat = async () =>
@@ -99,6 +119,12 @@ function lazyParts(
     } satisfies Album,
     chart: { draw: async (el, spec) => (await chart()).draw(el, spec) } satisfies LineChart,
     clipboard: { copy: async (text) => (await clipboard()).copy(text) } satisfies Clipboard,
+    upload: {
+      pickImage: async (count) => (await upload()).pickImage(count),
+      upload: async (req) => (await upload()).upload(req),
+    } satisfies Upload,
+    share: { sheet: async (sheet) => (await share()).sheet(sheet) } satisfies Share,
+    addressBook: { choose: async () => (await addressBook()).choose() } satisfies AddressBook,
     qrcode: { make: async (text, size, level) => (await qrcode()).make(text, size, level) } satisfies QrCode,
     wechat: {
       loginProviders: async () => (await wechat()).loginProviders(),
@@ -119,7 +145,6 @@ export interface WebPlatform extends Platform {
 export function createWebPlatform(given: WebPlatformOptions): WebPlatform {
   const opts = { ...given }
   const lazy = lazyParts(opts)
-  const clipboard = lazy.clipboard
   const feedback = createWebFeedback()
   const recovery = createWebLoadRecovery(() => feedback.toast('网络异常，请稍后再试'))
   return {
@@ -135,11 +160,11 @@ export function createWebPlatform(given: WebPlatformOptions): WebPlatform {
     qrcode: lazy.qrcode,
     album: lazy.album,
     richText: createLazyWebRichText(),
-    share: createWebShare((text) => clipboard.copy(text)),
-    clipboard,
+    share: lazy.share,
+    clipboard: lazy.clipboard,
     browser: createWebBrowser(),
-    upload: createWebUpload(opts.uploadTimeout),
-    addressBook: createWebAddressBook(),
+    upload: lazy.upload,
+    addressBook: lazy.addressBook,
     wechat: lazy.wechat,
     runtime: createWebRuntime(opts.versionName, opts.versionCode),
     network: lazy.network,

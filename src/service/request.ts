@@ -28,7 +28,10 @@ export interface MissedCall {
   screen: number | null
 }
 
-type CallFacts = Omit<MissedCall, 'screen'>
+type CallFacts = Omit<MissedCall, 'screen'> & {
+  /** Asked ahead of the screen that needs it: a failure is left to the screen's own call. */
+  early?: boolean
+}
 
 const noReplyListeners: Array<(call: MissedCall) => void> = []
 // calls missed before anyone listened (the first screen's, while the listener's code loads)
@@ -53,20 +56,21 @@ export function onNoReply(listener: (call: MissedCall) => void): () => void {
  * service either; every call without a reply tells the shopper and rejects with the failure record.
  */
 async function send(req: HttpRequest, facts: CallFacts): Promise<ServiceReply> {
-  const call: MissedCall = { ...facts, screen: platform().nav.current()?.id ?? null }
+  const { path, direct, write } = facts
+  const call: MissedCall = { path, direct, write, screen: platform().nav.current()?.id ?? null }
   let reply: HttpReply
   inFlight++
   try {
     reply = await platform().http.request(req)
   } catch (e) {
-    noReply(call)
+    if (!facts.early) noReply(call)
     throw e
   } finally {
     inFlight--
   }
   const envelope = toEnvelope(reply.data)
   if (GATEWAY_DOWN.has(reply.status) && envelope.msg === UNREADABLE_REPLY) {
-    noReply(call)
+    if (!facts.early) noReply(call)
     throw { errMsg: `request:fail status ${reply.status}` } satisfies HttpFailure
   }
   return { statusCode: reply.status, data: envelope }
@@ -123,17 +127,20 @@ export async function serviceCall(
   data: Record<string, unknown>,
   method: HttpMethod,
   write: boolean,
+  early = false,
 ): Promise<ServiceReply> {
   const p = platform()
   const token = SessionStore.token()
   try {
     return await send(
       { method, url: $Url() + path, header: { token }, data, timeout: settings().requestTimeout },
-      { path, direct: false, write },
+      { path, direct: false, write, early },
     )
   } finally {
-    p.feedback.hideLoading()
-    p.nav.stopPullDownRefresh()
+    if (!early) {
+      p.feedback.hideLoading()
+      p.nav.stopPullDownRefresh()
+    }
   }
 }
 

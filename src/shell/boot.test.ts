@@ -1,14 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { StackNavigation } from '@/platform/navigation'
-import { installFakePlatform, ok } from '@/test/fakePlatform'
+import { installFakePlatform } from '@/test/fakePlatform'
 import { launchApp } from './boot'
-import { $ws, resetAppSocket } from './launch'
 
 describe('launch', () => {
-  it('has the app-wide socket and the share link in place before the first screen loads', async () => {
+  it('has the share link in place before the first screen loads, and the socket open after it', async () => {
+    // a fresh app, without the channel's code the test kit loads
+    vi.resetModules()
+    const { installFakePlatform } = await import('@/test/fakePlatform')
+    const { launchApp } = await import('./boot')
+    const { $ws, loadAppSocket } = await import('./launch')
     const fake = installFakePlatform({ socketUrl: 'wss://shop.test:8282' })
-    fake.reply('/index/getVision', ok({ android_vision: '1.0.0' }))
-    resetAppSocket()
     const seen: unknown[] = []
     const nav = {
       find: () => ({}),
@@ -19,7 +21,11 @@ describe('launch', () => {
       },
     } as unknown as StackNavigation
     await launchApp(nav, '/pagesB/leak/jpdetail?id=3')
-    expect(seen).toEqual([fake.sockets[0], '3'])
+    // the channel's code loads after the first screen: the foreground's socket opens as it arrives
+    expect(seen).toEqual(['wss://shop.test:8282', '3'])
+    await loadAppSocket()
+    expect(fake.sockets.map((s) => s.closed)).toEqual([false])
+    expect($ws()).toBe(fake.sockets[0])
   })
 
   it('opens the start screen for a link to a screen it lacks, keeping its inviter', async () => {

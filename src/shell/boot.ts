@@ -2,7 +2,7 @@ import { platform } from '@/platform'
 import { firePage } from '@/platform/page'
 import { parseUrl } from '@/platform/route'
 import type { StackNavigation } from '@/platform/navigation'
-import { captureLaunchLink, checkVersion, onAppHide, onAppShow } from './launch'
+import { captureLaunchLink, onAppHide, onAppShow } from './launch'
 import { ENTRY_ROUTE } from './routeTable'
 import { SessionStore } from '@/service/session'
 
@@ -20,7 +20,6 @@ export async function launchApp(nav: StackNavigation, launchUrl: string): Promis
     const { path, query } = parseUrl(link)
     captureLaunchLink(path.replace(/^\//, ''), query, { set: (k, v) => SessionStore.set(k, v) })
   })
-  void checkVersion()
   onAppShow()
   platform().system.onVisibility((visible) => {
     const top = nav.current()

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
-import { captureLaunchLink, checkVersion, onAppShow, resetAppSocket, $ws } from './launch'
+import { captureLaunchLink, onAppShow, resetAppSocket, $ws } from './launch'
+import { checkVersion } from './version'
 import { update, CANNOT_INSTALL } from './update'
 import { parseUrl } from '@/platform/route'
 import { settings } from '@/service/settings'
@@ -222,5 +223,20 @@ describe('foreground', () => {
     onAppShow()
     expect(fake.sockets.map((s) => s.closed)).toEqual([true, true, false])
     expect($ws()).toBe(fake.sockets[2])
+  })
+
+  it("opens the socket of the last foreground once the channel's code arrives", async () => {
+    vi.resetModules()
+    const fresh = await import('@/test/fakePlatform')
+    const launch = await import('./launch')
+    const fake = fresh.installFakePlatform({ socketUrl: 'wss://shop.test:8282' })
+    launch.onAppShow()
+    launch.onAppHide()
+    launch.onAppShow()
+    expect(fake.sockets).toEqual([])
+    expect(launch.$ws()).toBe('wss://shop.test:8282')
+    await launch.loadAppSocket()
+    expect(fake.sockets.map((s) => s.closed)).toEqual([false])
+    expect(launch.$ws()).toBe(fake.sockets[0])
   })
 })

@@ -1,13 +1,10 @@
 import { platform } from '@/platform'
 import type { Query } from '@/platform/route'
 import type { SocketHandle } from '@/platform/socket'
-import { asRecord, asString } from '@/readers/read'
-import { appBidChannel, resetAppBidChannel } from '@/composables/useBidChannel'
-import { directRequest } from '@/service/request'
+import type { BidChannel } from '@/composables/useBidChannel'
 import { debugLog } from '@/service/debug'
 import type { SessionKey } from '@/service/session'
 import { settings } from '@/service/settings'
-import type { VersionRecord } from './update'
 
 const PLAIN_INT = /^\d{1,12}$/
 
@@ -55,34 +52,37 @@ export function captureLaunchLink(
   }
 }
 
-/** Asks for the newest version once per launch and offers the update. */
-export async function checkVersion(): Promise<void> {
-  let reply
-  try {
-    reply = await directRequest('/index/getVision')
-  } catch {
-    return
-  }
-  if (reply.data.code !== 1) return
-  const d = asRecord(reply.data.data)
-  const record: VersionRecord = {
-    android_vision: asString(d.android_vision),
-    android_down_link: asString(d.android_down_link),
-    ios_down_link: asString(d.ios_down_link),
-    android_sign: asString(d.android_sign),
-    ios_sign: asString(d.ios_sign),
-  }
-  const p = platform()
-  // a record without a version names nothing newer to offer
-  if (!record.android_vision || p.runtime.versionName() === record.android_vision) return
-  const choice = await p.feedback.modal({ title: '发现新版本', content: '确认下载更新' })
-  // the update's code is needed only once the shopper agrees to it
-  if (choice.confirm) await (await import('./update')).update(record, p, settings())
+// The app-wide channel's code loads once the first screen is up (no first screen bids): until
+// then the shell keeps whether the app is in the foreground, and the channel opens as it arrives.
+interface AppChannelSource {
+  channel(): BidChannel
+  reset(): void
+}
+let source: AppChannelSource | null = null
+let foreground: boolean | null = null
+let loading: Promise<unknown> | null = null
+let asked = false
+
+/** Called by the channel's module as it loads. */
+export function provideAppChannel(s: AppChannelSource): void {
+  source = s
+  if (foreground) openAppSocket()
+  foreground = null
+}
+
+/** Loads the app-wide channel's code (it opens the socket if the app is in the foreground). */
+export function loadAppSocket(): Promise<unknown> {
+  asked = true
+  loading ??= import('@/composables/useBidChannel').catch(() => {
+    // offline: the next foreground asks again
+    loading = null
+  })
+  return loading
 }
 
 /** `$ws`: the socket address until the app first comes to the foreground, then the app-wide socket. */
 export function $ws(): SocketHandle | string {
-  return appBidChannel().handle() ?? settings().socketUrl
+  return source?.channel().handle() ?? settings().socketUrl
 }
 
 /**
@@ -97,7 +97,13 @@ export function onAppShow(): void {
 
 /** Opens a new app-wide connection (at each return to the foreground, and when the network is back). */
 export function openAppSocket(): void {
-  const channel = appBidChannel()
+  if (!source) {
+    foreground = true
+    // once asked for, a foreground asks again for code that could not be loaded
+    if (asked) void loadAppSocket()
+    return
+  }
+  const channel = source.channel()
   channel.replace()
   channel.setActive(true)
 }
@@ -105,10 +111,11 @@ export function openAppSocket(): void {
 export function onAppHide(): void {
   debugLog('App Hide')
   // a connection dropped in the background is reopened at the next foreground, not before
-  appBidChannel().setActive(false)
+  if (source) source.channel().setActive(false)
+  else foreground = false
 }
 
 /** Resets the app-wide socket; for tests. */
 export function resetAppSocket(): void {
-  resetAppBidChannel()
+  source?.reset()
 }

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteDef } from '@/platform/navigation'
+import type { Query } from '@/platform/route'
 import { ROWS, tabIndex } from './routeTable'
 
 type Loader = () => Promise<{ default: Component }>
@@ -12,7 +13,10 @@ const screens = import.meta.glob<{ default: Component }>([
 
 const placeholder: Loader = () => import('./Placeholder.vue')
 
-export function buildRoutes(files: Record<string, Loader> = screens): RouteDef[] {
+/** Told of each route as it starts opening (to ask for its code and first reads at once). */
+export type OpeningHook = (path: string, query: Query) => void
+
+export function buildRoutes(files: Record<string, Loader> = screens, opening?: OpeningHook): RouteDef[] {
   return ROWS.map(([path, title, flags = []]) => {
     const loader = files[`..${path}.vue`] ?? placeholder
     return {
@@ -23,6 +27,7 @@ export function buildRoutes(files: Record<string, Loader> = screens): RouteDef[]
       ownHeader: flags.includes('own'),
       lightStatus: flags.includes('light'),
       load: async () => (await loader()).default,
+      opening: opening && ((query: Query) => opening(path, query)),
     }
   })
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, installFakePlatform, ok, type FakePlatform } from '@/test/fakePlatform'
 import { mountScreen } from '@/test/mountScreen'
 import { NO_PICTURE } from './index/homeRows'
@@ -234,6 +234,8 @@ describe('home tab', () => {
     expect(src('.home-special-list img')).toBe(NO_PICTURE)
     fake.timers.advance(300)
     await s.fire('show')
+    // the carousel's code loads with the other pictures
+    await vi.dynamicImportSettled()
     expect(banners()).toEqual(['b.png', 'c.png'])
     expect(src('.home-special-list img')).toBe('g10.png')
   })
@@ -273,6 +275,7 @@ describe('home tab', () => {
     // the carousel starts once the first screen has been drawn
     fake.timers.advance(400)
     await s.fire('show')
+    await vi.dynamicImportSettled()
     const slides = wrapper.findAll('.van-swipe-item')
     await slides[0]!.trigger('click')
     await slides[1]!.trigger('click')
@@ -299,6 +302,7 @@ describe('home tab', () => {
     const wrapper = s.wrapper
     fake.timers.advance(100)
     await s.fire('show')
+    await vi.dynamicImportSettled()
     // a slow picture must not dim the tab with nothing on it
     expect(wrapper.find('.home-ad').isVisible()).toBe(false)
     await wrapper.find('.home-ad-pic').trigger('load')
