@@ -30,6 +30,7 @@ export default defineConfig({
           environment: 'node',
           hookTimeout: 30000,
           testTimeout: 20000,
+          globalSetup: ['server/testing/warmPictures.ts'],
         },
       },
     ],

@@ -13,6 +13,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,
+    globalSetup: ['server/testing/warmPictures.ts'],
     maxWorkers: Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2))),
   },
 })
