@@ -107,10 +107,7 @@ export function useAuctionChannel(
 
   function apply(r: Routed) {
     const now = platform().timers.now()
-    for (const _ in r.patch) {
-      pending = Object.assign(pending ?? {}, r.patch)
-      break
-    }
+    if (Object.keys(r.patch).length) pending = Object.assign(pending ?? {}, r.patch)
     if (r.restart) restartAt = now
     // what is more than a bid (a toast, a reload, a sign-out) is drawn at once, with the bids before it
     const urgent = r.toasts.length > 0 || r.reload || r.signOut
