@@ -70,9 +70,10 @@ export function createWebSocketClient(defaultTimeout = 60000): SocketClient {
 // page's share of each frame (the browser's delivery, the event) costs more than reading it
 export const SOCKET_BATCH_MS = 50
 
-/* The worker that holds the connections. It posts each connection's frames in arrival order, the
- * frames heard since its last post together, and always before that connection's error or close. */
-const WORKER_SOURCE = `
+/* The worker that holds the connections. It posts the frames heard since its last post in one
+ * message for all connections (each connection's in arrival order), and always before an error or
+ * a close. */
+export const WORKER_SOURCE = `
 const sockets = new Map()
 const heard = new Map()
 let last = -Infinity
@@ -81,7 +82,8 @@ function flush() {
   clearTimeout(timer)
   timer = 0
   last = performance.now()
-  for (const [id, texts] of heard) postMessage({ id, kind: 'message', texts })
+  if (!heard.size) return
+  postMessage({ kind: 'frames', heard: [...heard] })
   heard.clear()
 }
 onmessage = (e) => {
@@ -127,6 +129,7 @@ type FromWorker =
   | { id: number; kind: 'open' | 'error' }
   | { id: number; kind: 'message'; texts: string[] }
   | { id: number; kind: 'close'; code: number; reason: string }
+  | { kind: 'frames'; heard: Array<[number, string[]]> }
 
 /**
  * Connections held by a worker of their own, so that receiving frames keeps off the page's thread
@@ -137,7 +140,7 @@ export function createWorkerSocketClient(defaultTimeout = 60000): SocketClient {
   let worker: Worker | null = null
   let broken = typeof Worker !== 'function' || typeof Blob !== 'function'
   let seq = 0
-  const live = new Map<number, (m: FromWorker) => void>()
+  const live = new Map<number, (m: Exclude<FromWorker, { kind: 'frames' }>) => void>()
 
   function start(): Worker | null {
     if (worker || broken) return worker
@@ -149,7 +152,11 @@ export function createWorkerSocketClient(defaultTimeout = 60000): SocketClient {
       broken = true
       return null
     }
-    worker.onmessage = (e: MessageEvent<FromWorker>) => live.get(e.data.id)?.(e.data)
+    worker.onmessage = (e: MessageEvent<FromWorker>) => {
+      const m = e.data
+      if (m.kind !== 'frames') return live.get(m.id)?.(m)
+      for (const [id, texts] of m.heard) live.get(id)?.({ id, kind: 'message', texts })
+    }
     // a worker that cannot run (refused by the page's policy) fails its connections
     worker.onerror = () => {
       broken = true
@@ -173,7 +180,7 @@ export function createWorkerSocketClient(defaultTimeout = 60000): SocketClient {
       const openTimer = window.setTimeout(() => {
         if (!open && !closed) w.postMessage({ kind: 'close', id, code: 1000, reason: '' })
       }, timeoutMs)
-      live.set(id, (m) => {
+      live.set(id, (m: Exclude<FromWorker, { kind: 'frames' }>) => {
         if (m.kind === 'open') {
           window.clearTimeout(openTimer)
           open = true
