@@ -259,6 +259,7 @@ async function measureBidStorm(screen, cpuRate) {
       (token) => localStorage.setItem('TOKEN', JSON.stringify(token)),
       issueToken(db, viewer.member_id),
     )
+    if (process.env.STORM_EXP) await context.addInitScript(process.env.STORM_EXP)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
@@ -544,7 +545,8 @@ if (wanted('home')) {
   console.log(`first-route-js-gzip-kib: ${kib(median(js))} (goal ≤ ${GOALS.js})`)
 }
 if (wanted('bids')) {
-  for (const screen of ['detail', 'next']) {
+  // BENCH_SCREENS=detail (or next) storms only that screen
+  for (const screen of process.env.BENCH_SCREENS?.split(',') ?? ['detail', 'next']) {
     try {
       const load = loadavg()
       const f = await measureBidStorm(screen, 4)
