@@ -259,7 +259,8 @@ async function measureBidStorm(screen, cpuRate) {
       (token) => localStorage.setItem('TOKEN', JSON.stringify(token)),
       issueToken(db, viewer.member_id),
     )
-    if (process.env.STORM_EXP) await context.addInitScript(process.env.STORM_EXP)
+    // BENCH_INIT='script' runs in the page before it loads: a change tried without a build
+    if (process.env.BENCH_INIT) await context.addInitScript(process.env.BENCH_INIT)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
