@@ -266,6 +266,8 @@ async function measureBidStorm(screen, cpuRate) {
       (token) => localStorage.setItem('TOKEN', JSON.stringify(token)),
       issueToken(db, viewer.member_id),
     )
+    // BENCH_INIT='script' runs in the page before it loads: a change tried without a build
+    if (process.env.BENCH_INIT) await context.addInitScript(process.env.BENCH_INIT)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
@@ -476,7 +478,8 @@ if (wanted('home')) {
   console.log(`first-route-js-gzip-kib: ${kib(median(js))} (goal ≤ ${GOALS.js})`)
 }
 if (wanted('bids')) {
-  for (const screen of ['detail', 'next']) {
+  // BENCH_SCREENS=detail (or next) storms only that screen
+  for (const screen of process.env.BENCH_SCREENS?.split(',') ?? ['detail', 'next']) {
     try {
       const load = loadavg()
       const f = await measureBidStorm(screen, 4)

@@ -21,7 +21,7 @@ import type { QrCode } from './qrcode'
 import { createLazyWebRichText } from './richtext'
 import { createWebRuntime } from './runtime'
 import type { Share } from './share'
-import { createWebSocketClient } from './socket'
+import { createWorkerSocketClient } from './socket'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
@@ -152,7 +152,7 @@ export function createWebPlatform(given: WebPlatformOptions): WebPlatform {
     storage: createWebStorage(),
     nav: createStackNavigation(opts.routes, createWebHistory(), recovery),
     feedback,
-    socket: createWebSocketClient(opts.socketTimeout),
+    socket: createWorkerSocketClient(opts.socketTimeout),
     timers: createWebTimers(),
     system: createWebSystem(),
     canvas: createWebCanvas(),

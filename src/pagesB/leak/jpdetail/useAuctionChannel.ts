@@ -1,6 +1,6 @@
 // The live bidding of an auction screen: frames heard on the channel, drawn at most every DRAW_MS,
 // and the member's own bids.
-import { computed, getCurrentScope } from 'vue'
+import { computed, getCurrentScope, toRaw } from 'vue'
 import { platform } from '@/platform'
 import { openRoute } from '@/composables/openRoute'
 import { useOnTop } from '@/composables/useOnTop'
@@ -17,8 +17,9 @@ import type { AuctionClock } from './useAuctionClock'
 export const UNSENT_BID = '网络异常，出价未发送'
 // a second tap before the service has answered the first bid is not a second bid
 const BID_SETTLE_MS = 2000
-// bids can come faster than a phone draws: those heard within this time are drawn together
-export const DRAW_MS = 100
+// bids can come faster than a phone draws: those heard within this time are drawn together (five
+// draws a second keep up with the eye and leave a phone's main thread most of each second)
+export const DRAW_MS = 200
 
 const OWN_LOGS: ChannelLogs = {
   connect: 'websocket连接成功',
@@ -58,19 +59,22 @@ export function useAuctionChannel(
   )
   const connected = computed(() => channel.connected.value)
 
+  // read through the plain record: a frame only reads, and the proxy's bookkeeping would cost each one
+  const plain = toRaw(state)
+
   function view(): BidView {
     const v: BidView = {
-      isSubmit: state.isSubmit,
-      current_price: state.detail?.current_price ?? '',
-      num: state.detail?.num ?? 0,
-      users: state.users,
-      Onlookers_number: state.Onlookers_number,
-      score: state.score,
-      timeText: state.timeText,
-      isMySuccess: state.isMySuccess,
-      getshop: state.getshop,
+      isSubmit: plain.isSubmit,
+      current_price: plain.detail?.current_price ?? '',
+      num: plain.detail?.num ?? 0,
+      users: plain.users,
+      Onlookers_number: plain.Onlookers_number,
+      score: plain.score,
+      timeText: plain.timeText,
+      isMySuccess: plain.isMySuccess,
+      getshop: plain.getshop,
     }
-    return pending ? { ...v, ...pending } : v
+    return pending ? Object.assign(v, pending) : v
   }
 
   /** Draws the bids heard since the last draw: their state at once, and the clock from the newest. */
@@ -103,7 +107,7 @@ export function useAuctionChannel(
 
   function apply(r: Routed) {
     const now = platform().timers.now()
-    if (Object.keys(r.patch).length) pending = { ...pending, ...r.patch }
+    if (Object.keys(r.patch).length) pending = Object.assign(pending ?? {}, r.patch)
     if (r.restart) restartAt = now
     // what is more than a bid (a toast, a reload, a sign-out) is drawn at once, with the bids before it
     const urgent = r.toasts.length > 0 || r.reload || r.signOut
@@ -111,7 +115,7 @@ export function useAuctionChannel(
     else if (pending && !drawTimer.pending()) drawTimer.start(draw, drawnAt + DRAW_MS - now)
     // the screen the member looks at speaks; one beneath it stays current but quiet
     if (r.toasts.length && onTop()) r.toasts.forEach((t) => $tip(t))
-    if (r.toasts.length || r.restart) settle.stop()
+    if ((r.toasts.length || r.restart) && settle.pending()) settle.stop()
     if (r.signOut && SessionStore.token()) {
       SessionStore.remove('TOKEN')
       void openRoute(HOME_ROUTE, 'reLaunch')
@@ -121,12 +125,12 @@ export function useAuctionChannel(
 
   function onFrame(text: string) {
     // before the details have arrived there is no period to change
-    if (!state.detail) return
+    if (!plain.detail) return
     apply(
       routeFrame(view(), text, {
-        auctionId: state.id,
-        memberId: state.member_id,
-        brokerage: state.detail.brokerage,
+        auctionId: plain.id,
+        memberId: plain.member_id,
+        brokerage: plain.detail.brokerage,
         screen,
       }),
     )
