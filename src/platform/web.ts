@@ -21,7 +21,7 @@ import type { QrCode } from './qrcode'
 import { createLazyWebRichText } from './richtext'
 import { createWebRuntime } from './runtime'
 import type { Share } from './share'
-import { createWorkerSocketClient } from './socket'
+import { createLazySocketClient } from './lazySocket'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
@@ -152,7 +152,10 @@ export function createWebPlatform(given: WebPlatformOptions): WebPlatform {
     storage: createWebStorage(),
     nav: createStackNavigation(opts.routes, createWebHistory(), recovery),
     feedback,
-    socket: createWorkerSocketClient(opts.socketTimeout),
+    // the bidding socket opens after the first screen: its code need not come with it
+    socket: createLazySocketClient(() =>
+      import('./socket').then((m) => m.createWorkerSocketClient(opts.socketTimeout)),
+    ),
     timers: createWebTimers(),
     system: createWebSystem(),
     canvas: createWebCanvas(),
