@@ -81,15 +81,13 @@ export const GoodsDetail = Type.Object({
 /** A state as the order screens show it: its code and its words. */
 export const State = Type.Object({ value: Type.Number(), text: Type.String() })
 
+/** The names of an address's province, city and district. */
+export const Region = Type.Object({ province: Type.String(), city: Type.String(), region: Type.String() })
+
 /** Where an order goes (null before the member has an address). */
 export const OrderAddress = Type.Union([
   Type.Null(),
-  Type.Object({
-    name: Type.String(),
-    phone: Type.String(),
-    detail: Type.String(),
-    region: Type.Object({ province: Type.String(), city: Type.String(), region: Type.String() }),
-  }),
+  Type.Object({ name: Type.String(), phone: Type.String(), detail: Type.String(), region: Region }),
 ])
 
 /** What the client hands the WeChat cashier. */
