@@ -18,6 +18,7 @@ import {
   type ProductionFakes,
 } from './testing/fakes'
 import { rsaPair } from './testing/keys'
+import { memberWithAddress } from './testing/store'
 import type { WxPayment } from './payment/wxpay'
 import { verifyPlatform } from './payment/wxpayV3'
 import { productionProviders } from './production'
@@ -72,21 +73,7 @@ let phones = 0
 /** A member with a default address (the first demo member's) and a balance of ¥1000. */
 function newMember(): { id: number; token: string } {
   phones++
-  const id = Number(
-    server.db
-      .prepare(
-        `INSERT INTO members (phone, nickname, avatar, balance_cents, points, created_at) VALUES (?, ?, '', 100000, 0, 0)`,
-      )
-      .run(`1370000${String(phones).padStart(4, '0')}`, `会员${phones}`).lastInsertRowid,
-  )
-  server.db
-    .prepare(
-      `INSERT INTO addresses (member_id, name, phone, province_id, city_id, region_id, province, city, region, detail,
-         postcode_num, is_default, created_at)
-       SELECT ?, name, phone, province_id, city_id, region_id, province, city, region, detail, postcode_num, 1, created_at
-       FROM addresses WHERE member_id = 1 AND is_default = 1`,
-    )
-    .run(id)
+  const id = memberWithAddress(server.db, `1370000${String(phones).padStart(4, '0')}`, `会员${phones}`)
   return { id, token: issueToken(server.db, id) }
 }
 

@@ -2,6 +2,7 @@
 // the data of their replies.
 import { Type } from '@sinclair/typebox'
 import { call, Int, Params } from './fields'
+import { PlacedOrder } from './shapes'
 
 export const getEcardInfo = call(
   '/ecard/getEcardInfo',
@@ -40,21 +41,7 @@ export const getNewActive = call(
 export const submit = call(
   '/marketing/ecard/submit',
   Params({ pay_type: Type.Optional(Int()), eCardId: Type.Optional(Int()) }),
-  Type.Object({
-    payment: Type.Optional(
-      Type.Object({
-        appid: Type.String(),
-        noncestr: Type.String(),
-        package: Type.String(),
-        partnerid: Type.String(),
-        prepayid: Type.String(),
-        timestamp: Type.String(),
-        sign: Type.String(),
-      }),
-    ),
-    order_id: Type.Number(),
-    order_sn: Type.String(),
-  }),
+  PlacedOrder,
 )
 export const financialData = call(
   '/member/member/financialData',

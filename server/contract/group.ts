@@ -2,19 +2,23 @@
 // the data of their replies.
 import { Type } from '@sinclair/typebox'
 import { call, Int, Page, Params, Text } from './fields'
+import { ImageFile, Images, PageOf, specDataOf, State } from './shapes'
+
+/** who has joined a team, for the team's page */
+const JoinMembers = Type.Array(
+  Type.Object({ nickName: Type.String(), avatarUrl: Type.String(), status: Type.Number() }),
+)
+/** a team goods' terms: how many join, how many are picked and what the others get back */
+const Teams = Type.Object({
+  team_people_number: Type.Number(),
+  into_groups: Type.Number(),
+  subsidy_price: Type.String(),
+})
 
 export const getTeamCategoryGoodsList = call(
   '/goods/category/getTeamCategoryGoodsList',
   Params({ page: Page(), category_id: Type.Optional(Int()) }),
-  Type.Object({
-    list: Type.Object({
-      data: Type.Array(Type.Unknown()),
-      current_page: Type.Number(),
-      per_page: Type.Number(),
-      total: Type.Number(),
-      last_page: Type.Number(),
-    }),
-  }),
+  Type.Object({ list: PageOf(Type.Unknown()) }),
 )
 export const getBoutiqueAreaJoinList = call(
   '/goods/getBoutiqueAreaJoinList',
@@ -39,14 +43,14 @@ export const lists = call(
       Type.Object({
         order_id: Type.Number(),
         order_no: Type.String(),
-        order_status: Type.Object({ value: Type.Number(), text: Type.String() }),
+        order_status: State,
         pay_price: Type.String(),
         create_time: Type.String(),
         goods: Type.Array(
           Type.Object({
             goods_id: Type.Number(),
             goods_name: Type.String(),
-            image: Type.Object({ file_path: Type.String() }),
+            image: ImageFile,
             goods_price: Type.String(),
             original_price: Type.String(),
           }),
@@ -68,7 +72,7 @@ export const getTeamDetails = call(
       goods_id: Type.Number(),
       goods_name: Type.String(),
       selling_point: Type.String(),
-      image: Type.Array(Type.Object({ file_path: Type.String() })),
+      image: Images,
       spec: Type.Array(
         Type.Object({
           score_price: Type.Number(),
@@ -78,44 +82,22 @@ export const getTeamDetails = call(
           spec_sku_id: Type.String(),
         }),
       ),
-      teams: Type.Object({
-        team_people_number: Type.Number(),
-        into_groups: Type.Number(),
-        subsidy_price: Type.String(),
-      }),
+      teams: Teams,
       periods_num: Type.Number(),
       goods_sales: Type.Number(),
       join_number: Type.Number(),
       bug_content: Type.String(),
       content: Type.String(),
     }),
-    specData: Type.Union([
-      Type.Null(),
-      Type.Object({
-        spec_attr: Type.Array(
-          Type.Object({
-            spec_items: Type.Array(Type.Unknown()),
-            group_id: Type.Number(),
-            group_name: Type.String(),
-          }),
-        ),
-        spec_list: Type.Array(
-          Type.Object({ spec_sku_id: Type.String(), form: Type.Record(Type.String(), Type.Unknown()) }),
-        ),
-      }),
-    ]),
-    join_member_list: Type.Array(
-      Type.Object({ nickName: Type.String(), avatarUrl: Type.String(), status: Type.Number() }),
-    ),
+    specData: specDataOf(Type.Unknown()),
+    join_member_list: JoinMembers,
   }),
 )
 export const getJoinTeamList = call(
   '/goods/getJoinTeamList',
   Params({ goods_id: Type.Optional(Int()), periods_num: Type.Optional(Int()) }),
   Type.Object({
-    join_member_list: Type.Array(
-      Type.Object({ nickName: Type.String(), avatarUrl: Type.String(), status: Type.Number() }),
-    ),
+    join_member_list: JoinMembers,
   }),
 )
 export const getOrderDetails = call(
@@ -127,18 +109,14 @@ export const getOrderDetails = call(
       order_no: Type.String(),
       goods_id: Type.Number(),
       goods_name: Type.String(),
-      image: Type.Array(Type.Object({ file_path: Type.String() })),
+      image: Images,
       spec: Type.Array(
         Type.Object({ spec_sku_id: Type.String(), goods_price: Type.String(), line_price: Type.String() }),
       ),
-      teams: Type.Object({
-        team_people_number: Type.Number(),
-        into_groups: Type.Number(),
-        subsidy_price: Type.String(),
-      }),
+      teams: Teams,
       periods_num: Type.Number(),
       join_number: Type.Number(),
-      order_status: Type.Object({ value: Type.Number(), text: Type.String() }),
+      order_status: State,
       pay_price: Type.String(),
       bug_content: Type.String(),
       draw: Type.Union([
@@ -146,9 +124,7 @@ export const getOrderDetails = call(
         Type.Object({ draw_id: Type.Number(), commitment: Type.String(), drawn: Type.Number() }),
       ]),
     }),
-    join_member_list: Type.Array(
-      Type.Object({ nickName: Type.String(), avatarUrl: Type.String(), status: Type.Number() }),
-    ),
+    join_member_list: JoinMembers,
   }),
 )
 export const prompt = call('/index/prompt', Params({}), Type.String())

@@ -2,6 +2,7 @@
 // the data of their replies.
 import { Type } from '@sinclair/typebox'
 import { call, Int, Page, Params } from './fields'
+import { WxPayment } from './shapes'
 
 export const getVipList = call(
   '/member/Membership/getVipList',
@@ -70,18 +71,7 @@ export const buyVipOrder = call(
   '/order/buyVipOrder',
   Params({ pay_type: Type.Optional(Int()), vip_id: Type.Optional(Int()) }),
   Type.Object({
-    payment: Type.Union([
-      Type.Null(),
-      Type.Object({
-        appid: Type.String(),
-        noncestr: Type.String(),
-        package: Type.String(),
-        partnerid: Type.String(),
-        prepayid: Type.String(),
-        timestamp: Type.String(),
-        sign: Type.String(),
-      }),
-    ]),
+    payment: Type.Union([Type.Null(), WxPayment]),
     order_id: Type.Number(),
     order_sn: Type.String(),
   }),

@@ -7,6 +7,7 @@ import { setSetting } from '../core/settings'
 import type { Call } from '../core/http'
 import { previewAt } from '../contract/order/checkout'
 import { call as callOf, callGet, startTestServer, type Sent, type TestServer } from '../testing/server'
+import { memberWithAddress } from '../testing/store'
 import { wxNotify, wxSign, type WxPayment } from '../payment/wxpay'
 import { ALREADY_IN_TEAM } from '../storefront/teamGoods'
 import { choosePlaces, useDrawRandom } from './draw'
@@ -69,22 +70,7 @@ let phones = 0
 /** A member with a default address and a balance of ¥1000. */
 function newMember(): number {
   phones++
-  const id = Number(
-    server.db
-      .prepare(
-        `INSERT INTO members (phone, nickname, avatar, balance_cents, points, created_at) VALUES (?, ?, '', 100000, 0, 0)`,
-      )
-      .run(`1391234${String(phones).padStart(4, '0')}`, `团员${phones}`).lastInsertRowid,
-  )
-  server.db
-    .prepare(
-      `INSERT INTO addresses (member_id, name, phone, province_id, city_id, region_id, province, city, region, detail,
-         postcode_num, is_default, created_at)
-       SELECT ?, name, phone, province_id, city_id, region_id, province, city, region, detail, postcode_num, 1, created_at
-       FROM addresses WHERE member_id = 1 AND is_default = 1`,
-    )
-    .run(id)
-  return id
+  return memberWithAddress(server.db, `1391234${String(phones).padStart(4, '0')}`, `团员${phones}`)
 }
 
 /** A goods of its own offered to teams of `people`, `into` picked, at `price` fen with a `subsidy`. */

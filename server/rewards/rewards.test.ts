@@ -8,6 +8,7 @@ import { checkDraw, type DrawHashing, type DrawRecord, type WheelOutcome } from 
 import { setSetting } from '../core/settings'
 import type { Call } from '../core/http'
 import { startTestServer, type TestServer, call as callOf, type Sent } from '../testing/server'
+import { copyDemoAddress } from '../testing/store'
 import { refundTrade } from '../payment/refunds'
 import { PAY_BALANCE } from '../payment/trades'
 import { moveCash } from './cash'
@@ -270,14 +271,7 @@ describe('the cash flow', () => {
   }
   const withMoney = (m: { id: number; token: string }) => {
     server.db.prepare('UPDATE members SET balance_cents = 100000 WHERE member_id = ?').run(m.id)
-    server.db
-      .prepare(
-        `INSERT INTO addresses (member_id, name, phone, province_id, city_id, region_id, province, city, region, detail,
-           postcode_num, is_default, created_at)
-         SELECT ?, name, phone, province_id, city_id, region_id, province, city, region, detail, postcode_num, 1, created_at
-         FROM addresses WHERE member_id = 1 AND is_default = 1`,
-      )
-      .run(m.id)
+    copyDemoAddress(server.db, m.id)
     return m
   }
   const pay = async (

@@ -59,6 +59,29 @@ export function testMember(
   return id
 }
 
+/** Gives a member a default address: a copy of the first demo member's. */
+export function copyDemoAddress(db: Database, memberId: number): void {
+  db.prepare(
+    `INSERT INTO addresses (member_id, name, phone, province_id, city_id, region_id, province, city, region, detail,
+       postcode_num, is_default, created_at)
+     SELECT ?, name, phone, province_id, city_id, region_id, province, city, region, detail, postcode_num, 1, created_at
+     FROM addresses WHERE member_id = 1 AND is_default = 1`,
+  ).run(memberId)
+}
+
+/** A member with a balance of ¥1000 and the first demo member's address as its default. */
+export function memberWithAddress(db: Database, phone: string, nickname: string): number {
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO members (phone, nickname, avatar, balance_cents, points, created_at) VALUES (?, ?, '', 100000, 0, 0)`,
+      )
+      .run(phone, nickname).lastInsertRowid,
+  )
+  copyDemoAddress(db, id)
+  return id
+}
+
 /** A goods without specifications for one test, at a price, E-card amount per unit and stock of its own. */
 export function testGoods(
   db: Database,

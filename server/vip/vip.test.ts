@@ -3,6 +3,7 @@ import { issueToken } from '../accounts/members'
 import { setSetting } from '../core/settings'
 import type { Call } from '../core/http'
 import { startTestServer, type TestServer, call as callOf, callGet, type Sent } from '../testing/server'
+import { copyDemoAddress } from '../testing/store'
 import { wxConfirm } from '../payment/wxpay'
 import * as memberCalls from '../contract/member/member'
 import * as orderCheckoutCalls from '../contract/order/checkout'
@@ -189,14 +190,7 @@ describe('member-only goods and the member discount', () => {
     expect((await call(vipCalls.goodsDetail, { goods_id: goodsId })).code).toBe(-500)
 
     const plain = member()
-    server.db
-      .prepare(
-        `INSERT INTO addresses (member_id, name, phone, province_id, city_id, region_id, province, city, region, detail,
-           is_default, created_at)
-         SELECT ?, name, phone, province_id, city_id, region_id, province, city, region, detail, 1, created_at
-         FROM addresses WHERE member_id = 1 AND is_default = 1`,
-      )
-      .run(plain.id)
+    copyDemoAddress(server.db, plain.id)
     const detail = (await call(vipCalls.goodsDetail, { goods_id: goodsId }, plain.token)).data
     expect(detail).toMatchObject({ goods_price: page.data[0].goods_price, goods_sku_id: '0' })
     expect(detail.images.length).toBeGreaterThan(0)

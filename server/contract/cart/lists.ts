@@ -2,6 +2,7 @@
 // the data of their replies.
 import { Type } from '@sinclair/typebox'
 import { call, Int, Params, Text } from '../fields'
+import { Images } from '../shapes'
 
 export const lists = call(
   '/cart/lists',
@@ -14,7 +15,7 @@ export const lists = call(
         goods_name: Type.String(),
         goods_price: Type.String(),
         total_num: Type.Number(),
-        image: Type.Array(Type.Object({ file_path: Type.String() })),
+        image: Images,
         goods_sku_id: Type.String(),
         goods_sku: Type.Object({
           spec_sku_id: Type.String(),

@@ -2,6 +2,7 @@
 // the data of their replies.
 import { Type } from '@sinclair/typebox'
 import { call, Int, Page, Params } from '../fields'
+import { GoodsDetail, goodsRowFields, PageOf } from '../shapes'
 
 export const getList = call(
   '/marketing/special/getList',
@@ -28,75 +29,10 @@ export const getSpecialInfo = call(
 export const getGoodsList = call(
   '/marketing/special/getGoodsList',
   Params({ special_id: Type.Optional(Int()), page: Page(), limit: Type.Optional(Int()) }),
-  Type.Object({
-    list: Type.Object({
-      data: Type.Array(
-        Type.Object({
-          integral: Type.Number(),
-          goods_id: Type.Number(),
-          goods_name: Type.String(),
-          goods_image: Type.String(),
-          goods_min_price: Type.String(),
-          goods_min_line_price: Type.String(),
-          vip_price: Type.String(),
-          goods_sales: Type.Number(),
-          ordinary: Type.Object({ is_e: Type.Number(), e_price: Type.String() }),
-        }),
-      ),
-      current_page: Type.Number(),
-      per_page: Type.Number(),
-      total: Type.Number(),
-      last_page: Type.Number(),
-    }),
-  }),
+  Type.Object({ list: PageOf(Type.Object({ integral: Type.Number(), ...goodsRowFields })) }),
 )
 export const getGoodsDetails = call(
   '/marketing/special/getGoodsDetails',
   Params({ goods_id: Type.Optional(Int()) }),
-  Type.Object({
-    detail: Type.Object({
-      goods_id: Type.Number(),
-      goods_name: Type.String(),
-      selling_point: Type.String(),
-      goods_sales: Type.Number(),
-      image: Type.Array(Type.Object({ file_path: Type.String() })),
-      content: Type.String(),
-      spec: Type.Array(
-        Type.Object({
-          image: Type.String(),
-          goods_price: Type.String(),
-          line_price: Type.String(),
-          vip_price: Type.String(),
-          stock_num: Type.Number(),
-          spec_sku_id: Type.String(),
-        }),
-      ),
-      ordinary: Type.Object({
-        is_subsidy: Type.Number(),
-        subsidy_price: Type.String(),
-        subsidy_amount: Type.String(),
-        is_e: Type.Number(),
-        e_price: Type.String(),
-      }),
-      discount_number: Type.String(),
-    }),
-    specData: Type.Union([
-      Type.Null(),
-      Type.Object({
-        spec_attr: Type.Array(
-          Type.Object({
-            spec_items: Type.Array(Type.Unknown()),
-            group_id: Type.Number(),
-            group_name: Type.String(),
-          }),
-        ),
-        spec_list: Type.Array(
-          Type.Object({
-            spec_sku_id: Type.String(),
-            form: Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()])),
-          }),
-        ),
-      }),
-    ]),
-  }),
+  GoodsDetail,
 )

@@ -2,6 +2,15 @@
 // the data of their replies.
 import { Type } from '@sinclair/typebox'
 import { call, Int, Params, Text } from '../fields'
+import { Region } from '../shapes'
+
+/** who receives at an address and where, as the address forms send them */
+const contactParams = {
+  name: Type.Optional(Text()),
+  phone: Type.Optional(Text()),
+  detail: Type.Optional(Text()),
+  postcode_num: Type.Optional(Text()),
+}
 
 export const list = call(
   '/member/address/list',
@@ -14,7 +23,7 @@ export const list = call(
         phone: Type.String(),
         detail: Type.String(),
         postcode_num: Type.String(),
-        region: Type.Object({ province: Type.String(), city: Type.String(), region: Type.String() }),
+        region: Region,
       }),
     ),
     default_id: Type.Number(),
@@ -41,10 +50,7 @@ export const add = call(
   '/member/address/add',
   Params({
     region: Type.Optional(Text()),
-    name: Type.Optional(Text()),
-    phone: Type.Optional(Text()),
-    detail: Type.Optional(Text()),
-    postcode_num: Type.Optional(Text()),
+    ...contactParams,
   }),
   Type.Object({ address_id: Type.Number() }),
 )
@@ -52,10 +58,7 @@ export const edit = call(
   '/member/address/edit',
   Params({
     region: Type.Optional(Text()),
-    name: Type.Optional(Text()),
-    phone: Type.Optional(Text()),
-    detail: Type.Optional(Text()),
-    postcode_num: Type.Optional(Text()),
+    ...contactParams,
     address_id: Type.Optional(Int()),
   }),
   Type.Null(),
@@ -66,10 +69,7 @@ export const wxAdd = call(
     province_name: Type.Optional(Text()),
     city_name: Type.Optional(Text()),
     region_name: Type.Optional(Text()),
-    name: Type.Optional(Text()),
-    phone: Type.Optional(Text()),
-    detail: Type.Optional(Text()),
-    postcode_num: Type.Optional(Text()),
+    ...contactParams,
   }),
   Type.Object({ address_id: Type.Number() }),
 )

@@ -2,6 +2,30 @@
 // the data of their replies.
 import { Type } from '@sinclair/typebox'
 import { call, Int, Params, Text } from '../fields'
+import { ImageFile, OrderAddress, State } from '../shapes'
+
+/** what an order shows in the lists and on its page: its goods, its states and its number */
+const orderRowFields = {
+  goods: Type.Array(
+    Type.Object({
+      order_id: Type.Number(),
+      goods_id: Type.Number(),
+      goods_name: Type.String(),
+      goods_attr: Type.String(),
+      goods_price: Type.String(),
+      score_price: Type.String(),
+      total_num: Type.Number(),
+      image: ImageFile,
+    }),
+  ),
+  pay_status: State,
+  delivery_status: State,
+  receipt_status: State,
+  order_status: State,
+  drying_sheet_status: State,
+  order_id: Type.Number(),
+  order_no: Type.String(),
+}
 
 export const detail = call(
   '/member/order/detail',
@@ -19,37 +43,11 @@ export const detail = call(
       subsidy_price: Type.String(),
       create_time: Type.String(),
       pay_time: Type.Union([Type.String(), Type.Number()]),
-      pay_type: Type.Object({ value: Type.Number(), text: Type.String() }),
+      pay_type: State,
       express_no: Type.String(),
       leave_message: Type.String(),
-      address: Type.Union([
-        Type.Null(),
-        Type.Object({
-          name: Type.String(),
-          phone: Type.String(),
-          detail: Type.String(),
-          region: Type.Object({ province: Type.String(), city: Type.String(), region: Type.String() }),
-        }),
-      ]),
-      goods: Type.Array(
-        Type.Object({
-          order_id: Type.Number(),
-          goods_id: Type.Number(),
-          goods_name: Type.String(),
-          goods_attr: Type.String(),
-          goods_price: Type.String(),
-          score_price: Type.String(),
-          total_num: Type.Number(),
-          image: Type.Object({ file_path: Type.String() }),
-        }),
-      ),
-      pay_status: Type.Object({ value: Type.Number(), text: Type.String() }),
-      delivery_status: Type.Object({ value: Type.Number(), text: Type.String() }),
-      receipt_status: Type.Object({ value: Type.Number(), text: Type.String() }),
-      order_status: Type.Object({ value: Type.Number(), text: Type.String() }),
-      drying_sheet_status: Type.Object({ value: Type.Number(), text: Type.String() }),
-      order_id: Type.Number(),
-      order_no: Type.String(),
+      address: OrderAddress,
+      ...orderRowFields,
       order_type: Type.Number(),
       family: Type.Number(),
     }),
@@ -73,25 +71,7 @@ const listReply = Type.Object({
       pay_price: Type.String(),
       express_price: Type.String(),
       create_time: Type.String(),
-      goods: Type.Array(
-        Type.Object({
-          order_id: Type.Number(),
-          goods_id: Type.Number(),
-          goods_name: Type.String(),
-          goods_attr: Type.String(),
-          goods_price: Type.String(),
-          score_price: Type.String(),
-          total_num: Type.Number(),
-          image: Type.Object({ file_path: Type.String() }),
-        }),
-      ),
-      pay_status: Type.Object({ value: Type.Number(), text: Type.String() }),
-      delivery_status: Type.Object({ value: Type.Number(), text: Type.String() }),
-      receipt_status: Type.Object({ value: Type.Number(), text: Type.String() }),
-      order_status: Type.Object({ value: Type.Number(), text: Type.String() }),
-      drying_sheet_status: Type.Object({ value: Type.Number(), text: Type.String() }),
-      order_id: Type.Number(),
-      order_no: Type.String(),
+      ...orderRowFields,
     }),
   ),
 })

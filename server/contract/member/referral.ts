@@ -3,6 +3,15 @@
 import { Type } from '@sinclair/typebox'
 import { call, Params } from '../fields'
 
+/** a member one has brought in (directly or through another), and what they have spent */
+const Referee = Type.Object({
+  member_id: Type.Number(),
+  avatarUrl: Type.String(),
+  nickName: Type.String(),
+  create_time: Type.String(),
+  consumption_amount: Type.String(),
+})
+
 export const inviteToMakeMoney = call(
   '/member/inviteToMakeMoney',
   Params({}),
@@ -21,32 +30,8 @@ export const inviteToMakeMoney = call(
     sum_number: Type.Number(),
   }),
 )
-export const getLevelList = call(
-  '/member/member/getLevelList',
-  Params({}),
-  Type.Array(
-    Type.Object({
-      member_id: Type.Number(),
-      avatarUrl: Type.String(),
-      nickName: Type.String(),
-      create_time: Type.String(),
-      consumption_amount: Type.String(),
-    }),
-  ),
-)
-export const getMyIndirection = call(
-  '/member/getMyIndirection',
-  Params({}),
-  Type.Array(
-    Type.Object({
-      member_id: Type.Number(),
-      avatarUrl: Type.String(),
-      nickName: Type.String(),
-      create_time: Type.String(),
-      consumption_amount: Type.String(),
-    }),
-  ),
-)
+export const getLevelList = call('/member/member/getLevelList', Params({}), Type.Array(Referee))
+export const getMyIndirection = call('/member/getMyIndirection', Params({}), Type.Array(Referee))
 export const getPoster = call(
   '/member/member/getPoster',
   Params({}),

@@ -3,6 +3,7 @@
 import { Type } from '@sinclair/typebox'
 import { KIND_PATHS } from '../../orders/checkout'
 import { call, IdList, Int, Params, Text } from '../fields'
+import { Images, OrderAddress, PlacedOrder } from '../shapes'
 
 /** what every kind's checkout may send; each kind reads its own (a cart's goods_id is a list) */
 const checkoutParams = Params({
@@ -19,15 +20,7 @@ const checkoutParams = Params({
 
 const previewReply = Type.Object({
   exist_address: Type.Number(),
-  address: Type.Union([
-    Type.Null(),
-    Type.Object({
-      name: Type.String(),
-      phone: Type.String(),
-      detail: Type.String(),
-      region: Type.Object({ province: Type.String(), city: Type.String(), region: Type.String() }),
-    }),
-  ]),
+  address: OrderAddress,
   has_error: Type.Number(),
   error_msg: Type.String(),
   goods_list: Type.Array(
@@ -40,7 +33,7 @@ const previewReply = Type.Object({
       goods_sku: Type.Object({ spec_sku_id: Type.String(), goods_attr: Type.String() }),
       thumb: Type.Optional(Type.String()),
       price: Type.Optional(Type.String()),
-      image: Type.Optional(Type.Array(Type.Object({ file_path: Type.String() }))),
+      image: Type.Optional(Images),
     }),
   ),
   order_total_price: Type.String(),
@@ -55,24 +48,8 @@ const previewReply = Type.Object({
   teams_subsidy_price: Type.String(),
 })
 
-const placedReply = Type.Object({
-  payment: Type.Optional(
-    Type.Object({
-      appid: Type.String(),
-      noncestr: Type.String(),
-      package: Type.String(),
-      partnerid: Type.String(),
-      prepayid: Type.String(),
-      timestamp: Type.String(),
-      sign: Type.String(),
-    }),
-  ),
-  order_id: Type.Number(),
-  order_sn: Type.String(),
-})
-
 const previewOf = (path: string) => call(path, checkoutParams, previewReply)
-const checkoutOf = (path: string) => call(path, checkoutParams, placedReply)
+const checkoutOf = (path: string) => call(path, checkoutParams, PlacedOrder)
 
 /** the preview (GET) of each order kind's checkout, by kind */
 export const previews: Record<number, ReturnType<typeof previewOf>> = Object.fromEntries(
@@ -86,21 +63,7 @@ export const checkouts: Record<number, ReturnType<typeof checkoutOf>> = Object.f
 export const orderPay = call(
   '/order/orderPay',
   Params({ pay_type: Type.Optional(Int()), order_id: Type.Optional(Int()) }),
-  Type.Object({
-    payment: Type.Optional(
-      Type.Object({
-        appid: Type.String(),
-        noncestr: Type.String(),
-        package: Type.String(),
-        partnerid: Type.String(),
-        prepayid: Type.String(),
-        timestamp: Type.String(),
-        sign: Type.String(),
-      }),
-    ),
-    order_id: Type.Number(),
-    order_sn: Type.String(),
-  }),
+  PlacedOrder,
 )
 
 /** The preview call at an order kind's path. */
