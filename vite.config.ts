@@ -155,7 +155,7 @@ function screenFiles(): Plugin {
 const HOME_SHARED = new RegExp(
   [
     String.raw`/src/shell/link\.ts$`,
-    String.raw`/src/readers/(goodsRows|limitGoods|read)\.ts$`,
+    String.raw`/src/readers/(goodsRows|limitGoods|read|showcase)\.ts$`,
     String.raw`/src/composables/(countdownCore|useReply|usePager|useAppSwitch|scope)\.ts$`,
     String.raw`/src/service/early\.ts$`,
     String.raw`/src/components/(Footer|CountDown)\.vue`,
