@@ -38,6 +38,8 @@ export interface ServerOptions {
   port?: number
   wsPort?: number
   dataDir: string
+  /** a postgres://… address: the shop's store there instead of the SQLite file in dataDir */
+  database?: string
   distDir?: string
   /**
    * The origin shoppers reach the service at ("https://shop.example.com"); replies, settings.json and
@@ -203,7 +205,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const distDir = opts.distDir ?? path.join(ROOT, 'dist')
   if (opts.publicOrigin !== undefined && !parseOrigin(opts.publicOrigin)) throw badOrigin(opts.publicOrigin)
   const mode = opts.mode ?? 'demo'
-  const db = await openStore(opts.dataDir, { quiet: opts.quiet, clock: opts.clock })
+  const db = await openStore(opts.dataDir, { quiet: opts.quiet, clock: opts.clock, database: opts.database })
   setMode(db, mode)
   setSmsQuiet(db, opts.quiet ?? false)
   const configured = opts.publicOrigin ?? getSetting(db, 'public_origin')

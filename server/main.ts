@@ -20,6 +20,8 @@ async function main(): Promise<void> {
       port: { type: 'string', default: '8080' },
       'ws-port': { type: 'string', default: '8282' },
       data: { type: 'string', default: path.join(root, '.data') },
+      // postgres://user@host/db: the shop in PostgreSQL (several instances may share it); default SQLite in --data
+      database: { type: 'string', default: process.env.TANDELO_DATABASE },
       dist: { type: 'string', default: path.join(root, 'dist') },
       // where shoppers reach the service (a phone on the LAN, a proxy in front); default: --host and --port
       origin: { type: 'string' },
@@ -44,6 +46,7 @@ async function main(): Promise<void> {
     port: port(values.port, 'port'),
     wsPort: port(values['ws-port'], 'ws-port'),
     dataDir,
+    database: values.database,
     distDir: path.resolve(values.dist),
     publicOrigin: values.origin,
     trustProxy: values['trust-proxy'],

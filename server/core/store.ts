@@ -7,6 +7,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { clockOf, useClock, type Clock } from './clock'
 import { importFile, sourceFiles } from './discover'
 import { createSeedContext, type SeedContext } from '../seed/context'
+import { openPostgres } from './postgres'
 
 export type { Database }
 
@@ -47,10 +48,11 @@ export async function loadSeedModules(dir = SEED_DIR): Promise<SeedModule[]> {
 /** Opens (creating when needed) the store of a data folder, applies every schema and runs new seeds. */
 export async function openStore(
   dataDir: string,
-  opts: { quiet?: boolean; clock?: Clock } = {},
+  opts: { quiet?: boolean; clock?: Clock; database?: string } = {},
 ): Promise<Database> {
   mkdirSync(dataDir, { recursive: true })
-  const db = new BetterSqlite3(path.join(dataDir, DB_FILE))
+  // a postgres://… address keeps the shop there (the data folder then holds only its pictures)
+  const db = opts.database ? openPostgres(opts.database) : new BetterSqlite3(path.join(dataDir, DB_FILE))
   if (opts.clock) useClock(db, opts.clock)
   try {
     db.pragma('journal_mode = WAL')
