@@ -42,6 +42,44 @@ function scalarMinMax(sql: string): string {
   return out + sql.slice(last)
 }
 
+/** PostgreSQL 15 wants a name for every subquery in FROM/JOIN: unnamed ones get one. */
+function nameSubqueries(sql: string): string {
+  const re = /\b(FROM|JOIN)\s*\(\s*SELECT\b/gi
+  const closes: number[] = []
+  for (let m = re.exec(sql); m; m = re.exec(sql)) {
+    let depth = 0
+    let i = sql.indexOf('(', m.index)
+    for (; i < sql.length; i++) {
+      if (sql[i] === '(') depth++
+      else if (sql[i] === ')' && --depth === 0) break
+    }
+    const rest = sql.slice(i + 1)
+    if (
+      !/^\s*(AS\b|(?!(WHERE|ON|GROUP|ORDER|LIMIT|UNION|JOIN|LEFT|INNER|CROSS|OFFSET|HAVING|EXCEPT)\b)[A-Za-z_]\w*)/i.test(
+        rest,
+      )
+    )
+      closes.push(i)
+  }
+  let out = sql
+  closes
+    .sort((a, b) => b - a)
+    .forEach((i, k) => (out = out.slice(0, i + 1) + ` AS sub${k}` + out.slice(i + 1)))
+  return out
+}
+
+/** `DO UPDATE SET n = n + excluded.n`: the bare column is the existing row's, which PostgreSQL wants said. */
+function qualifyUpsert(sql: string, table: string): string {
+  const at = sql.search(/\bDO\s+UPDATE\s+SET\b/i)
+  if (at < 0) return sql
+  const head = sql.slice(0, at)
+  const tail = sql.slice(at).replace(/(\w+)\s*=\s*([^,]*)/g, (whole, col: string, rhs: string) => {
+    const q = rhs.replace(new RegExp(`(?<![.\\w])${col}\\b`, 'g'), `"${table}".${col}`)
+    return whole.slice(0, whole.length - rhs.length) + q
+  })
+  return head + tail
+}
+
 export interface Translated {
   text: string
   /** the table an INSERT writes, when it gets `RETURNING` for its new id */
@@ -70,11 +108,16 @@ export function translate(sql: string, ids: ReadonlyMap<string, string>): Transl
   // SQLite's LIKE ignores ASCII case
   text = text.replace(/\bLIKE\b/g, 'ILIKE')
   text = scalarMinMax(text)
+  text = text.replace(/\binstr\(/gi, 'strpos(')
+  // substr(x, -n): the last n characters
+  text = text.replace(/\bsubstr\(([^,()]+),\s*-(\d+)\s*\)/gi, 'right($1, $2)')
+  text = nameSubqueries(text)
   text = numberPlaceholders(text)
   const result: Translated = { text }
   const insert = /^\s*INSERT\s+INTO\s+"?(\w+)"?\s*(?:\(([^)]*)\))?/i.exec(text)
   if (insert) {
     const table = insert[1]
+    text = qualifyUpsert(text, table)
     const id = ids.get(table)
     const cols = (insert[2] ?? '').split(',').map((c) => c.trim().replace(/"/g, ''))
     if (replace) {

@@ -129,20 +129,22 @@ export class PgStore {
     return this.depth > 0
   }
 
-  private fail(): never {
+  private fail(text?: string): never {
     const fields = this.pq.resultErrorFields()
-    throw new PgError(this.pq.resultErrorMessage().trim(), fields?.sqlState)
+    const message = this.pq.resultErrorMessage().trim()
+    throw new PgError(text ? `${message}\n  in: ${text}` : message, fields?.sqlState)
   }
 
-  private check(): void {
+  private check(text?: string): void {
     const s = this.pq.resultStatus()
-    if (s === 'PGRES_FATAL_ERROR' || s === 'PGRES_BAD_RESPONSE' || s === 'PGRES_NONFATAL_ERROR') this.fail()
+    if (s === 'PGRES_FATAL_ERROR' || s === 'PGRES_BAD_RESPONSE' || s === 'PGRES_NONFATAL_ERROR')
+      this.fail(text)
   }
 
   /** Runs statements without parameters (one or several). */
   command(text: string): void {
     this.pq.exec(text)
-    this.check()
+    this.check(text)
   }
 
   private loadIds(): void {
@@ -185,11 +187,11 @@ export class PgStore {
       const tr = translate(source, this.ids)
       p = { name: `s${this.statements.size + 1}`, tr }
       this.pq.prepare(p.name, tr.text, 0)
-      this.check()
+      this.check(tr.text)
       this.statements.set(source, p)
     }
     this.pq.execPrepared(p.name, values)
-    this.check()
+    this.check(p.tr.text)
     const rows = this.rows()
     const changes = Number(this.pq.cmdTuples()) || 0
     const { insertInto, setsId } = p.tr
@@ -217,8 +219,35 @@ export class PgStore {
     return new PgStatement(this, source)
   }
 
+  private triggers = new Map<string, string>()
+
+  /** The tests' fault injection: SQLite's one-line refusing trigger as a PostgreSQL trigger. */
+  private trigger(sql: string): string | null {
+    const made =
+      /^\s*CREATE\s+TEMP\s+TRIGGER\s+(\w+)\s+BEFORE\s+(.+?)\s+ON\s+(\w+)\s+BEGIN\s+SELECT\s+RAISE\(ABORT,\s*'([^']*)'\);\s*END\s*$/i.exec(
+        sql,
+      )
+    if (made) {
+      const [, name, event, table, message] = made
+      this.triggers.set(name, table)
+      return `CREATE FUNCTION ${name}_refuse() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RAISE EXCEPTION '${message}'; END$$;
+        CREATE TRIGGER ${name} BEFORE ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}_refuse()`
+    }
+    const dropped = /^\s*DROP\s+TRIGGER\s+(\w+)\s*$/i.exec(sql)
+    if (dropped && this.triggers.has(dropped[1])) {
+      const name = dropped[1]
+      return `DROP TRIGGER ${name} ON ${this.triggers.get(name)}; DROP FUNCTION ${name}_refuse()`
+    }
+    return null
+  }
+
   /** Declarations and one-off statements; a changed schema drops the prepared statements. */
   exec(sql: string): this {
+    const trigger = this.trigger(sql)
+    if (trigger) {
+      this.command(trigger)
+      return this
+    }
     const ddl = /\b(CREATE|ALTER|DROP)\b/i.test(sql)
     this.command(ddl ? translateSchema(sql) : translate(sql, this.ids).text)
     if (ddl) {

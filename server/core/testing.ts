@@ -5,6 +5,7 @@ import path from 'node:path'
 import { startServer, type RunningServer, type ServerOptions } from '../app'
 import { ROBOTS } from '../groups/teams'
 import { setSetting } from './settings'
+import { testDatabase } from '../testing/postgres'
 
 export type TestServer = RunningServer & { dataDir: string }
 
@@ -14,7 +15,11 @@ export async function startTestServer(
   opts: Omit<ServerOptions, 'dataDir'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), `tandelo-${name}-`))
-  const remove = () => rmSync(dataDir, { recursive: true, force: true })
+  const pg = opts.database ? null : testDatabase(name)
+  const remove = () => {
+    rmSync(dataDir, { recursive: true, force: true })
+    pg?.drop()
+  }
   let server: RunningServer
   try {
     server = await startServer({
@@ -23,6 +28,7 @@ export async function startTestServer(
       distDir: path.join(dataDir, 'dist'),
       quiet: true,
       ...opts,
+      ...(pg && { database: pg.url }),
       dataDir,
     })
   } catch (e) {
