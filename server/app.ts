@@ -11,6 +11,7 @@ import { sweepUploads } from './accounts/uploads'
 import { ensureSandboxSecret } from './accounts/wechat'
 import { clockOf, type Clock } from './core/clock'
 import { openStore } from './core/store'
+import { joinCluster } from './core/cluster'
 import { importFile, sourceFiles } from './core/discover'
 import {
   createCtx,
@@ -238,6 +239,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     ensureSandboxSecret(db)
   }
   sweepUploads(db, opts.dataDir)
+  // on PostgreSQL other instances may serve the same shop: frames to share, one clock to run
+  const cluster = joinCluster(db)
   const closers: (() => void | Promise<void>)[] = []
   let socket: SocketHub | null = null
   let app: FastifyInstance | null = null
@@ -320,8 +323,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         }
       })())
     const wake = () => void sendNow()
-    useSenders(db, wake)
-    const timer = setInterval(wake, SEND_EVERY_MS)
+    // the instance that runs the clock is the one that sends; the others tell it to
+    cluster.subscribe('send', () => cluster.leading() && wake())
+    useSenders(db, () => (cluster.leading() ? wake() : cluster.publish('send', null)))
+    const timer = setInterval(() => cluster.leading() && wake(), SEND_EVERY_MS)
     timer.unref()
     closers.push(async () => {
       clearInterval(timer)
@@ -348,6 +353,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           for (const fn of closers) await fn()
           await hub.close()
           await server.close()
+          cluster.close()
           db.close()
         })()
         return closing
@@ -357,6 +363,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     for (const fn of closers) await Promise.resolve(fn()).catch(() => undefined)
     await socket?.close()
     await app?.close()
+    cluster.close()
     db.close()
     throw e
   }

@@ -69,6 +69,10 @@ const MAX_ATTEMPTS = 30
 const NUMBER_TYPES = new Set([20, 21, 23, 26, 700, 701, 1700])
 const BOOL_TYPE = 16
 
+function retryable(e: unknown): boolean {
+  return e instanceof PgError && !!e.code && RETRYABLE.has(e.code)
+}
+
 function param(v: unknown): string | null {
   if (v === null || v === undefined) return null
   if (typeof v === 'string') return v
@@ -121,7 +125,8 @@ export class PgStore {
 
   constructor(readonly url: string) {
     this.pq = connectPQ(url)
-    this.command("SET client_min_messages = 'warning'")
+    // a statement outside a transaction is serialized with the others too (and run again when refused)
+    this.command("SET client_min_messages = 'warning'; SET default_transaction_isolation = 'serializable'")
     this.loadIds()
   }
 
@@ -190,8 +195,16 @@ export class PgStore {
       this.check(tr.text)
       this.statements.set(source, p)
     }
-    this.pq.execPrepared(p.name, values)
-    this.check(p.tr.text)
+    for (let attempt = 1; ; attempt++) {
+      this.pq.execPrepared(p.name, values)
+      try {
+        this.check(p.tr.text)
+        break
+      } catch (e) {
+        if (this.depth > 0 || !retryable(e) || attempt === MAX_ATTEMPTS) throw e
+        pause(Math.random() * Math.min(50, 2 * attempt))
+      }
+    }
     const rows = this.rows()
     const changes = Number(this.pq.cmdTuples()) || 0
     const { insertInto, setsId } = p.tr
@@ -295,7 +308,7 @@ export class PgStore {
         return r
       } catch (e) {
         this.pq.exec('ROLLBACK')
-        if (!(e instanceof PgError && e.code && RETRYABLE.has(e.code)) || attempt === MAX_ATTEMPTS) throw e
+        if (!retryable(e) || attempt === MAX_ATTEMPTS) throw e
         pause(Math.random() * Math.min(50, 2 * attempt))
       } finally {
         this.depth = 0

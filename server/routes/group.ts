@@ -12,10 +12,15 @@ import {
   teamOrderProgress,
 } from '../groups/views'
 import { startTeamClock } from '../groups/teamClock'
+import { leaderTimers, whileLeading } from '../core/cluster'
 
 export default function register(r: Registrar): void {
-  const clock = startTeamClock(r.db)
-  r.onClose(() => clock.stop())
+  const clock = startTeamClock(r.db, { timers: leaderTimers(r.db) })
+  const lead = whileLeading(r.db, () => clock.wake())
+  r.onClose(() => {
+    lead()
+    clock.stop()
+  })
   r.post('/goods/category/getTeamCategoryGoodsList', (ctx) => {
     ctx.requireMember()
     return ok({ list: teamGoodsPage(ctx.db, ctx, ctx.page(), Math.max(0, ctx.int('category_id', 0))) })
