@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { startServer } from './app'
 import { openStore, wipeStore } from './core/store'
+import { wipePostgres } from './core/postgres'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -35,9 +36,13 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(values.data)
   if (values.mode !== 'demo' && values.mode !== 'production')
     throw new Error('--mode must be demo or production')
+  const database = values.database || undefined
+  if (database && !/^postgres(ql)?:\/\//.test(database))
+    throw new Error('--database must be a postgres://… address (without it the shop is SQLite in --data)')
   if (values['reset-only']) {
     wipeStore(dataDir)
-    ;(await openStore(dataDir)).close()
+    if (database) wipePostgres(database)
+    ;(await openStore(dataDir, { database })).close()
     console.log(`演示数据已重置：${dataDir}`)
     return
   }
@@ -46,7 +51,7 @@ async function main(): Promise<void> {
     port: port(values.port, 'port'),
     wsPort: port(values['ws-port'], 'ws-port'),
     dataDir,
-    database: values.database,
+    database,
     distDir: path.resolve(values.dist),
     publicOrigin: values.origin,
     trustProxy: values['trust-proxy'],

@@ -329,6 +329,19 @@ export function openPostgres(url: string): Database {
   return new PgStore(url) as unknown as Database
 }
 
+/** Drops the shop's tables (the demo data is seeded again at the next open). */
+export function wipePostgres(url: string): void {
+  const store = new PgStore(url)
+  try {
+    const tables = store
+      .prepare('SELECT tablename FROM pg_tables WHERE schemaname = current_schema()')
+      .all() as { tablename: string }[]
+    if (tables.length) store.command(`DROP TABLE ${tables.map((t) => `"${t.tablename}"`).join(', ')} CASCADE`)
+  } finally {
+    store.close()
+  }
+}
+
 export function isPostgres(db: unknown): db is PgStore {
   return db instanceof PgStore
 }
