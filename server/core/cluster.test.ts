@@ -13,7 +13,7 @@ import { makeAuction } from '../bidding/fixtures'
 import { ROBOTS } from '../groups/teams'
 import { testDatabase, type TestDatabase } from '../testing/postgres'
 import { testMember } from '../testing/store'
-import { openPostgres } from './postgres'
+import { connectStore } from './postgres'
 import { setSetting } from './settings'
 
 const root = path.resolve(import.meta.dirname, '..', '..')
@@ -102,10 +102,9 @@ describe.skipIf(!url)('two instances on one PostgreSQL shop', () => {
 
   beforeAll(async () => {
     pg = testDatabase('cluster')!
-    // the first seeds the shop and takes the clock; the second finds both done
-    a = await startInstance(pg.url)
-    b = await startInstance(pg.url)
-    db = openPostgres(pg.url)
+    // started together on an empty database: one seeds the shop while the other waits for it
+    ;[a, b] = await Promise.all([startInstance(pg.url), startInstance(pg.url)])
+    db = connectStore(pg.url)
     setSetting(db, ROBOTS.on, 20)
     db.prepare('UPDATE members SET points = 1000 WHERE member_id IN (1, 2, 3)').run()
     for (const id of [1, 2, 3]) tokens[id] = issueToken(db, id)
@@ -118,14 +117,17 @@ describe.skipIf(!url)('two instances on one PostgreSQL shop', () => {
     pg?.drop()
   })
 
+  /** the processes holding the clock's lock (their connections name them) */
   const clockHolders = () =>
     (
       db
         .prepare(
-          "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())",
+          `SELECT a.application_name AS name FROM pg_locks l JOIN pg_stat_activity a ON a.pid = l.pid
+           WHERE l.locktype = 'advisory' AND l.granted AND l.objid = ? AND l.database =
+             (SELECT oid FROM pg_database WHERE datname = current_database())`,
         )
-        .get() as { n: number }
-    ).n
+        .all(0x74616e64) as { name: string }[]
+    ).map((r) => Number(r.name.replace('tandelo ', '')))
 
   it('carries a bid taken by one instance to a watcher on the other', async () => {
     const now = Math.floor(Date.now() / 1000)
@@ -209,13 +211,16 @@ describe.skipIf(!url)('two instances on one PostgreSQL shop', () => {
   })
 
   it('hands the clock to the other instance when the one running it is killed', async () => {
-    expect(clockHolders()).toBe(1)
+    const holders = clockHolders()
+    expect(holders).toHaveLength(1)
+    const [leader, other] = holders[0] === a.child.pid ? [a, b] : [b, a]
+    expect(leader.child.pid).toBe(holders[0])
     const now = Math.floor(Date.now() / 1000)
     // a period that ends in a few seconds with a bid in it: only a running clock announces its winner
     const auction = makeAuction(db, now, { periodSeconds: 10, perCountdown: 2, stock: 2 })
-    const onB = await watcher(b, auction)
+    const onOther = await watcher(other, auction)
     try {
-      onB.ws.send(
+      onOther.ws.send(
         JSON.stringify({
           type: 'jingpai',
           member_id: 2,
@@ -224,12 +229,12 @@ describe.skipIf(!url)('two instances on one PostgreSQL shop', () => {
           num: ' ',
         }),
       )
-      await expect.poll(() => onB.codes(), { timeout: 5000 }).toEqual([1])
-      stop(a)
-      await expect.poll(() => onB.codes(), { timeout: 20_000, interval: 200 }).toContain(3)
-      expect(clockHolders()).toBe(1)
+      await expect.poll(() => onOther.codes(), { timeout: 5000 }).toEqual([1])
+      stop(leader)
+      await expect.poll(() => onOther.codes(), { timeout: 20_000, interval: 200 }).toContain(3)
+      expect(clockHolders()).toEqual([other.child.pid])
     } finally {
-      onB.ws.close()
+      onOther.ws.close()
     }
   }, 40_000)
 })

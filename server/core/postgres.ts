@@ -118,6 +118,7 @@ export class PgStore {
   open = true
   private statements = new Map<string, Prepared>()
   private ids = new Map<string, string>()
+  private idsStale = true
   private depth = 0
   private lastId = 0
   // tables whose ids were written by hand in this transaction: their sequences catch up at commit
@@ -126,8 +127,8 @@ export class PgStore {
   constructor(readonly url: string) {
     this.pq = connectPQ(url)
     // a statement outside a transaction is serialized with the others too (and run again when refused)
-    this.command("SET client_min_messages = 'warning'; SET default_transaction_isolation = 'serializable'")
-    this.loadIds()
+    this.command(`SET client_min_messages = 'warning'; SET default_transaction_isolation = 'serializable';
+      SET application_name = 'tandelo ${process.pid}'`)
   }
 
   get inTransaction(): boolean {
@@ -153,6 +154,8 @@ export class PgStore {
   }
 
   private loadIds(): void {
+    if (!this.idsStale) return
+    this.idsStale = false
     this.pq.exec(`SELECT c.relname, a.attname FROM pg_attribute a JOIN pg_class c ON c.oid = a.attrelid
       WHERE a.attidentity <> '' AND pg_table_is_visible(c.oid)`)
     this.check()
@@ -189,6 +192,7 @@ export class PgStore {
   query(source: string, values: (string | null)[]) {
     let p = this.statements.get(source)
     if (!p) {
+      this.loadIds()
       const tr = translate(source, this.ids)
       p = { name: `s${this.statements.size + 1}`, tr }
       this.pq.prepare(p.name, tr.text, 0)
@@ -262,12 +266,13 @@ export class PgStore {
       return this
     }
     const ddl = /\b(CREATE|ALTER|DROP)\b/i.test(sql)
+    if (!ddl) this.loadIds()
     this.command(ddl ? translateSchema(sql) : translate(sql, this.ids).text)
     if (ddl) {
       if (this.depth === 0) this.command('DEALLOCATE ALL')
       else this.statements.forEach((p) => this.command(`DEALLOCATE ${p.name}`))
       this.statements.clear()
-      this.loadIds()
+      this.idsStale = true
     }
     return this
   }
@@ -324,8 +329,26 @@ export class PgStore {
   }
 }
 
-/** Opens a shop's PostgreSQL database behind the store's usual type. */
+// advisory lock key of declaring and seeding the tables ("seed" in ASCII)
+const SETUP_LOCK = 0x73656564
+
+/**
+ * Opens a shop's PostgreSQL database for the store to declare and seed: instances starting together
+ * take turns (`setupDone` lets the next one in).
+ */
 export function openPostgres(url: string): Database {
+  const store = new PgStore(url)
+  store.prepare('SELECT pg_advisory_lock(?)').get(SETUP_LOCK)
+  return store as unknown as Database
+}
+
+/** Ends the store's setup begun by openPostgres (nothing on SQLite). */
+export function setupDone(db: unknown): void {
+  if (db instanceof PgStore) db.prepare('SELECT pg_advisory_unlock(?)').get(SETUP_LOCK)
+}
+
+/** A plain connection to a shop's database (tools, tests). */
+export function connectStore(url: string): Database {
   return new PgStore(url) as unknown as Database
 }
 

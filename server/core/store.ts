@@ -7,7 +7,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3'
 import { clockOf, useClock, type Clock } from './clock'
 import { importFile, sourceFiles } from './discover'
 import { createSeedContext, type SeedContext } from '../seed/context'
-import { openPostgres } from './postgres'
+import { openPostgres, setupDone } from './postgres'
 
 export type { Database }
 
@@ -73,6 +73,7 @@ export async function openStore(
       })()
       if (!opts.quiet) console.log(`数据初始化：${m.name}`)
     }
+    setupDone(db)
     return db
   } catch (e) {
     db.close()
