@@ -13,6 +13,8 @@ export interface Cluster {
   leading(): boolean
   /** runs fn whenever this instance takes the lead (now, when it already leads) */
   onLead(fn: () => void): void
+  /** whether another instance has been heard from lately */
+  shared(): boolean
   /** sends a message to the other instances under a topic */
   publish(topic: string, message: unknown): void
   /** hears the other instances' messages of a topic */
@@ -25,6 +27,8 @@ const CHANNEL = 'tandelo_cluster'
 const CLOCK_LOCK = 0x74616e64
 // NOTIFY payloads are limited to 8000 bytes
 const MAX_PAYLOAD = 7900
+// every instance says it is there this often; one unheard for three times as long has gone
+const HELLO_EVERY_MS = 2000
 
 const clusters = new WeakMap<Database, Cluster>()
 
@@ -32,6 +36,7 @@ function alone(): Cluster {
   return {
     leading: () => true,
     onLead: (fn) => fn(),
+    shared: () => false,
     publish() {},
     subscribe() {},
     close() {},
@@ -57,6 +62,7 @@ export function joinCluster(db: Database, opts: { retryMs?: number } = {}): Clus
   const leadHooks: (() => void)[] = []
   let leads = false
   let closed = false
+  let heardAt = 0
 
   const listener: PQ = connectPQ(store.url)
   listener.exec(`LISTEN ${CHANNEL}`)
@@ -75,6 +81,7 @@ export function joinCluster(db: Database, opts: { retryMs?: number } = {}): Clus
         continue
       }
       if (msg.from === me) continue
+      heardAt = Date.now()
       for (const fn of listeners.get(msg.topic) ?? []) {
         try {
           fn(msg.message)
@@ -93,7 +100,6 @@ export function joinCluster(db: Database, opts: { retryMs?: number } = {}): Clus
     leads = true
     for (const fn of leadHooks) fn()
   }
-  tryLead()
   const timer = setInterval(() => {
     try {
       tryLead()
@@ -102,9 +108,18 @@ export function joinCluster(db: Database, opts: { retryMs?: number } = {}): Clus
     }
   }, opts.retryMs ?? 1000)
   timer.unref()
+  const hello = setInterval(() => {
+    try {
+      cluster.publish('hello', null)
+    } catch (e) {
+      console.error('telling the other instances failed:', e)
+    }
+  }, HELLO_EVERY_MS)
+  hello.unref()
 
   const cluster: Cluster = {
     leading: () => leads,
+    shared: () => Date.now() - heardAt < 3 * HELLO_EVERY_MS,
     onLead(fn) {
       leadHooks.push(fn)
       if (leads) fn()
@@ -125,11 +140,14 @@ export function joinCluster(db: Database, opts: { retryMs?: number } = {}): Clus
       if (closed) return
       closed = true
       clearInterval(timer)
+      clearInterval(hello)
       listener.stopReader()
       listener.finish()
     },
   }
   clusters.set(db, cluster)
+  tryLead()
+  cluster.publish('hello', null)
   return cluster
 }
 
@@ -151,9 +169,9 @@ export function leaderTimers(db: Database): Timers | undefined {
 }
 
 /**
- * Clock work of a cluster's leader: run when this instance takes the lead and every `everyMs` while
- * it leads, so what the other instances changed (a bid, a team join) is played out in time. Alone on
- * SQLite nothing is added: the work's own timers suffice. Returns the stop.
+ * Clock work of a cluster's leader: run when this instance takes over the lead, and every `everyMs`
+ * while it leads and other instances are there, so what they changed (a bid, a team join) is played out
+ * in time. Alone, nothing is added: the work's own timers suffice. Returns the stop.
  */
 export function whileLeading(db: Database, fn: () => void, everyMs = 1000): () => void {
   if (!isPostgres(db as unknown)) return () => {}
@@ -168,7 +186,7 @@ export function whileLeading(db: Database, fn: () => void, everyMs = 1000): () =
     }
   }
   cluster.onLead(run)
-  const timer = setInterval(run, everyMs)
+  const timer = setInterval(() => cluster.shared() && run(), everyMs)
   timer.unref()
   return () => {
     stopped = true

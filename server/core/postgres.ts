@@ -149,12 +149,14 @@ export class PgStore {
 
   /** Runs statements without parameters (one or several). */
   command(text: string): void {
+    this.assertOpen()
     this.pq.exec(text)
     this.check(text)
   }
 
   private loadIds(): void {
     if (!this.idsStale) return
+    this.assertOpen()
     this.idsStale = false
     this.pq.exec(`SELECT c.relname, a.attname FROM pg_attribute a JOIN pg_class c ON c.oid = a.attrelid
       WHERE a.attidentity <> '' AND pg_table_is_visible(c.oid)`)
@@ -189,7 +191,13 @@ export class PgStore {
     return out
   }
 
+  // libpq must never see a finished connection (it would take the process down)
+  private assertOpen(): void {
+    if (!this.open) throw new TypeError('The database connection is not open')
+  }
+
   query(source: string, values: (string | null)[]) {
+    this.assertOpen()
     let p = this.statements.get(source)
     if (!p) {
       this.loadIds()
@@ -312,7 +320,7 @@ export class PgStore {
         this.command('COMMIT')
         return r
       } catch (e) {
-        this.pq.exec('ROLLBACK')
+        if (this.open) this.pq.exec('ROLLBACK')
         if (!retryable(e) || attempt === MAX_ATTEMPTS) throw e
         pause(Math.random() * Math.min(50, 2 * attempt))
       } finally {
