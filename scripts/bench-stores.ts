@@ -68,7 +68,8 @@ async function load(step: (i: number) => Promise<number>) {
     Array.from({ length: CONNECTIONS }, async (_, i) => {
       while (Date.now() < end) {
         const t = performance.now()
-        done += await step(i)
+        const n = await step(i)
+        done += n
         lat.push(performance.now() - t)
       }
     }),

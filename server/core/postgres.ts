@@ -66,11 +66,16 @@ export class PgError extends Error {
 // serialization failure, deadlock: the other instance won, the transaction runs again
 const RETRYABLE = new Set(['40001', '40P01'])
 const MAX_ATTEMPTS = 30
+// a key another instance took at the same moment (a new trade number): a few more tries draw a new one
+const UNIQUE_VIOLATION = '23505'
+const MAX_UNIQUE_ATTEMPTS = 3
 const NUMBER_TYPES = new Set([20, 21, 23, 26, 700, 701, 1700])
 const BOOL_TYPE = 16
 
-function retryable(e: unknown): boolean {
-  return e instanceof PgError && !!e.code && RETRYABLE.has(e.code)
+function retryable(e: unknown, attempt: number): boolean {
+  if (!(e instanceof PgError) || !e.code) return false
+  if (e.code === UNIQUE_VIOLATION) return attempt < MAX_UNIQUE_ATTEMPTS
+  return RETRYABLE.has(e.code) && attempt < MAX_ATTEMPTS
 }
 
 function param(v: unknown): string | null {
@@ -127,7 +132,7 @@ export class PgStore {
   constructor(readonly url: string) {
     this.pq = connectPQ(url)
     // a statement outside a transaction is serialized with the others too (and run again when refused)
-    this.command(`SET client_min_messages = 'warning'; SET default_transaction_isolation = 'serializable';
+    this.command(`SET client_min_messages = 'error'; SET default_transaction_isolation = 'serializable';
       SET application_name = 'tandelo ${process.pid}'`)
   }
 
@@ -213,7 +218,7 @@ export class PgStore {
         this.check(p.tr.text)
         break
       } catch (e) {
-        if (this.depth > 0 || !retryable(e) || attempt === MAX_ATTEMPTS) throw e
+        if (this.depth > 0 || !retryable(e, attempt) || (e as PgError).code === UNIQUE_VIOLATION) throw e
         pause(Math.random() * Math.min(50, 2 * attempt))
       }
     }
@@ -321,7 +326,7 @@ export class PgStore {
         return r
       } catch (e) {
         if (this.open) this.pq.exec('ROLLBACK')
-        if (!retryable(e) || attempt === MAX_ATTEMPTS) throw e
+        if (!retryable(e, attempt)) throw e
         pause(Math.random() * Math.min(50, 2 * attempt))
       } finally {
         this.depth = 0
