@@ -4,9 +4,14 @@
 // holder's connection goes. On SQLite there is one instance: it always leads and tells no one.
 import { randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { Timers } from '../bidding/engine'
 import type { Broadcast } from './socket'
 import { connectPQ, isPostgres, type PQ } from './postgres'
+
+/** Timers as the clock work takes them (the auction engine's and the team clock's). */
+export interface Timers {
+  set(fn: () => void, ms: number): unknown
+  clear(handle: unknown): void
+}
 
 export interface Cluster {
   /** whether this instance runs the clock work now */

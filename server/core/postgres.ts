@@ -251,36 +251,24 @@ export class PgStore {
 
   private triggers = new Map<string, string>()
 
-  /** The tests' fault injection: SQLite's one-line refusing trigger as a PostgreSQL trigger. */
-  private trigger(sql: string): string | null {
-    const made =
-      /^\s*CREATE\s+TEMP\s+TRIGGER\s+(\w+)\s+BEFORE\s+(.+?)\s+ON\s+(\w+)\s+BEGIN\s+SELECT\s+RAISE\(ABORT,\s*'([^']*)'\);\s*END\s*$/i.exec(
-        sql,
-      )
-    if (made) {
-      const [, name, event, table, message] = made
-      this.triggers.set(name, table)
-      return `CREATE FUNCTION ${name}_refuse() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RAISE EXCEPTION '${message}'; END$$;
-        CREATE TRIGGER ${name} BEFORE ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}_refuse()`
-    }
-    const dropped = /^\s*DROP\s+TRIGGER\s+(\w+)\s*$/i.exec(sql)
-    if (dropped && this.triggers.has(dropped[1])) {
-      const name = dropped[1]
-      return `DROP TRIGGER ${name} ON ${this.triggers.get(name)}; DROP FUNCTION ${name}_refuse()`
-    }
-    return null
+  /** DROP TRIGGER as SQLite says it (no table): the table its CREATE named. */
+  private dropTrigger(sql: string): string | null {
+    const dropped = /^\s*DROP\s+TRIGGER\s+(\w+)\s*;?\s*$/i.exec(sql)
+    if (!dropped || !this.triggers.has(dropped[1])) return null
+    const name = dropped[1]
+    return `DROP TRIGGER ${name} ON ${this.triggers.get(name)}; DROP FUNCTION ${name}_refuse()`
   }
 
   /** Declarations and one-off statements; a changed schema drops the prepared statements. */
   exec(sql: string): this {
-    const trigger = this.trigger(sql)
-    if (trigger) {
-      this.command(trigger)
+    const drop = this.dropTrigger(sql)
+    if (drop) {
+      this.command(drop)
       return this
     }
     const ddl = /\b(CREATE|ALTER|DROP)\b/i.test(sql)
     if (!ddl) this.loadIds()
-    this.command(ddl ? translateSchema(sql) : translate(sql, this.ids).text)
+    this.command(ddl ? translateSchema(sql, this.triggers) : translate(sql, this.ids).text)
     if (ddl) {
       if (this.depth === 0) this.command('DEALLOCATE ALL')
       else this.statements.forEach((p) => this.command(`DEALLOCATE ${p.name}`))
