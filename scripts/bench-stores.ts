@@ -9,12 +9,11 @@ import path from 'node:path'
 import WebSocket from 'ws'
 import type { Database } from 'better-sqlite3'
 import { issueToken } from '../server/accounts/members'
-import { makeAuction } from '../server/bidding/fixtures'
 import { connectStore } from '../server/core/postgres'
 import { setSetting } from '../server/core/settings'
-import { openStore } from '../server/core/store'
+import BetterSqlite3 from 'better-sqlite3'
 import { ROBOTS } from '../server/groups/teams'
-import { testDatabase } from '../server/testing/postgres'
+import { clusterAuction, testDatabase } from '../server/testing/postgres'
 import { testMember } from '../server/testing/store'
 
 const [seconds = 5, watchers = 1000] = process.argv.slice(2).map(Number)
@@ -130,7 +129,7 @@ async function bench(name: string, instances: Instance[], db: Database) {
 /** Watchers spread over the instances; 20 bids, one every 100 ms: bid sent to each watcher's frame. */
 async function frames(instances: Instance[], db: Database): Promise<string> {
   const now = Math.floor(Date.now() / 1000)
-  const auction = makeAuction(db, now, { periodSeconds: 3600, perCountdown: 600, stock: 5 })
+  const auction = clusterAuction(db, now, { periodSeconds: 3600, perCountdown: 600, stock: 5 })
   db.prepare('UPDATE members SET points = 100000 WHERE member_id IN (1, 2)').run()
   const tokens = [issueToken(db, 1), issueToken(db, 2)]
   const sent = new Map<number, number>()
@@ -186,7 +185,8 @@ const stop = (list: Instance[]) => {
 console.log(`${CONNECTIONS} connections, ${seconds} s each; ${watchers} watchers`)
 {
   const one = await start([])
-  const db = await openStore(one.dataDir, { quiet: true })
+  const db = new BetterSqlite3(path.join(one.dataDir, 'mall.db'))
+  db.pragma('busy_timeout = 5000')
   await bench('SQLite', [one], db)
   db.close()
   stop([one])

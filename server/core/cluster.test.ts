@@ -9,9 +9,8 @@ import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
 import { issueToken } from '../accounts/members'
-import { makeAuction } from '../bidding/fixtures'
 import { ROBOTS } from '../groups/teams'
-import { testDatabase, type TestDatabase } from '../testing/postgres'
+import { clusterAuction, testDatabase, type TestDatabase } from '../testing/postgres'
 import { testMember } from '../testing/store'
 import { connectStore } from './postgres'
 import { setSetting } from './settings'
@@ -131,7 +130,7 @@ describe.skipIf(!url)('two instances on one PostgreSQL shop', () => {
 
   it('carries a bid taken by one instance to a watcher on the other', async () => {
     const now = Math.floor(Date.now() / 1000)
-    const auction = makeAuction(db, now, { periodSeconds: 600, stock: 2 })
+    const auction = clusterAuction(db, now, { periodSeconds: 600, perCountdown: 10, stock: 2 })
     const onB = await watcher(b, auction)
     const onA = await watcher(a, auction)
     try {
@@ -217,7 +216,7 @@ describe.skipIf(!url)('two instances on one PostgreSQL shop', () => {
     expect(leader.child.pid).toBe(holders[0])
     const now = Math.floor(Date.now() / 1000)
     // a period that ends in a few seconds with a bid in it: only a running clock announces its winner
-    const auction = makeAuction(db, now, { periodSeconds: 10, perCountdown: 2, stock: 2 })
+    const auction = clusterAuction(db, now, { periodSeconds: 10, perCountdown: 2, stock: 2 })
     const onOther = await watcher(other, auction)
     try {
       onOther.ws.send(

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { Broadcast } from './socket'
-import { connectPQ, isPostgres, type PQ } from './postgres'
+import { connectPQ, finishPQ, isPostgres, type PQ } from './postgres'
 
 /** Timers as the clock work takes them (the auction engine's and the team clock's). */
 export interface Timers {
@@ -147,7 +147,7 @@ export function joinCluster(db: Database, opts: { retryMs?: number } = {}): Clus
       clearInterval(timer)
       clearInterval(hello)
       listener.stopReader()
-      listener.finish()
+      finishPQ(listener)
     },
   }
   clusters.set(db, cluster)

@@ -50,8 +50,26 @@ export function connectPQ(url: string): PQ {
     }
   }
   const pq = new PQClass()
-  pq.connectSync(url)
+  try {
+    pq.connectSync(url)
+  } catch (e) {
+    // the binding has finished it already
+    closing.add(pq)
+    setTimeout(() => closing.delete(pq), 1000).unref()
+    throw e
+  }
   return pq
+}
+
+// libpq's binding closes its socket watcher on the event loop after finish(): the connection object
+// must outlive that, or the loop touches freed memory (and aborts the process)
+const closing = new Set<PQ>()
+
+/** Ends a connection, keeping its object until its watcher is closed. */
+export function finishPQ(pq: PQ): void {
+  closing.add(pq)
+  pq.finish()
+  setTimeout(() => closing.delete(pq), 1000).unref()
 }
 
 export class PgError extends Error {
@@ -326,7 +344,7 @@ export class PgStore {
   close(): void {
     if (!this.open) return
     this.open = false
-    this.pq.finish()
+    finishPQ(this.pq)
   }
 }
 
