@@ -6,6 +6,7 @@ import path from 'node:path'
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3'
 import { clockOf, useClock, type Clock } from './clock'
 import { importFile, sourceFiles } from './discover'
+import { openPostgres, setupDone } from './postgres'
 
 export type { Database }
 
@@ -86,10 +87,11 @@ export async function loadSeedModules<C>(dir: string): Promise<SeedModule<C>[]> 
 export async function openStore<C>(
   dataDir: string,
   seeds: Seeds<C>,
-  opts: { quiet?: boolean; clock?: Clock } = {},
+  opts: { quiet?: boolean; clock?: Clock; database?: string } = {},
 ): Promise<Database> {
   mkdirSync(dataDir, { recursive: true })
-  const db = new BetterSqlite3(path.join(dataDir, DB_FILE))
+  // a postgres://… address keeps the shop there (the data folder then holds only its pictures)
+  const db = opts.database ? openPostgres(opts.database) : new BetterSqlite3(path.join(dataDir, DB_FILE))
   if (opts.clock) useClock(db, opts.clock)
   keepPrepared(db)
   try {
@@ -118,6 +120,7 @@ export async function openStore<C>(
       if (!opts.quiet) console.log(`数据初始化：${m.name}`)
     }
     optimizeStore(db)
+    setupDone(db)
     return db
   } catch (e) {
     db.close()
