@@ -105,6 +105,8 @@ export function translate(sql: string, ids: ReadonlyMap<string, string>): Transl
     return '(SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?) AS cols'
   })
   text = text.replace(/\bjson_each\(([\w.]+)\)\s+(\w+)/gi, 'json_array_elements_text($1::json) AS $2(value)')
+  // a row's own address (the cleaner deletes in batches by it)
+  text = text.replace(/\browid\b/gi, 'ctid')
   // SQLite's LIKE ignores ASCII case
   text = text.replace(/\bLIKE\b/g, 'ILIKE')
   text = scalarMinMax(text)
