@@ -40,17 +40,21 @@ describe('search by the index of character pairs', () => {
       (r) => r.goods_name,
     )
     const misses: string[] = []
-    for (const name of names) {
-      const chars = [...name]
-      for (let i = 0; i < chars.length; i++) {
-        for (const len of [1, 2, 3, 6]) {
-          const piece = chars.slice(i, i + len).join('')
-          // ASCII letters fold as LIKE folds them
-          for (const text of [piece, piece.toUpperCase()])
-            if (found(text) !== likeCount(text)) misses.push(text)
+    // one transaction: on PostgreSQL thousands of lone reads would each be a serializable transaction
+    // the server must remember, crowding the other test databases into false conflicts
+    db.transaction(() => {
+      for (const name of names) {
+        const chars = [...name]
+        for (let i = 0; i < chars.length; i++) {
+          for (const len of [1, 2, 3, 6]) {
+            const piece = chars.slice(i, i + len).join('')
+            // ASCII letters fold as LIKE folds them
+            for (const text of [piece, piece.toUpperCase()])
+              if (found(text) !== likeCount(text)) misses.push(text)
+          }
         }
       }
-    }
+    })()
     expect(misses).toEqual([])
     for (const text of ['%', '_', '"', '*', 'a"b', 'NEAR', '没有这个'])
       expect([text, found(text)]).toEqual([text, 0])
