@@ -15,6 +15,7 @@ import { clockOf, type Clock } from './core/clock'
 import { openDemoStore } from './seed/demo'
 import { cleanExpired, CLEAN_EVERY_MS } from './core/cleanup'
 import { optimizeStore, OPTIMIZE_EVERY_S } from './core/store'
+import { joinCluster } from './core/cluster'
 import { importFile, sourceFiles } from './core/discover'
 import {
   callParams,
@@ -46,6 +47,8 @@ export interface ServerOptions {
   port?: number
   wsPort?: number
   dataDir: string
+  /** a postgres://… address: the shop's store there instead of the SQLite file in dataDir */
+  database?: string
   distDir?: string
   /**
    * The origin shoppers reach the service at ("https://shop.example.com"); replies, settings.json and
@@ -250,7 +253,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const distDir = opts.distDir ?? path.join(ROOT, 'dist')
   if (opts.publicOrigin !== undefined && !parseOrigin(opts.publicOrigin)) throw badOrigin(opts.publicOrigin)
   const mode = opts.mode ?? 'demo'
-  const db = await openDemoStore(opts.dataDir, { quiet: opts.quiet, clock: opts.clock })
+  const db = await openDemoStore(opts.dataDir, {
+    quiet: opts.quiet,
+    clock: opts.clock,
+    database: opts.database,
+  })
   for (const [key, value] of Object.entries(opts.settings ?? {})) setSetting(db, key, value)
   setMode(db, mode)
   setSmsQuiet(db, opts.quiet ?? false)
@@ -284,6 +291,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     ensureSandboxSecret(db)
   }
   sweepUploads(db, opts.dataDir)
+  // on PostgreSQL other instances may serve the same shop: frames to share, one clock to run
+  const cluster = joinCluster(db)
   const closers: (() => void | Promise<void>)[] = []
   let socket: SocketHub | null = null
   let app: FastifyInstance | null = null
@@ -371,8 +380,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         }
       })())
     const wake = () => void sendNow()
-    useSenders(db, wake)
-    const timer = setInterval(wake, SEND_EVERY_MS)
+    // the instance that runs the clock is the one that sends; the others tell it to
+    cluster.subscribe('send', () => cluster.leading() && wake())
+    useSenders(db, () => (cluster.leading() ? wake() : cluster.publish('send', null)))
+    const timer = setInterval(() => cluster.leading() && wake(), SEND_EVERY_MS)
     timer.unref()
     closers.push(async () => {
       clearInterval(timer)
@@ -416,6 +427,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           for (const fn of closers) await fn()
           await hub.close()
           await server.close()
+          cluster.close()
           db.close()
         })()
         return closing
@@ -425,6 +437,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     for (const fn of closers) await Promise.resolve(fn()).catch(() => undefined)
     await socket?.close()
     await app?.close()
+    cluster.close()
     db.close()
     throw e
   }

@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util'
 import { startServer } from './app'
 import { wipeStore } from './core/store'
 import { openDemoStore } from './seed/demo'
+import { wipePostgres } from './core/postgres'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -21,6 +22,8 @@ async function main(): Promise<void> {
       port: { type: 'string', default: '8080' },
       'ws-port': { type: 'string', default: '8282' },
       data: { type: 'string', default: path.join(root, '.data') },
+      // postgres://user@host/db: the shop in PostgreSQL (several instances may share it); default SQLite in --data
+      database: { type: 'string', default: process.env.TANDELO_DATABASE },
       dist: { type: 'string', default: path.join(root, 'dist') },
       // where shoppers reach the service (a phone on the LAN, a proxy in front); default: --host and --port
       origin: { type: 'string' },
@@ -34,9 +37,13 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(values.data)
   if (values.mode !== 'demo' && values.mode !== 'production')
     throw new Error('--mode must be demo or production')
+  const database = values.database || undefined
+  if (database && !/^postgres(ql)?:\/\//.test(database))
+    throw new Error('--database must be a postgres://… address (without it the shop is SQLite in --data)')
   if (values['reset-only']) {
     wipeStore(dataDir)
-    ;(await openDemoStore(dataDir)).close()
+    if (database) wipePostgres(database)
+    ;(await openDemoStore(dataDir, { database })).close()
     console.log(`演示数据已重置：${dataDir}`)
     return
   }
@@ -45,6 +52,7 @@ async function main(): Promise<void> {
     port: port(values.port, 'port'),
     wsPort: port(values['ws-port'], 'ws-port'),
     dataDir,
+    database,
     distDir: path.resolve(values.dist),
     publicOrigin: values.origin,
     trustProxy: values['trust-proxy'],

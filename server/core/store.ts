@@ -6,6 +6,7 @@ import path from 'node:path'
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3'
 import { clockOf, useClock, type Clock } from './clock'
 import { importFile, sourceFiles } from './discover'
+import { isPostgres, openPostgres, setupDone } from './postgres'
 
 export type { Database }
 
@@ -13,6 +14,8 @@ export interface SeedModule<C> {
   name: string
   /** CREATE TABLE/INDEX IF NOT EXISTS statements, applied at every open */
   schema: string
+  /** the schema in PostgreSQL's words, where SQLite's own features (triggers, full-text) differ */
+  pgSchema?: string
   /** runs at every open after all schemas: column additions (see addColumn) */
   migrate?: (db: Database) => void
   /** fills the module's tables once per data folder */
@@ -67,6 +70,8 @@ export async function loadSeedModules<C>(dir: string): Promise<SeedModule<C>[]> 
     const mod = await importFile(file)
     const name = path.basename(file).replace(/\.[a-z]+$/, '')
     if (typeof mod.schema !== 'string') throw new Error(`seed module ${name} exports no schema text`)
+    if (mod.pgSchema !== undefined && typeof mod.pgSchema !== 'string')
+      throw new Error(`seed module ${name}: pgSchema is not a text`)
     for (const key of ['seed', 'migrate']) {
       if (mod[key] !== undefined && typeof mod[key] !== 'function') {
         throw new Error(`seed module ${name}: ${key} is not a function`)
@@ -75,6 +80,7 @@ export async function loadSeedModules<C>(dir: string): Promise<SeedModule<C>[]> 
     modules.push({
       name,
       schema: mod.schema,
+      pgSchema: mod.pgSchema as string | undefined,
       migrate: mod.migrate as SeedModule<C>['migrate'],
       seed: mod.seed as SeedModule<C>['seed'],
     })
@@ -86,10 +92,11 @@ export async function loadSeedModules<C>(dir: string): Promise<SeedModule<C>[]> 
 export async function openStore<C>(
   dataDir: string,
   seeds: Seeds<C>,
-  opts: { quiet?: boolean; clock?: Clock } = {},
+  opts: { quiet?: boolean; clock?: Clock; database?: string } = {},
 ): Promise<Database> {
   mkdirSync(dataDir, { recursive: true })
-  const db = new BetterSqlite3(path.join(dataDir, DB_FILE))
+  // a postgres://… address keeps the shop there (the data folder then holds only its pictures)
+  const db = opts.database ? openPostgres(opts.database) : new BetterSqlite3(path.join(dataDir, DB_FILE))
   if (opts.clock) useClock(db, opts.clock)
   keepPrepared(db)
   try {
@@ -102,7 +109,8 @@ export async function openStore<C>(
     db.pragma('foreign_keys = ON')
     db.exec('CREATE TABLE IF NOT EXISTS seed_runs (name TEXT PRIMARY KEY, at INTEGER NOT NULL)')
     const modules = await loadSeedModules<C>(seeds.dir)
-    for (const m of modules) db.exec(m.schema)
+    const pg = isPostgres(db)
+    for (const m of modules) db.exec((pg && m.pgSchema) || m.schema)
     for (const m of modules) m.migrate?.(db)
     const done = new Set(
       (db.prepare('SELECT name FROM seed_runs').all() as { name: string }[]).map((r) => r.name),
@@ -118,6 +126,7 @@ export async function openStore<C>(
       if (!opts.quiet) console.log(`数据初始化：${m.name}`)
     }
     optimizeStore(db)
+    setupDone(db)
     return db
   } catch (e) {
     db.close()

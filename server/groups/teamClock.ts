@@ -22,6 +22,8 @@ const MAX_SLEEP_MS = 60_000
 export interface TeamClock {
   /** the second the timer is armed for, or null */
   readonly wakeAt: number | null
+  /** plays out what is due now and arms again */
+  wake(): void
   stop(): void
 }
 
@@ -60,6 +62,10 @@ export function startTeamClock(db: Database, opts: { timers?: Timers } = {}): Te
   return {
     get wakeAt() {
       return wakeAt
+    },
+    wake() {
+      if (handle !== null) timers.clear(handle)
+      wake()
     },
     stop() {
       stopped = true

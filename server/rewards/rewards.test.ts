@@ -497,8 +497,8 @@ describe('the lucky wheel', () => {
     const won = list.reduce((a, p) => a + (hits.get(p.lottery_id) ?? 0) * p.prize_points, 0)
     expect(figure(m.id).points).toBe(won)
     expectLedgersAgree(m.id)
-    // thousands of real turns: give a loaded machine room
-  }, 30_000)
+    // thousands of real turns: give a loaded machine (or a store across the network) room
+  }, 120_000)
 
   it('charges, logs and pays a prize in one go, and a refused turn changes nothing', async () => {
     const m = member()

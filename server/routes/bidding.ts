@@ -4,13 +4,22 @@ import { ok, type Registrar } from '../contract/calls'
 import * as calls from '../contract/bidding'
 import { auctionDetail, bidLog, gameplay, history, nextDetail } from '../bidding/detail'
 import { catchUp, startEngine } from '../bidding/engine'
+import { leaderTimers, sharedBroadcast, whileLeading } from '../core/cluster'
 import { categoryList, joinLog, speedList, successNotices } from '../bidding/hall'
 import { pieces } from '../bidding/pieces'
 import { reviewPage, writeReview } from '../bidding/reviews'
 
 export default function register(r: Registrar): void {
-  const engine = startEngine(r.db, { broadcast: r.socket.broadcast, origin: () => r.publicOrigin() })
-  r.onClose(() => engine.stop())
+  const engine = startEngine(r.db, {
+    broadcast: sharedBroadcast(r.db, 'bidding', r.socket.broadcast),
+    origin: () => r.publicOrigin(),
+    timers: leaderTimers(r.db),
+  })
+  const lead = whileLeading(r.db, () => engine.settle())
+  r.onClose(() => {
+    lead()
+    engine.stop()
+  })
   r.onFrame('jingpai', (frame, conn) => engine.handleBid(frame, conn))
   r.onFrame('Onlookers_number', (frame, conn) => engine.handleWatch(frame, conn))
   // the hall and detail calls answer from periods brought up to the clock first

@@ -13,10 +13,15 @@ import {
   sweptTeamOrderProgress,
 } from '../groups/views'
 import { startTeamClock } from '../groups/teamClock'
+import { leaderTimers, whileLeading } from '../core/cluster'
 
 export default function register(r: Registrar): void {
-  const clock = startTeamClock(r.db)
-  r.onClose(() => clock.stop())
+  const clock = startTeamClock(r.db, { timers: leaderTimers(r.db) })
+  const lead = whileLeading(r.db, () => clock.wake())
+  r.onClose(() => {
+    lead()
+    clock.stop()
+  })
   r.post(calls.getTeamCategoryGoodsList, (ctx) => {
     ctx.requireMember()
     return ok({ list: teamGoodsPage(ctx.db, ctx, ctx.page(), Math.max(0, ctx.params.category_id ?? 0)) })

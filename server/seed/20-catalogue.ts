@@ -3,6 +3,7 @@
 // goods without specifications (spec_type 10) have one SKU with spec_sku_id "0".
 // Money columns are integer cents; flags use 10 = yes, 20 = no.
 import type { Database } from 'better-sqlite3'
+import { isPostgres } from '../core/postgres'
 import { detailArt, goodsArt, iconTile } from './art'
 import type { SeedContext } from './context'
 
@@ -20,7 +21,7 @@ function grams(column: string): string {
     WHERE n <= length(${column}))`
 }
 
-export const schema = `
+const goodsTables = `
 CREATE TABLE IF NOT EXISTS categories (
   category_id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -47,6 +48,10 @@ CREATE INDEX IF NOT EXISTS goods_category ON goods (category_id, status, sort);
 -- the lists read a page in index order: "all" by sort, the E-card ranking by deduction
 CREATE INDEX IF NOT EXISTS goods_listed ON goods (status, sort);
 CREATE INDEX IF NOT EXISTS goods_ecard ON goods (status, is_e, e_price_cents DESC);
+`
+
+// SQLite: the version bumped by triggers, and the search index of character pairs
+const goodsDerived = `
 -- bumped whenever the goods a list counts may change, so page counts are counted once per change
 CREATE TABLE IF NOT EXISTS goods_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
 INSERT OR IGNORE INTO goods_version (id, n) VALUES (1, 0);
@@ -76,6 +81,20 @@ CREATE TRIGGER IF NOT EXISTS goods_search_update AFTER UPDATE OF goods_name, sta
   DELETE FROM goods_search WHERE rowid = ${searchKey('old')};
   INSERT INTO goods_search (rowid, grams) SELECT ${searchKey('new')}, ${grams('new.goods_name')} WHERE new.status = 10;
 END;
+`
+
+// PostgreSQL: the same version; search reads the names themselves (see searchPage)
+const goodsDerivedPg = `
+CREATE TABLE IF NOT EXISTS goods_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT INTO goods_version (id, n) VALUES (1, 0) ON CONFLICT DO NOTHING;
+CREATE OR REPLACE FUNCTION goods_version_bump() RETURNS trigger LANGUAGE plpgsql AS
+  $$BEGIN UPDATE goods_version SET n = n + 1; RETURN NULL; END$$;
+CREATE OR REPLACE TRIGGER goods_version_change AFTER INSERT OR DELETE
+  OR UPDATE OF status, category_id, is_e, e_price_cents, goods_name ON goods
+  FOR EACH STATEMENT EXECUTE FUNCTION goods_version_bump();
+`
+
+const otherTables = `
 CREATE TABLE IF NOT EXISTS goods_images (
   image_id INTEGER PRIMARY KEY,
   goods_id INTEGER NOT NULL REFERENCES goods (goods_id) ON DELETE CASCADE,
@@ -109,6 +128,9 @@ CREATE TABLE IF NOT EXISTS goods_sku (
   UNIQUE (goods_id, spec_sku_id)
 );
 `
+
+export const schema = goodsTables + goodsDerived + otherTables
+export const pgSchema = goodsTables + goodsDerivedPg + otherTables
 
 type SpecKind = 'none' | 'apparel' | 'shoes' | 'phone' | 'flavor' | 'size' | 'pack'
 
@@ -348,6 +370,7 @@ const toYuan = (cents: number) => Math.round(cents / 100) * 100
 
 /** Fills the search index of a data folder made before it (or one that lost step with its goods). */
 export function migrate(db: Database): void {
+  if (isPostgres(db)) return
   const positions = db.prepare('SELECT COUNT(*) AS n FROM search_positions').get() as { n: number }
   if (positions.n !== SEARCHED_CHARS) {
     db.transaction(() => {

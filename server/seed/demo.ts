@@ -10,7 +10,7 @@ const SEED_DIR = path.dirname(fileURLToPath(import.meta.url))
 /** Opens (creating and seeding when needed) the demo shop's store of a data folder. */
 export function openDemoStore(
   dataDir: string,
-  opts: { quiet?: boolean; clock?: Clock } = {},
+  opts: { quiet?: boolean; clock?: Clock; database?: string } = {},
 ): Promise<Database> {
   return openStore(
     dataDir,

@@ -223,7 +223,7 @@ describe('lists', () => {
       data: { goods_id: number; goods_min_price: string }[]
     }
     const store = server.db.prepare(
-      'SELECT g.is_e, g.e_price_cents, MIN(s.price_cents) AS price FROM goods g JOIN goods_sku s USING (goods_id) WHERE g.goods_id = ?',
+      'SELECT g.is_e, g.e_price_cents, MIN(s.price_cents) AS price FROM goods g JOIN goods_sku s USING (goods_id) WHERE g.goods_id = ? GROUP BY g.goods_id',
     )
     const kinds = new Set<number>()
     for (const row of rows.data) {

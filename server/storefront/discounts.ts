@@ -51,7 +51,7 @@ export function discountGoods(db: Database, links: Links, page: number) {
          (SELECT i.file_path FROM goods_images i WHERE i.goods_id = g.goods_id ORDER BY i.sort, i.image_id LIMIT 1) AS image
        FROM limit_goods lg JOIN goods g ON g.goods_id = lg.goods_id AND g.status = 10
        JOIN goods_sku s ON s.goods_id = g.goods_id
-       WHERE lg.limit_discount_id = ? GROUP BY lg.limit_goods_id ORDER BY lg.sort, lg.limit_goods_id
+       WHERE lg.limit_discount_id = ? GROUP BY lg.limit_goods_id, g.goods_id ORDER BY lg.sort, lg.limit_goods_id
        LIMIT ? OFFSET ?`,
     )
     .all(d.limit_discount_id, PER_PAGE, (page - 1) * PER_PAGE) as {

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Links } from '../core/http'
 import { cents, yuan } from '../core/money'
+import { isPostgres } from '../core/postgres'
 import { afterECardCents, memberPricer } from './pricing'
 
 export interface GoodsListRow {
@@ -234,10 +235,23 @@ export function searchQuery(text: string): string | null {
   return `"${pairs.join(' ')}"`
 }
 
+/** PostgreSQL's search: the same literal match with ASCII case folded, read off the names. */
+function pgSearch(text: string) {
+  const fold = (sql: string) =>
+    `translate(${sql}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`
+  return {
+    where: `strpos(${fold('g.goods_name')}, ${fold('?')}) > 0`,
+    args: [[...text].slice(0, 50).join('')],
+    order: SORT_ORDER,
+    goodsOnly: true,
+  }
+}
+
 /** Goods whose name contains the text, matched literally, in list order (by the index of character pairs). */
 export function searchPage(db: Database, links: Links, page: number, text: string) {
   const match = searchQuery(text)
   if (!match) return afterECard(categoryPage(db, links, page, 0))
+  if (isPostgres(db)) return afterECard(goodsPage(db, links, page, pgSearch(text)))
   const total = countOnce(db, 'SELECT COUNT(*) AS n FROM goods_search WHERE goods_search MATCH ?', [match])
   // the index's rowid is the list order, and its low 32 bits the goods id
   const ids = (

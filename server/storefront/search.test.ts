@@ -5,19 +5,24 @@ import type { Database } from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Links } from '../core/http'
 import { openDemoStore } from '../seed/demo'
+import { testDatabase, type TestDatabase } from '../testing/postgres'
 import { categoryPage, searchPage } from './lists'
 
 const links = { img: (p: string | null) => p ?? '' } as Links
 let dir: string
 let db: Database
+// on PostgreSQL the same hits come from the names themselves: there is no index of pairs to look at
+let pg: TestDatabase | null
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'tandelo-search-'))
-  db = await openDemoStore(dir, { quiet: true })
+  pg = testDatabase('search')
+  db = await openDemoStore(dir, { quiet: true, database: pg?.url })
 })
 afterAll(() => {
   db?.close()
   rmSync(dir, { recursive: true, force: true })
+  pg?.drop()
 })
 
 const likeCount = (text: string) =>
@@ -35,17 +40,21 @@ describe('search by the index of character pairs', () => {
       (r) => r.goods_name,
     )
     const misses: string[] = []
-    for (const name of names) {
-      const chars = [...name]
-      for (let i = 0; i < chars.length; i++) {
-        for (const len of [1, 2, 3, 6]) {
-          const piece = chars.slice(i, i + len).join('')
-          // ASCII letters fold as LIKE folds them
-          for (const text of [piece, piece.toUpperCase()])
-            if (found(text) !== likeCount(text)) misses.push(text)
+    // one transaction: on PostgreSQL thousands of lone reads would each be a serializable transaction
+    // the server must remember, crowding the other test databases into false conflicts
+    db.transaction(() => {
+      for (const name of names) {
+        const chars = [...name]
+        for (let i = 0; i < chars.length; i++) {
+          for (const len of [1, 2, 3, 6]) {
+            const piece = chars.slice(i, i + len).join('')
+            // ASCII letters fold as LIKE folds them
+            for (const text of [piece, piece.toUpperCase()])
+              if (found(text) !== likeCount(text)) misses.push(text)
+          }
         }
       }
-    }
+    })()
     expect(misses).toEqual([])
     for (const text of ['%', '_', '"', '*', 'a"b', 'NEAR', '没有这个'])
       expect([text, found(text)]).toEqual([text, 0])
@@ -95,7 +104,8 @@ describe('search by the index of character pairs', () => {
     db.prepare('UPDATE goods SET status = 20 WHERE goods_id = ?').run(id)
     expect([found('白瓷'), categoryPage(db, links, 1, 0).total]).toEqual([0, before])
     db.prepare('DELETE FROM goods WHERE goods_id = ?').run(id)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM goods_search WHERE rowid = ?').get(id)).toEqual({ n: 0 })
+    if (!pg)
+      expect(db.prepare('SELECT COUNT(*) AS n FROM goods_search WHERE rowid = ?').get(id)).toEqual({ n: 0 })
   })
 
   it('serves a deep page of a long list as the plain order would', () => {
@@ -125,12 +135,15 @@ describe('search by the index of character pairs', () => {
     expect(categoryPage(db, links, 150, 0).data).toEqual([])
   })
 
-  it('builds the index of a data folder that was made before it', async () => {
-    db.exec('DELETE FROM goods_search')
-    expect(found('手机')).toBe(0)
-    db.close()
-    db = await openDemoStore(dir, { quiet: true })
-    expect(found('手机')).toBe(likeCount('手机'))
-    expect(found('手机')).toBeGreaterThan(0)
-  })
+  it.skipIf(!!process.env.TEST_DATABASE_URL)(
+    'builds the index of a data folder that was made before it',
+    async () => {
+      db.exec('DELETE FROM goods_search')
+      expect(found('手机')).toBe(0)
+      db.close()
+      db = await openDemoStore(dir, { quiet: true })
+      expect(found('手机')).toBe(likeCount('手机'))
+      expect(found('手机')).toBeGreaterThan(0)
+    },
+  )
 })

@@ -9,6 +9,7 @@ import type { InjectOptions } from 'fastify'
 import { startServer, type RunningServer, type ServerOptions } from '../app'
 import type { Call } from '../core/http'
 import { ROBOTS } from '../groups/teams'
+import { testDatabase } from './postgres'
 
 export type TestServer = RunningServer & { dataDir: string }
 
@@ -21,7 +22,11 @@ export async function startTestServer(
   opts: Omit<ServerOptions, 'dataDir'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), `tandelo-${name}-`))
-  const remove = () => rmSync(dataDir, { recursive: true, force: true })
+  const pg = opts.database ? null : testDatabase(name)
+  const remove = () => {
+    rmSync(dataDir, { recursive: true, force: true })
+    pg?.drop()
+  }
   let server: RunningServer
   try {
     server = await startServer({
@@ -33,6 +38,7 @@ export async function startTestServer(
       ...opts,
       // the demo's robots stay out of tests unless a test lets them in
       settings: { auction_robots: '0', [ROBOTS.on]: 20, ...opts.settings },
+      ...(pg && { database: pg.url }),
       dataDir,
     })
   } catch (e) {

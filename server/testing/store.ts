@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { createClock, now, type Clock } from '../core/clock'
 import { openDemoStore } from '../seed/demo'
+import { testDatabase } from './postgres'
 
 export interface TestStore {
   db: Database
@@ -17,7 +18,8 @@ export async function openTestStore(name: string, at = Math.floor(Date.now() / 1
   const dir = mkdtempSync(path.join(tmpdir(), `tandelo-${name}-`))
   const clock = createClock()
   clock.set(at)
-  const db = await openDemoStore(dir, { quiet: true, clock })
+  const pg = testDatabase(name)
+  const db = await openDemoStore(dir, { quiet: true, clock, database: pg?.url })
   db.exec('CREATE TEMP TABLE test_taken (goods_id INTEGER PRIMARY KEY)')
   return {
     db,
@@ -25,6 +27,7 @@ export async function openTestStore(name: string, at = Math.floor(Date.now() / 1
     close() {
       db.close()
       rmSync(dir, { recursive: true, force: true })
+      pg?.drop()
     },
   }
 }
@@ -90,7 +93,7 @@ export function testGoods(
 ) {
   const row = db
     .prepare(
-      `SELECT g.goods_id FROM goods g WHERE g.spec_type = 10 AND g.status = 10 AND (${opts.where ?? '1'})
+      `SELECT g.goods_id FROM goods g WHERE g.spec_type = 10 AND g.status = 10 AND (${opts.where ?? '1 = 1'})
          AND g.goods_id NOT IN (SELECT goods_id FROM order_goods) AND g.goods_id NOT IN (SELECT goods_id FROM cart_items)
          AND g.goods_id NOT IN (SELECT goods_id FROM test_taken)
        ORDER BY g.goods_id DESC LIMIT 1`,
