@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { getIntSetting } from '../core/settings'
 import { defaultAddress } from '../accounts/addresses'
 import { FAMILY_AUCTION, KIND_AUCTION } from '../orders/checkout'
-import { newTradeNo } from '../payment/trades'
+import { freshTradeNo } from '../payment/trades'
 import type { AuctionRow, PeriodRow } from './rows'
 
 /** Store setting: hours a won auction stays payable (0 = no limit). */
@@ -19,9 +19,7 @@ export function createWinOrder(
 ): number {
   const address = defaultAddress(db, memberId)
   const hours = getIntSetting(db, WIN_PAY_HOURS.key, WIN_PAY_HOURS.fallback)
-  const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?')
-  let orderNo = newTradeNo(db)
-  while (taken.get(orderNo)) orderNo = newTradeNo(db)
+  const orderNo = freshTradeNo(db, 'orders', 'order_no')
   const orderId = Number(
     db
       .prepare(

@@ -8,7 +8,7 @@ import { yuan } from '../core/money'
 import { getIntSetting, getSetting } from '../core/settings'
 import { registerMemberFigure } from '../accounts/figures'
 import { movePoints } from '../accounts/points'
-import { checkPayType, newTradeNo, registerTradeKind } from '../payment/trades'
+import { checkPayType, freshTradeNo, registerTradeKind } from '../payment/trades'
 
 const DAY = 86400
 export const PACK_ID = 0
@@ -186,7 +186,7 @@ export function orderEcard(db: Database, memberId: number, ecardId: number, payT
       )
       return { order_id: same.ecard_order_id, order_sn: same.order_no }
     }
-    const no = newTradeNo(db, 'E')
+    const no = freshTradeNo(db, 'ecard_orders', 'order_no', 'E')
     const id = Number(
       db
         .prepare(

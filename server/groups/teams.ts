@@ -27,7 +27,7 @@ import {
   type OrderRow,
 } from '../orders/states'
 import { refundTrade } from '../payment/refunds'
-import { newTradeNo, PAY_BALANCE, registerTradeKind } from '../payment/trades'
+import { freshTradeNo, PAY_BALANCE, registerTradeKind } from '../payment/trades'
 import {
   ALREADY_IN_TEAM,
   formingTeam,
@@ -250,8 +250,7 @@ export function robotJoin(db: Database, goodsId: number, at: number): boolean {
       .get(goodsId) as
       { spec_sku_id: string; price_cents: number; goods_name: string; image: string } | undefined
     if (!robot || !sku) return false
-    let no = newTradeNo(db)
-    while (db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(no)) no = newTradeNo(db)
+    const no = freshTradeNo(db, 'orders', 'order_no')
     const orderId = Number(
       db
         .prepare(

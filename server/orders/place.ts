@@ -11,7 +11,7 @@ import { plainText } from '../core/text'
 import type { Member } from '../accounts/members'
 import { spendEcard } from '../ecards/ecards'
 import { useCoupon } from '../rewards/coupons'
-import { checkPayType, newTradeNo, PAY_WECHAT } from '../payment/trades'
+import { checkPayType, freshTradeNo, PAY_WECHAT } from '../payment/trades'
 import {
   draftOrder,
   KIND_AUCTION,
@@ -150,7 +150,7 @@ export function placeOrder(
     if (!d.address) throw new ServiceError('请先添加收货地址')
     if (payType === PAY_WECHAT && d.pay <= 0) throw new ServiceError('该订单无需支付，请选择余额支付')
     const a = d.address
-    const no = newTradeNo(db)
+    const no = freshTradeNo(db, 'orders', 'order_no')
     const expireMinutes = getIntSetting(db, 'order_expire_minutes', 30)
     const orderId = Number(
       db

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { now } from '../core/clock'
 import { wakeSenders } from '../core/providers'
 import { moveBalance } from '../accounts/wallet'
-import { newTradeNo, PAY_BALANCE, PAY_WECHAT } from './trades'
+import { freshTradeNo, PAY_BALANCE, PAY_WECHAT } from './trades'
 
 export interface Refund {
   tradeNo: string
@@ -43,9 +43,7 @@ export function refundTrade(db: Database, r: Refund): boolean {
     } else {
       throw new Error(`trade ${r.tradeNo} was paid by an unknown method ${r.payType}`)
     }
-    let refundNo = newTradeNo(db, 'RF')
-    while (db.prepare('SELECT 1 FROM refunds WHERE refund_no = ?').get(refundNo))
-      refundNo = newTradeNo(db, 'RF')
+    const refundNo = freshTradeNo(db, 'refunds', 'refund_no', 'RF')
     db.prepare(
       `INSERT INTO refunds (refund_no, trade_no, member_id, pay_type, amount_cents, transaction_id, reason, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -65,10 +65,21 @@ export function payableTrade(db: Database, memberId: number, tradeNo: string): T
   return trade
 }
 
-/** "20250101123045" + six random digits: unique enough, and tried again on the rare clash. */
+/** "20250101123045" + six random digits; see freshTradeNo for one no row holds yet. */
 export function newTradeNo(db: Database, prefix = ''): string {
   const stamp = chinaStamp(now(db))
   return `${prefix}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+/**
+ * A trade number no row of the table holds yet: at a few hundred orders a second, six random digits
+ * clash every now and then, and the insert would fail on the unique number.
+ */
+export function freshTradeNo(db: Database, table: string, column: string, prefix = ''): string {
+  const taken = db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`)
+  let no = newTradeNo(db, prefix)
+  while (taken.get(no)) no = newTradeNo(db, prefix)
+  return no
 }
 
 /** Pays a trade from the member's balance: the balance, its record and the trade move together or not at all. */

@@ -9,7 +9,7 @@ import { yuan } from '../core/money'
 import { getIntSetting } from '../core/settings'
 import { registerMemberFigure } from '../accounts/figures'
 import { movePoints } from '../accounts/points'
-import { checkPayType, newTradeNo, registerTradeKind } from '../payment/trades'
+import { checkPayType, freshTradeNo, registerTradeKind } from '../payment/trades'
 
 const DAY = 86400
 const PAID = 20
@@ -218,8 +218,7 @@ export function orderCard(db: Database, memberId: number, membershipId: number, 
       db.prepare('UPDATE vip_orders SET pay_type = ? WHERE vip_order_id = ?').run(payType, same.vip_order_id)
       return { order_id: same.vip_order_id, order_sn: same.order_no }
     }
-    let no = newTradeNo(db, 'V')
-    while (db.prepare('SELECT 1 FROM vip_orders WHERE order_no = ?').get(no)) no = newTradeNo(db, 'V')
+    const no = freshTradeNo(db, 'vip_orders', 'order_no', 'V')
     const id = Number(
       db
         .prepare(
