@@ -39,11 +39,12 @@ describe('Slides', () => {
       duration: 500,
       indicators: true,
     })
-    expect(wrapper.findAll('b').map((b) => b.text())).toEqual(['a', 'b', 'c', 'a', 'c'])
+    expect(wrapper.findAll('b').map((b) => b.text())).toEqual(['a', 'b', 'c'])
     for (let i = 0; i < 3; i++) {
       fake.timers.advance(3000)
       await nextTick()
     }
+    expect(wrapper.findAll('b').map((b) => b.text())).toEqual(['a', 'b', 'c', 'a', 'c'])
     // on the copy, animating, already counted as the first
     expect([at(wrapper), track(wrapper).transitionDuration]).toEqual(['-300', '500ms'])
     expect(changes).toEqual([1, 2, 0])
