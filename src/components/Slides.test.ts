@@ -9,7 +9,7 @@ beforeEach(() => {
   fake = installFakePlatform()
 })
 
-function slides(props: Record<string, unknown>) {
+function slides(props: { items: string[] } & Record<string, unknown>) {
   const changes: number[] = []
   const wrapper = mount(Slides, {
     props: { ...props, onChange: (i: number) => changes.push(i) },
