@@ -21,11 +21,17 @@ export const COLUMN_MAX_WIDTH = 480
 export function createWebSystem(): System {
   return {
     info() {
+      // the window's size is read only when asked for: reading it lays out the page, which a
+      // screen asking for the pixel ratio while it opens would pay for
       return {
         platform: 'web',
         pixelRatio: window.devicePixelRatio || 1,
-        windowWidth: Math.min(window.innerWidth, COLUMN_MAX_WIDTH),
-        windowHeight: window.innerHeight,
+        get windowWidth() {
+          return Math.min(window.innerWidth, COLUMN_MAX_WIDTH)
+        },
+        get windowHeight() {
+          return window.innerHeight
+        },
       }
     },
     origin: () => window.location.origin,
