@@ -11,14 +11,13 @@
 // - opening screens and the first load with the worker (scripts/benchNav.mjs).
 // Prints figures only; it never fails a test run.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { cpus, loadavg, tmpdir } from 'node:os'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { cpus, loadavg } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { tsImport } from 'tsx/esm/api'
-import { chromium } from 'playwright-core'
 import { benchServer } from './benchServer.mjs'
-import { benchNav } from './benchNav.mjs'
+import { benchNav, withShop as withShopAt } from './benchNav.mjs'
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const DIST = path.join(ROOT, 'dist', 'h5')
@@ -62,29 +61,7 @@ function findChromium() {
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 
 /** Runs `fn` against the service on a scratch data folder and a headless Chromium, then closes both. */
-async function withShop(dirPrefix, fn) {
-  const { startServer } = await tsImport('../server/app.ts', import.meta.url)
-  const dataDir = mkdtempSync(path.join(tmpdir(), dirPrefix))
-  const server = await startServer({
-    port: 0,
-    wsPort: 0,
-    dataDir,
-    distDir: path.join(ROOT, 'dist'),
-    quiet: true,
-  })
-  let browser
-  try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-gpu', '--no-first-run'],
-    })
-    return await fn(server, browser)
-  } finally {
-    await browser?.close()
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-}
+const withShop = (dirPrefix, fn) => withShopAt(findChromium(), fn, dirPrefix)
 
 /** One cold load: the time the grid was drawn and the scripts loaded until then (dist paths). */
 async function coldLoad(browser, baseUrl) {

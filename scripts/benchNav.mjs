@@ -30,9 +30,10 @@ function median(values) {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
 }
 
-async function withShop(chromiumPath, fn) {
+/** Runs `fn` against the service on a scratch data folder and a headless Chromium, then closes both. */
+export async function withShop(chromiumPath, fn, dirPrefix = 'tandelo-bench-nav-') {
   const { startServer } = await tsImport('../server/app.ts', import.meta.url)
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-bench-nav-'))
+  const dataDir = mkdtempSync(path.join(tmpdir(), dirPrefix))
   const server = await startServer({
     port: 0,
     wsPort: 0,

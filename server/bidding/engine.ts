@@ -4,7 +4,7 @@
 // picks up where it stopped; reads also settle first, so a late timer never shows a stale period.
 import type { Database } from 'better-sqlite3'
 import { memberByToken } from '../accounts/members'
-import { now } from '../core/clock'
+import { msUntil, now } from '../core/clock'
 import type { Broadcast, Connection, Frame } from '../core/socket'
 import { MAX_AUTO_BIDS, namedAuction, readBid, readWatch } from './frames'
 import {
@@ -134,11 +134,7 @@ export function startEngine(
     handle = null
     wakeAt = stopped ? null : due === undefined ? nextDue(db) : due
     if (wakeAt === null) return
-    // the clock may be pinned (tests) or follow the system; either way sleep until its second comes
-    const realMs = Date.now()
-    const skew = now(db) - Math.floor(realMs / 1000)
-    const ms = Math.min(MAX_SLEEP_MS, Math.max(0, (wakeAt - skew) * 1000 - realMs + 5))
-    handle = timers.set(wake, ms)
+    handle = timers.set(wake, msUntil(db, wakeAt, MAX_SLEEP_MS))
   }
 
   function wake(): void {

@@ -52,6 +52,16 @@ export function now(db: Database): number {
   return clockOf(db).now()
 }
 /** China's offset from UTC in seconds (no daylight saving): the store's calendar and every time it shows. */
+/**
+ * Real milliseconds until the store's clock reaches `second` (at most `maxMs`): the clock may be
+ * pinned (tests) or follow the system, so the wait is measured against the system time.
+ */
+export function msUntil(db: Database, second: number, maxMs: number): number {
+  const realMs = Date.now()
+  const skew = now(db) - Math.floor(realMs / 1000)
+  return Math.min(maxMs, Math.max(0, (second - skew) * 1000 - realMs + 5))
+}
+
 export const CHINA_OFFSET = 8 * 3600
 
 /** 1767225600 → "2026-01-01T08:00:00": the moment as read on a clock in China */

@@ -3,7 +3,7 @@
 // still catch up first, so a late timer never shows a stale team, and a restarted service picks up
 // where it stopped.
 import type { Database } from 'better-sqlite3'
-import { now } from '../core/clock'
+import { msUntil } from '../core/clock'
 import type { Timers } from '../bidding/engine'
 import { nextRobotDue, sweepTeams, watchTeams } from './teams'
 
@@ -38,11 +38,7 @@ export function startTeamClock(db: Database, opts: { timers?: Timers } = {}): Te
     handle = null
     wakeAt = stopped ? null : nextRobotDue(db)
     if (wakeAt === null) return
-    // the clock may be pinned (tests) or follow the system; either way sleep until its second comes
-    const realMs = Date.now()
-    const skew = now(db) - Math.floor(realMs / 1000)
-    const ms = Math.min(MAX_SLEEP_MS, Math.max(0, (wakeAt - skew) * 1000 - realMs + 5))
-    handle = timers.set(wake, ms)
+    handle = timers.set(wake, msUntil(db, wakeAt, MAX_SLEEP_MS))
   }
 
   function wake(): void {
