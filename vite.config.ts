@@ -117,35 +117,39 @@ function screenFiles(): Plugin {
   return {
     name: 'tandelo-screen-files',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-      const graph = (from: Rollup.OutputChunk, into = new Set<string>()) => {
-        if (into.has(from.fileName)) return into
-        into.add(from.fileName)
-        for (const i of from.imports) {
-          const dep = byFile.get(i)
-          if (dep) graph(dep, into)
+    // after the bundler has dropped the chunks that only carried styles, which no one can import
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const graph = (from: Rollup.OutputChunk, into = new Set<string>()) => {
+          if (into.has(from.fileName)) return into
+          into.add(from.fileName)
+          for (const i of from.imports) {
+            const dep = byFile.get(i)
+            if (dep) graph(dep, into)
+          }
+          return into
         }
-        return into
-      }
-      const first = new Set<string>()
-      for (const c of chunks) if (c.isEntry) graph(c, first)
-      const table: Record<string, string[]> = {}
-      for (const c of chunks) {
-        // a route group's chunk holds several screens, each reached through its own facade or not
-        const screens = c.facadeModuleId
-          ? [c.facadeModuleId]
-          : c.moduleIds.filter((id) => SCREEN_FILE.test(id))
-        for (const id of screens) {
-          const m = id.match(SCREEN_FILE)
-          if (!m) continue
-          const route = id.slice(id.indexOf('/src/') + 4, -'.vue'.length)
-          if (table[route] && !c.facadeModuleId) continue
-          table[route] = [...graph(c)].filter((f) => !first.has(f))
+        const first = new Set<string>()
+        for (const c of chunks) if (c.isEntry) graph(c, first)
+        const table: Record<string, string[]> = {}
+        for (const c of chunks) {
+          // a route group's chunk holds several screens, each reached through its own facade or not
+          const screens = c.facadeModuleId
+            ? [c.facadeModuleId]
+            : c.moduleIds.filter((id) => SCREEN_FILE.test(id))
+          for (const id of screens) {
+            const m = id.match(SCREEN_FILE)
+            if (!m) continue
+            const route = id.slice(id.indexOf('/src/') + 4, -'.vue'.length)
+            if (table[route] && !c.facadeModuleId) continue
+            table[route] = [...graph(c)].filter((f) => !first.has(f))
+          }
         }
-      }
-      this.emitFile({ type: 'asset', fileName: 'route-files.json', source: JSON.stringify(table) })
+        this.emitFile({ type: 'asset', fileName: 'route-files.json', source: JSON.stringify(table) })
+      },
     },
   }
 }

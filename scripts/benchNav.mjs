@@ -6,7 +6,7 @@
 // - first-load JS: every script fetched before the first goods tile was drawn, plus the page's own
 //   scripts that start the web copy's worker, gzip level 9;
 // - the home tab's goods grid on a cold first visit and on a warm start from the worker's precache.
-import { readFileSync, readdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { readFileSync, readdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -123,7 +123,14 @@ async function tapOnce(browser, server, token, t) {
     await page.locator(t.tap).first().tap()
     await page.waitForFunction(() => window.__navShown === true, null, { timeout: 60000 })
     await page.waitForTimeout(400)
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'))
+    const raw = (await browser.stopTracing()).toString('utf8')
+    // BENCH_TRACE_DIR keeps each tap's trace for a look in the DevTools performance panel
+    if (process.env.BENCH_TRACE_DIR)
+      writeFileSync(
+        path.join(process.env.BENCH_TRACE_DIR, `${t.name.replace(/\W+/g, '-')}-${Date.now()}.json`),
+        raw,
+      )
+    const trace = JSON.parse(raw)
     return tapToShown(trace.traceEvents ?? trace)
   } finally {
     await context.close()
@@ -146,7 +153,9 @@ function tapToShown(events) {
 async function measureTaps(chromiumPath, runs) {
   const { issueToken } = await tsImport('../server/accounts/members.ts', import.meta.url)
   const out = []
-  for (const t of TAPS) {
+  for (const t of TAPS.filter(
+    (t) => !process.env.BENCH_TAPS || process.env.BENCH_TAPS.split(',').some((w) => t.name.includes(w)),
+  )) {
     const times = []
     const loads = []
     for (let i = 0; i < runs; i++) {

@@ -253,6 +253,38 @@ describe('stack navigation', () => {
     expect(nav.state.stack.map((e) => e.ctx.path)).toEqual(['/pages/main/index', '/pages/login/login'])
   })
 
+  it('names the screen on its way while its code loads, and a back then keeps the shopper where they were', async () => {
+    let arrive!: () => void
+    const slow: RouteDef = {
+      ...route('/pages/login/userserver'),
+      load: () => new Promise((r) => (arrive = () => r(Blank))),
+    }
+    const nav = createStackNavigation([...routes.filter((r) => r.path !== slow.path), slow], null)
+    await nav.launch('/pages/main/index')
+    expect(nav.state.opening).toBeNull()
+
+    let opened = nav.navigateTo('/pages/login/userserver')
+    expect(nav.state.opening).toBe('/pages/login/userserver')
+    arrive()
+    await opened
+    expect(nav.state.opening).toBeNull()
+    expect(nav.current()?.path).toBe('/pages/login/userserver')
+
+    const fresh = createStackNavigation([...routes.filter((r) => r.path !== slow.path), slow], null)
+    await fresh.launch('/pages/main/index')
+    opened = fresh.navigateTo('/pages/login/userserver')
+    fresh.navigateBack()
+    expect(fresh.state.opening).toBeNull()
+    arrive()
+    await opened
+    expect(fresh.state.stack.map((e) => e.ctx.path)).toEqual(['/pages/main/index'])
+    // and the next tap opens it
+    opened = fresh.navigateTo('/pages/login/userserver')
+    arrive()
+    await opened
+    expect(fresh.current()?.path).toBe('/pages/login/userserver')
+  })
+
   it('steps off a typed address that names no screen and tells of a link followed in the open app', async () => {
     const history = fakeHistory()
     const nav = createStackNavigation(routes, history)

@@ -54,7 +54,13 @@ export interface HistoryAdapter {
 }
 
 export interface StackNavigation extends Navigation {
-  readonly state: { stack: PageEntry[]; alive: PageEntry[]; tabBarHidden: boolean }
+  readonly state: {
+    stack: PageEntry[]
+    alive: PageEntry[]
+    tabBarHidden: boolean
+    /** the path of a screen whose code is still on its way, while the shopper waits for it */
+    opening: string | null
+  }
   /** Starts the app at a route (the launch route from the address, or the entry route). */
   launch(url: string): Promise<void>
   /** The route table row of a path, if there is one. */
@@ -95,6 +101,7 @@ export function createStackNavigation(
     stack: shallowReactive<PageEntry[]>([]),
     alive: shallowReactive<PageEntry[]>([]),
     tabBarHidden: false,
+    opening: null as string | null,
   })
   const tabs = new Map<string, PageEntry>()
   const top = (): PageEntry | undefined => state.stack[state.stack.length - 1]
@@ -112,6 +119,9 @@ export function createStackNavigation(
   // are reachable, and a load that still fails then is mended by starting the page again there.
   const loaded = new Set<RouteDef>()
   let loadFailed = false
+  // screens asked for, and the last of them the shopper stepped back from while its code loaded
+  let openingNo = 0
+  let cancelledNo = 0
 
   async function load(route: RouteDef, href: string): Promise<Component | null> {
     if (!recovery || loaded.has(route)) return route.load()
@@ -137,8 +147,17 @@ export function createStackNavigation(
     const route = table.get(path)
     if (!route) throw new UnknownRoute(url)
     route.opening?.(query)
-    const component = await load(route, buildUrl(path, query))
-    if (!component) return null
+    // the screen below steps aside at once: restyling and repainting it for each of the new
+    // screen's stylesheets as they arrive cost more than the new screen's own first draw
+    const no = ++openingNo
+    state.opening = path
+    let component: Component | null
+    try {
+      component = await load(route, buildUrl(path, query))
+    } finally {
+      if (openingNo === no) state.opening = null
+    }
+    if (!component || no <= cancelledNo) return null
     return { ctx: createPageContext(path, query), route: markRaw(route), component: markRaw(component) }
   }
 
@@ -174,6 +193,12 @@ export function createStackNavigation(
   const linkListeners: Array<(url: string) => void> = []
 
   function back(delta: number, fromBrowser: boolean): void {
+    // back while a screen is still on its way: it is not opened, and the screen below comes back
+    if (state.opening && !fromBrowser) {
+      cancelledNo = openingNo
+      state.opening = null
+      return
+    }
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1)
     if (n <= 0) {
       // a screen opened straight from a link, or a tab opened first, has nothing beneath it:
