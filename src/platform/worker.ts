@@ -55,6 +55,8 @@ export function createWebWorker(scriptUrl = 'sw.js'): AppWorker {
       } catch {
         return false
       }
+      // a browser that blocks workers (some embedded views, automation) may hand back nothing
+      if (!registration) return false
       watch(registration)
       return true
     },
