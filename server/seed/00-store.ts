@@ -43,7 +43,7 @@ const GUIDES = [
   },
 ] as const
 
-const BANNERS = [
+export const BANNERS = [
   {
     type: 1,
     title: '年货节 满99包邮',
@@ -164,8 +164,8 @@ export function seed(db: Database, ctx: SeedContext): void {
       b.type,
       b.title,
       // the home tab lays its search bar over the top of its banners
-      ctx.image(
-        `banners/${i + 1}.svg`,
+      ctx.picture(
+        `banners/${i + 1}`,
         campaignArt({ ...b, w: 750, ...(b.type === 1 ? { h: 400, top: 96 } : { h: 360 }) }),
       ),
       b.link,

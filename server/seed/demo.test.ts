@@ -4,6 +4,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/server'
 import { numeral } from './65-groups'
+import { BANNERS } from './00-store'
+import { campaignArt } from './art'
 
 let server: TestServer
 
@@ -20,7 +22,11 @@ function bannerTexts(): { type: number; texts: string }[] {
   return rows<{ type: number; title: string; file_path: string }>(
     'SELECT type, title, file_path FROM banners ORDER BY type, sort',
   ).map((b) => {
-    const svg = readFileSync(path.join(server.dataDir, b.file_path), 'utf8')
+    // a banner stored as JPEG is drawn from its entry in the seed, as the seed draws it
+    const seeded = BANNERS.find((s) => s.title === b.title)
+    const svg = b.file_path.endsWith('.svg')
+      ? readFileSync(path.join(server.dataDir, b.file_path), 'utf8')
+      : campaignArt({ ...seeded!, w: 750, h: 360 })
     const drawn = [...svg.matchAll(/<text[^>]*>([^<]*)</g)].map((m) => m[1])
     return { type: b.type, texts: [b.title, ...drawn].join(' ') }
   })

@@ -48,7 +48,25 @@ export function textSvgToJpeg(svg: string): Buffer {
   return draw(svg, true)
 }
 
+/**
+ * Bold texts thickened the way a browser thickens a font that has no bold face of its own (the
+ * machines here carry one weight of Chinese font): an outline in the text's colour, 1/24 of the
+ * size at 9 px down to 1/32 at 36 px and above.
+ */
+export function fakeBold(svg: string): string {
+  return svg.replace(/<text\b([^>]*)>/g, (tag, attrs: string) => {
+    const weight = Number(/font-weight="(\d+|bold)"/.exec(attrs)?.[1]?.replace('bold', '700') ?? 400)
+    const size = Number(/font-size="([\d.]+)"/.exec(attrs)?.[1] ?? 16)
+    const fill = /fill="([^"]+)"/.exec(attrs)?.[1]
+    if (weight < 700 || !fill || /\bstroke=/.test(attrs)) return tag
+    const t = Math.min(1, Math.max(0, (size - 9) / 27))
+    const width = size * (1 / 24 + (1 / 32 - 1 / 24) * t)
+    return `<text${attrs} stroke="${fill}" stroke-width="${Math.round(width * 100) / 100}" stroke-linejoin="round">`
+  })
+}
+
 function draw(svg: string, fonts: boolean): Buffer {
+  if (fonts) svg = fakeBold(svg)
   const key = createHash('sha256')
     .update(`${QUALITY}\n${fonts ? 'fonts\n' : ''}${svg}`)
     .digest('hex')
