@@ -80,12 +80,17 @@ function spaced<K>(timers: Timers, ms: number, fn: (key: K) => void) {
       held.delete(key)
       if (entry.again) run(key)
     }, ms)
-    fn(key)
+    try {
+      fn(key)
+    } catch (e) {
+      // a count is worth less than the socket's other work: told, and tried again with the next
+      console.error('watcher count failed:', e)
+    }
   }
   return {
     call(key: K) {
-      const held1 = held.get(key)
-      if (held1) held1.again = true
+      const waiting = held.get(key)
+      if (waiting) waiting.again = true
       else run(key)
     },
     stop() {
