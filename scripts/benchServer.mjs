@@ -4,7 +4,8 @@
 //   their SKUs, specification groups and pictures): requests a second at 10 connections and p99;
 // - a member's order calls (place, pay from the balance, the list) at 50 and 50,000 orders;
 // - the bidding socket: 50 bids a second to 1,000 and 5,000 watchers of one auction (bid sent to
-//   each watcher's frame, p99), and HTTP calls while 5,000 sockets join at once;
+//   each watcher's frame, p99), and HTTP calls while 5,000 sockets join at once; the frames a bid
+//   sends out with 1,000 watchers over 10 auctions, to watchers that declare what they follow or not;
 // - the cost of a commit with synchronous=FULL and NORMAL.
 // The service runs in its own process, the load in worker threads of this one. Figures only.
 // Alone: BENCH_ONLY=server npm run bench (BENCH_ROOT=<checkout> measures another checkout's service).
@@ -663,6 +664,108 @@ async function fanout(dataDir, watchers, probeJoin) {
   }
 }
 
+// 1,000 watchers, a hundred on each of 10 auctions, and bids on all of them: the frames that go out
+// for a bid, to watchers that declare nothing (as every client once did, and a client that speaks
+// only the two watcher and bid frames still does) and to watchers that declare what they follow
+const SPREAD = { watchers: QUICK ? 200 : 1000, auctions: 10, bids: 50 }
+
+async function spreadFanout(dataDir) {
+  const db = new Database(path.join(dataDir, 'mall.db'))
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run('auction_robots', '0')
+  const t = Math.floor(Date.now() / 1000)
+  const periods = db
+    .prepare(
+      'SELECT auction_id, periods_num, period_id FROM auction_periods WHERE status = 10 ORDER BY auction_id LIMIT ?',
+    )
+    .all(SPREAD.auctions)
+  for (const p of periods) {
+    db.prepare('UPDATE auctions SET per_countdown = 3600, brokerage = 0 WHERE auction_id = ?').run(
+      p.auction_id,
+    )
+    db.prepare('UPDATE auction_periods SET active_time = ?, expire = ? WHERE period_id = ?').run(
+      t - 60,
+      t + 3600,
+      p.period_id,
+    )
+  }
+  const bidders = []
+  for (let i = 0; i < SPREAD.auctions; i++) {
+    const id = Number(
+      db
+        .prepare('INSERT INTO members (phone, nickname, points, created_at) VALUES (?, ?, 1000000, ?)')
+        .run(`1988888${String(i).padStart(4, '0')}`, `分散${i}`, t).lastInsertRowid,
+    )
+    bidders.push(signIn(db, id))
+  }
+  db.close()
+  const svc = await startService(dataDir)
+  const open = (i, declare) =>
+    new Promise((resolve, reject) => {
+      // a few connections an address, as phones are
+      const ws = new WebSocket(`ws://127.0.0.1:${svc.ws}`, {
+        localAddress: `127.20.${Math.floor(i / 20 / 250)}.${1 + (Math.floor(i / 20) % 250)}`,
+      })
+      ws.once('error', reject)
+      ws.once('open', () => {
+        const p = periods[i % periods.length]
+        if (declare) ws.send(JSON.stringify({ type: 'subscribe', scope: 'none' }))
+        ws.send(
+          JSON.stringify({
+            type: 'Onlookers_number',
+            periods_num: p.periods_num,
+            auction_id: p.auction_id,
+            num: '',
+          }),
+        )
+        resolve(ws)
+      })
+    })
+  const round = async (declare, offset) => {
+    let frames = 0
+    const watchers = await Promise.all(
+      Array.from({ length: SPREAD.watchers }, async (_, i) => {
+        const ws = await open(offset + i, declare)
+        ws.on('message', (d) => {
+          if (d.indexOf('Onlookers_number') < 0) frames++
+        })
+        return ws
+      }),
+    )
+    await sleep(1500)
+    const bidder = await open(offset + SPREAD.watchers, true)
+    let taken = 0
+    bidder.on('message', (d) => {
+      if (d.indexOf('"code":1,') >= 0 && d.indexOf('Onlookers_number') < 0) taken++
+    })
+    for (let i = 0; i < SPREAD.bids; i++) {
+      // each auction's bids by one member after another, so none is refused as the leader's
+      const p = periods[i % periods.length]
+      bidder.send(
+        JSON.stringify({
+          type: 'jingpai',
+          member_id: '',
+          token: bidders[Math.floor(i / periods.length) % bidders.length],
+          auction_id: p.auction_id,
+          num: ' ',
+        }),
+      )
+      await sleep(20)
+    }
+    await sleep(1500)
+    for (const ws of [...watchers, bidder]) ws.terminate()
+    return frames / Math.max(1, taken)
+  }
+  try {
+    const undeclared = await round(false, 0)
+    const declared = await round(true, SPREAD.watchers + 20)
+    return { undeclared, declared }
+  } finally {
+    await svc.stop()
+  }
+}
+
 async function readBidCount(dataDir, periodId) {
   const db = new Database(path.join(dataDir, 'mall.db'), { readonly: true })
   try {
@@ -785,6 +888,11 @@ async function printSocket(dataDir) {
           `${f.countsPerWatcher.toFixed(1)} watcher-count frames per watcher`,
       )
     }
+    const sp = await spreadFanout(dataDir)
+    console.log(
+      `    ${fmt(SPREAD.watchers)} watchers over ${SPREAD.auctions} auctions: frames out per bid ${fmt(sp.undeclared)} to watchers that declare nothing (as before), ` +
+        `${fmt(sp.declared)} once they declare what they follow`,
+    )
   }
 }
 

@@ -152,6 +152,58 @@ describe('the bidding socket', () => {
   })
 })
 
+describe('what a connection hears', () => {
+  it('is every auction until it declares, then the auctions it follows, or all of them for the hall', async () => {
+    const a = makeAuction(server.db, t0, { periodSeconds: 600, perCountdown: 600 })
+    const b = makeAuction(server.db, t0, { periodSeconds: 600, perCountdown: 600 })
+    const send = (c: Client, frame: Record<string, unknown>) => c.ws.send(JSON.stringify(frame))
+    const [plain, hall, detail, next, bidder, other] = await Promise.all(
+      Array.from({ length: 6 }, () => client()),
+    )
+    send(hall, { type: 'subscribe', scope: 'hall' })
+    send(detail, { type: 'subscribe', scope: 'none' })
+    send(detail, { type: 'Onlookers_number', periods_num: 1, auction_id: String(a), num: '' })
+    send(next, { type: 'subscribe', scope: 'auction', auction_id: String(a) })
+    // a frame's refusal comes back after every frame sent before it has been read
+    const read = (c: Client) => {
+      send(c, { type: 'jingpai' })
+      return expect.poll(() => c.got.some((m) => m.code === -9)).toBe(true)
+    }
+    await Promise.all([hall, detail, next].map(read))
+    // declared narrow just before its first bid: it hears that bid
+    send(bidder, { type: 'subscribe', scope: 'none' })
+    bid(bidder, 1, b)
+    await bidder.codes(b, 1)
+    bid(other, 2, a)
+    await plain.codes(a, 1)
+    await new Promise((r) => setTimeout(r, 100))
+    const heard = (c: Client) =>
+      c.got
+        .filter((m) => m.data?.auction)
+        .map((m) => [Number(m.data?.auction?.auction_id) === a ? 'a' : 'b', m.type ?? m.code])
+    try {
+      expect([plain, hall, detail, next, bidder].map(heard)).toEqual([
+        [
+          ['b', 1],
+          ['a', 1],
+        ],
+        [
+          ['b', 1],
+          ['a', 1],
+        ],
+        [
+          ['a', 'Onlookers_number'],
+          ['a', 1],
+        ],
+        [['a', 1]],
+        [['b', 1]],
+      ])
+    } finally {
+      for (const c of [plain, hall, detail, next, bidder, other]) c.ws.close()
+    }
+  })
+})
+
 describe('a flooding socket', () => {
   it('is closed while HTTP calls are answered and each watcher gets the counts it should', async () => {
     const auction = makeAuction(server.db, t0, { periodSeconds: 600 })

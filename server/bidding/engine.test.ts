@@ -34,6 +34,8 @@ beforeEach(() => {
   b.db.prepare('DELETE FROM auctions').run()
   for (const id of [1, 2, 3, 4]) setPoints(id, 1000)
   b.clock.set(T0)
+  // counts held back by the case before are let go
+  while (b.countTimers.pending) b.countTimers.fireAll()
   for (const c of b.conns) c.sent.length = 0
 })
 
@@ -392,9 +394,7 @@ describe('watchers', () => {
     expect(countsOf(a)).toEqual([1, 1, 2])
     expect(a.sent.every((m) => m.type === 'Onlookers_number' && m.code === 1)).toBe(true)
     expect(other.sent).toEqual([])
-    // the store has the count within a second
-    expect(period(auction).onlookers).toBe(1)
-    b.countTimers.fireAll()
+    // the figure sent is the store's
     expect(period(auction).onlookers).toBe(2)
   })
 
@@ -414,6 +414,94 @@ describe('watchers', () => {
     b.countTimers.fireAll()
     expect(countsOf(a)).toEqual([1, 1, 201])
     expect(b.countTimers.pending).toBe(0)
+  })
+})
+
+describe('who hears an auction', () => {
+  const sub = (scope: string, auctionId?: number) => ({ type: 'subscribe', scope, auction_id: auctionId })
+  const watch = (auction: number) => ({
+    type: 'Onlookers_number',
+    periods_num: 1,
+    auction_id: auction,
+    num: '',
+  })
+  const heard = (c: Listener) =>
+    c.sent
+      .filter((m) => m.type !== 'Onlookers_number')
+      .map((m) => [(m.data?.auction as { auction_id: number }).auction_id, m.code])
+
+  it('sends an auction’s bids and period ends to its followers, the hall and connections that declared nothing', () => {
+    const a = makeAuction(b.db, T0, { periodSeconds: 600, perCountdown: 600 })
+    const other = makeAuction(b.db, T0, { periodSeconds: 30, perCountdown: 10 })
+    const e = b.engine
+    type Setup = (c: Listener) => void
+    const cases: [string, Setup, 'a' | 'both' | 'none'][] = [
+      ['declared nothing', () => {}, 'both'],
+      ['only watches, as a client that cannot declare', (c) => e.handleWatch(watch(a), c), 'both'],
+      ['declared the hall', (c) => e.handleSubscribe(sub('hall'), c), 'both'],
+      [
+        'declared narrow and watches A',
+        (c) => (e.handleSubscribe(sub('none'), c), e.handleWatch(watch(a), c)),
+        'a',
+      ],
+      [
+        'watches A, then declared narrow',
+        (c) => (e.handleWatch(watch(a), c), e.handleSubscribe(sub('none'), c)),
+        'a',
+      ],
+      ['declared A itself', (c) => e.handleSubscribe(sub('auction', a), c), 'a'],
+      [
+        'declared narrow, then the hall',
+        (c) => (e.handleSubscribe(sub('none'), c), e.handleSubscribe(sub('hall'), c)),
+        'both',
+      ],
+      ['declared narrow and follows nothing', (c) => e.handleSubscribe(sub('none'), c), 'none'],
+      ['sent an unreadable declaration', (c) => e.handleSubscribe(sub('auction'), c), 'both'],
+    ]
+    const conns = cases.map(([, setup]) => {
+      const c = b.connect()
+      setup(c)
+      return c
+    })
+    // a narrow bidder hears the auction it bid on, from its own bid on
+    const bidder = b.connect()
+    e.handleSubscribe(sub('none'), bidder)
+    bid(3, a, bidder)
+    bid(1, other)
+    bid(2, a)
+    b.clock.set(T0 + 40)
+    e.settle()
+    const onA = [
+      [a, 1],
+      [a, 1],
+    ]
+    const onOther = [
+      [other, 1],
+      [other, 3],
+    ]
+    const expected = { a: onA, both: [onA[0], onOther[0], onA[1], onOther[1]], none: [] }
+    for (const [i, [why, , hears]] of cases.entries())
+      expect([why, heard(conns[i]!)]).toEqual([why, expected[hears]])
+    expect(heard(bidder)).toEqual(onA)
+    // watcher counts go to watchers alone (those folded into one a second too)
+    b.countTimers.fireAll()
+    const counted = conns.map((c) => c.sent.some((m) => m.type === 'Onlookers_number'))
+    expect(counted).toEqual(cases.map(([why]) => why.includes('watches')))
+  })
+
+  it('sends a refusal of the clock work to the member’s connections alone', () => {
+    const auction = makeAuction(b.db, T0, { brokerage: 10, perCountdown: 10, periodSeconds: 600 })
+    setPoints(1, 15)
+    const mine = b.connect()
+    const again = b.connect()
+    const stranger = b.connect()
+    bid(1, auction, mine, 5)
+    bid(1, auction, again)
+    bid(2, auction, stranger)
+    b.clock.set(T0 + 9)
+    b.engine.settle()
+    const stopped = (c: Listener) => c.sent.filter((m) => m.code === -6).length
+    expect([stopped(mine), stopped(again), stopped(stranger)]).toEqual([1, 1, 0])
   })
 })
 

@@ -5,17 +5,11 @@
 import type { Database } from 'better-sqlite3'
 import { memberByToken } from '../accounts/members'
 import { msUntil, now } from '../core/clock'
-import type { Broadcast, Connection, Frame } from '../core/socket'
-import { MAX_AUTO_BIDS, namedAuction, readBid, readWatch } from './frames'
-import {
-  bidMessage,
-  closedMessages,
-  imgOf,
-  refusalMessage,
-  watchersMessage,
-  type Img,
-  type Outbound,
-} from './messages'
+import { clusterOf, type Cluster } from '../core/cluster'
+import type { Connection, Frame } from '../core/socket'
+import { follow, hearingOf, type Announce } from './audience'
+import { MAX_AUTO_BIDS, namedAuction, readBid, readSubscribe, readWatch } from './frames'
+import { bidMessage, closedMessages, imgOf, refusalMessage, watchersMessage, type Img } from './messages'
 import {
   BidRefused,
   nextDue,
@@ -45,12 +39,15 @@ const realTimers: Timers = {
 const MAX_SLEEP_MS = 60_000
 /** An auction's watcher count goes out at most this often; the latest count always follows. */
 export const WATCHERS_EVERY_MS = 1000
+// the instances that are not leading tell the leader which periods' looks they have written
+const LOOKS_TOPIC = 'bidding.looks'
 
 export interface Engine {
   /** plays out everything due by now and tells the listeners */
   settle(): void
   handleBid(frame: Frame, conn: Connection): void
   handleWatch(frame: Frame, conn: Connection): void
+  handleSubscribe(frame: Frame, conn: Connection): void
   /** the second the timer is armed for, or null */
   readonly wakeAt: number | null
   stop(): void
@@ -70,44 +67,87 @@ export function catchUp(db: Database): void {
   else settle(db, now(db))
 }
 
-function watching(conn: Connection): Set<number> {
-  let s = conn.state.get('bidding.watch') as Set<number> | undefined
-  if (!s) conn.state.set('bidding.watch', (s = new Set()))
-  return s
-}
-
-function counted(conn: Connection): Set<number> {
-  let s = conn.state.get('bidding.counted') as Set<number> | undefined
-  if (!s) conn.state.set('bidding.counted', (s = new Set()))
-  return s
+/**
+ * Runs fn(key) at once for a quiet key and folds the calls of the next `ms` into one run that
+ * follows; a key quiet for `ms` holds no timer.
+ */
+function spaced<K>(timers: Timers, ms: number, fn: (key: K) => void) {
+  const held = new Map<K, { timer: unknown; again: boolean }>()
+  const run = (key: K) => {
+    const entry = { timer: null as unknown, again: false }
+    held.set(key, entry)
+    entry.timer = timers.set(() => {
+      held.delete(key)
+      if (entry.again) run(key)
+    }, ms)
+    try {
+      fn(key)
+    } catch (e) {
+      // a count is worth less than the socket's other work: told, and tried again with the next
+      console.error('watcher count failed:', e)
+    }
+  }
+  return {
+    call(key: K) {
+      const waiting = held.get(key)
+      if (waiting) waiting.again = true
+      else run(key)
+    },
+    stop() {
+      for (const e of held.values()) timers.clear(e.timer)
+      held.clear()
+    },
+  }
 }
 
 export function startEngine(
   db: Database,
   opts: {
-    broadcast: Broadcast
+    /** sends a frame to its audience, on this instance's sockets and the other instances' */
+    announce: Announce
     origin: () => string
     timers?: Timers
     /** the timers that space out watcher counts */
     countTimers?: Timers
+    /** the instances sharing the store (alone on SQLite) */
+    cluster?: Pick<Cluster, 'leading' | 'publish' | 'subscribe'>
   },
 ): Engine {
   const timers = opts.timers ?? realTimers
   const countTimers = opts.countTimers ?? realTimers
+  const cluster = opts.cluster ?? clusterOf(db)
+  const announce = opts.announce
   const img: Img = imgOf(opts.origin)
   let handle: unknown = null
   let wakeAt: number | null = null
   let stopped = false
   // the second last played out; frames within it need no new catch-up unless a bid changed things
   let settledAt: number | null = null
-  const counts = new Map<number, { timer: unknown; next: Outbound | null }>()
 
-  // new watchers, counted in the store together once a second rather than with a commit each, so
-  // that thousands of sockets joining at once cost a few writes
+  // New watchers are counted in the store a period at a time, at once for a quiet period and then at
+  // most once a second, so that thousands of sockets joining cost a few writes. Every count sent is
+  // read from the store after a write, by the leading instance alone: the shop's figure, sent once a
+  // second at most, whichever instance the watchers joined on.
   const looks = new Map<number, number>()
-  let looksTimer: unknown = null
-  function writeLooks(): void {
-    looksTimer = null
+  const writes = spaced<number>(countTimers, WATCHERS_EVERY_MS, (periodId) => {
+    const n = looks.get(periodId)
+    if (!n || !db.open) return
+    db.prepare('UPDATE auction_periods SET onlookers = onlookers + ? WHERE period_id = ?').run(n, periodId)
+    looks.delete(periodId)
+    if (cluster.leading()) counts.call(periodId)
+    else cluster.publish(LOOKS_TOPIC, periodId)
+  })
+  const counts = spaced<number>(countTimers, WATCHERS_EVERY_MS, (periodId) => {
+    if (stopped || !db.open) return
+    const p = db
+      .prepare('SELECT auction_id, periods_num, onlookers FROM auction_periods WHERE period_id = ?')
+      .get(periodId) as { auction_id: number; periods_num: number; onlookers: number } | undefined
+    if (p) announce(watchersMessage(p.auction_id, p.periods_num, p.onlookers), { watchers: p.auction_id })
+  })
+  cluster.subscribe(LOOKS_TOPIC, (periodId) => {
+    if (!stopped && cluster.leading() && typeof periodId === 'number') counts.call(periodId)
+  })
+  function writeAllLooks(): void {
     if (!looks.size || !db.open) return
     const add = db.prepare('UPDATE auction_periods SET onlookers = onlookers + ? WHERE period_id = ?')
     db.transaction(() => {
@@ -116,15 +156,13 @@ export function startEngine(
     looks.clear()
   }
 
-  const send = (m: Outbound, filter?: (c: Connection) => boolean) => opts.broadcast(m, filter)
-  const ofMember = (memberId: number) => (c: Connection) => c.state.get('bidding.member') === memberId
-
   function tell(events: SettleEvent[]): void {
     const t = now(db)
     for (const e of events) {
-      if (e.kind === 'bid') send(bidMessage(db, img, e.bid, t))
-      else if (e.kind === 'closed') for (const m of closedMessages(db, img, e.closed, t)) send(m)
-      else send(refusalMessage(e.code, e.msg, e.auctionId), ofMember(e.memberId))
+      if (e.kind === 'bid') announce(bidMessage(db, img, e.bid, t), { auction: e.bid.auctionId })
+      else if (e.kind === 'closed')
+        for (const m of closedMessages(db, img, e.closed, t)) announce(m, { auction: e.closed.auctionId })
+      else announce(refusalMessage(e.code, e.msg, e.auctionId), { member: e.memberId })
     }
   }
 
@@ -153,25 +191,6 @@ export function startEngine(
     if (settledAt !== now(db)) engine.settle()
   }
 
-  // the first count of a quiet auction goes at once; those within the next second are folded into
-  // one that follows, so a burst of watchers costs each watcher one frame a second
-  function tellWatchers(auctionId: number, m: Outbound): void {
-    const toWatchers = (c: Connection) => watching(c).has(auctionId)
-    const held = counts.get(auctionId)
-    if (held) return void (held.next = m)
-    const entry: { timer: unknown; next: Outbound | null } = { timer: null, next: null }
-    const flush = () => {
-      if (stopped) return
-      if (!entry.next) return void counts.delete(auctionId)
-      send(entry.next, toWatchers)
-      entry.next = null
-      entry.timer = countTimers.set(flush, WATCHERS_EVERY_MS)
-    }
-    counts.set(auctionId, entry)
-    send(m, toWatchers)
-    entry.timer = countTimers.set(flush, WATCHERS_EVERY_MS)
-  }
-
   const engine: Engine = {
     settle() {
       if (stopped) return
@@ -193,16 +212,19 @@ export function startEngine(
       if (!ask.token) return refuse(...REFUSED.login)
       const member = memberByToken(db, ask.token)
       if (!member) return refuse(...REFUSED.token)
-      conn.state.set('bidding.member', member.member_id)
+      const hearing = hearingOf(conn)
+      hearing.member = member.member_id
       settleForFrame()
       const t = now(db)
       try {
         if (ask.count === 0) {
           const bid = placeBid(db, ask.auctionId, member.member_id, t)
-          send(bidMessage(db, img, bid, t))
+          follow(hearing, ask.auctionId)
+          announce(bidMessage(db, img, bid, t), { auction: ask.auctionId })
         } else {
           const r = setAutoBid(db, ask.auctionId, member.member_id, ask.count, t)
-          if (r.bid) send(bidMessage(db, img, r.bid, t))
+          follow(hearing, ask.auctionId)
+          if (r.bid) announce(bidMessage(db, img, r.bid, t), { auction: ask.auctionId })
           if (r.remaining > 0)
             conn.send({
               code: 2,
@@ -212,6 +234,8 @@ export function startEngine(
         }
       } catch (e) {
         if (!(e instanceof BidRefused)) throw e
+        // a bidder hears the auction it bid on, taken or not, if it is there
+        if (e.code !== REFUSED.unknown[0]) follow(hearing, ask.auctionId)
         refuse(e.code, e.message)
       }
       arm()
@@ -225,23 +249,28 @@ export function startEngine(
       if (!ask) return
       // the count belongs to the period named, whatever its state: the timer keeps periods current
       const p = db
-        .prepare('SELECT period_id, status FROM auction_periods WHERE auction_id = ? AND periods_num = ?')
-        .get(ask.auctionId, ask.periodsNum) as { period_id: number; status: number } | undefined
+        .prepare('SELECT period_id, onlookers FROM auction_periods WHERE auction_id = ? AND periods_num = ?')
+        .get(ask.auctionId, ask.periodsNum) as { period_id: number; onlookers: number } | undefined
       if (!p) return
-      watching(conn).add(ask.auctionId)
-      const seen = counted(conn)
-      if (!seen.has(p.period_id)) {
-        seen.add(p.period_id)
-        looks.set(p.period_id, (looks.get(p.period_id) ?? 0) + 1)
-        looksTimer ??= countTimers.set(writeLooks, WATCHERS_EVERY_MS)
+      const hearing = hearingOf(conn)
+      hearing.watches.add(ask.auctionId)
+      if (hearing.counted.has(p.period_id)) {
+        // counted before (a screen read the period again): the figure as it stands, to it alone
+        return conn.send(watchersMessage(ask.auctionId, ask.periodsNum, p.onlookers))
       }
-      const stored = db
-        .prepare('SELECT onlookers FROM auction_periods WHERE period_id = ?')
-        .get(p.period_id) as {
-        onlookers: number
-      }
-      const count = stored.onlookers + (looks.get(p.period_id) ?? 0)
-      tellWatchers(ask.auctionId, watchersMessage(ask.auctionId, ask.periodsNum, count))
+      hearing.counted.add(p.period_id)
+      looks.set(p.period_id, (looks.get(p.period_id) ?? 0) + 1)
+      writes.call(p.period_id)
+    },
+
+    handleSubscribe(frame, conn) {
+      const ask = readSubscribe(frame)
+      // an unreadable declaration changes nothing: the connection goes on hearing what it heard
+      if (!ask) return
+      const hearing = hearingOf(conn)
+      hearing.declared = true
+      if (ask.scope === 'hall') hearing.hall = true
+      else if (ask.scope === 'auction') follow(hearing, ask.auctionId)
     },
 
     get wakeAt() {
@@ -253,10 +282,9 @@ export function startEngine(
       if (handle !== null) timers.clear(handle)
       handle = null
       wakeAt = null
-      for (const c of counts.values()) countTimers.clear(c.timer)
-      counts.clear()
-      if (looksTimer !== null) countTimers.clear(looksTimer)
-      writeLooks()
+      writes.stop()
+      counts.stop()
+      writeAllLooks()
       if (engines.get(db) === engine) engines.delete(db)
     },
   }

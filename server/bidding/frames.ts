@@ -1,4 +1,4 @@
-// The two frames the app sends, read strictly: a field of the wrong kind makes the frame unreadable
+// The frames the app sends, read strictly: a field of the wrong kind makes the frame unreadable
 // rather than being guessed at.
 import type { Frame } from '../core/socket'
 
@@ -43,6 +43,17 @@ export function readWatch(f: Frame): WatchAsk | null {
   const auctionId = positive(f.auction_id)
   const periodsNum = positive(f.periods_num)
   return auctionId && periodsNum ? { auctionId, periodsNum } : null
+}
+
+/** What a connection asks to hear: nothing more than it follows, the hall, or one auction. */
+export type SubscribeAsk = { scope: 'none' } | { scope: 'hall' } | { scope: 'auction'; auctionId: number }
+
+export function readSubscribe(f: Frame): SubscribeAsk | null {
+  if (f.type !== 'subscribe') return null
+  if (f.scope === 'none' || f.scope === 'hall') return { scope: f.scope }
+  if (f.scope !== 'auction') return null
+  const auctionId = positive(f.auction_id)
+  return auctionId ? { scope: 'auction', auctionId } : null
 }
 
 /** The auction a frame names, when it names one readably (to address a refusal). */

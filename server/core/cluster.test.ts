@@ -68,7 +68,11 @@ function stop(i: Instance | undefined): void {
   rmSync(i.dataDir, { recursive: true, force: true })
 }
 
-type Frame = { code: number; type?: string; data?: { auction?: { auction_id?: number | string } } }
+type Frame = {
+  code: number
+  type?: string
+  data?: { auction?: { auction_id?: number | string; Onlookers_number?: number } }
+}
 
 async function watcher(i: Instance, auction: number) {
   const ws = new WebSocket(`ws://127.0.0.1:${i.wsPort}`)
@@ -78,7 +82,11 @@ async function watcher(i: Instance, auction: number) {
   ws.send(JSON.stringify({ type: 'Onlookers_number', periods_num: 1, auction_id: String(auction), num: '' }))
   const about = () =>
     got.filter((m) => Number(m.data?.auction?.auction_id) === auction && m.type === undefined)
-  return { ws, codes: () => about().map((m) => m.code) }
+  const counts = () =>
+    got
+      .filter((m) => m.type === 'Onlookers_number' && Number(m.data?.auction?.auction_id) === auction)
+      .map((m) => m.data?.auction?.Onlookers_number)
+  return { ws, codes: () => about().map((m) => m.code), counts }
 }
 
 async function post(i: Instance, route: string, body: Record<string, unknown>, token: string) {
@@ -150,6 +158,40 @@ describe.skipIf(!url)('two instances on one PostgreSQL shop', () => {
       onB.ws.close()
     }
   })
+
+  it('carries a watcher count and a refusal of the clock work to a socket on the instance that does not run it', async () => {
+    const [leader, other] = clockHolders()[0] === a.child.pid ? [a, b] : [b, a]
+    const now = Math.floor(Date.now() / 1000)
+    // a standing order bids again 2 s before the end, and finds its member's points gone
+    const auction = clusterAuction(db, now, { periodSeconds: 600, perCountdown: 3, stock: 2 })
+    db.prepare('UPDATE members SET points = 15 WHERE member_id = 3').run()
+    const mine = await watcher(other, auction)
+    const there = await watcher(leader, auction)
+    const bidOn = (w: typeof mine, member: number, num: string | number) =>
+      w.ws.send(
+        JSON.stringify({
+          type: 'jingpai',
+          member_id: member,
+          token: tokens[member],
+          auction_id: String(auction),
+          num,
+        }),
+      )
+    try {
+      // the shop's count, made where the clock runs, on both instances
+      await expect.poll(() => mine.counts().at(-1), { timeout: 5000 }).toBe(2)
+      await expect.poll(() => there.counts().at(-1), { timeout: 5000 }).toBe(2)
+      bidOn(mine, 3, 5)
+      await expect.poll(() => mine.codes(), { timeout: 5000 }).toEqual([1, 2])
+      bidOn(there, 1, ' ')
+      await expect.poll(() => mine.codes(), { timeout: 10_000 }).toEqual([1, 2, 1, -6])
+      expect(there.codes()).toEqual([1, 1])
+    } finally {
+      mine.ws.close()
+      there.ws.close()
+      db.prepare('UPDATE members SET points = 1000 WHERE member_id = 3').run()
+    }
+  }, 30_000)
 
   it('settles each trade once and loses no balance move when payments arrive through both instances', async () => {
     const member = testMember(db, { balance: 10_000_000 })

@@ -4,7 +4,6 @@
 // holder's connection goes. On SQLite there is one instance: it always leads and tells no one.
 import { randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { Broadcast } from './socket'
 import { connectPQ, finishPQ, isPostgres, type PQ } from './postgres'
 
 /** Timers as the clock work takes them (the auction engine's and the team clock's). */
@@ -200,15 +199,24 @@ export function whileLeading(db: Database, fn: () => void, everyMs = 1000): () =
 }
 
 /**
- * A socket broadcast that also reaches the sockets of the other instances: frames for everyone go
- * out under `topic`; a filtered frame (one member's refusal, one auction's watcher count) stays
- * with the sockets of this instance, which is where its reason is.
+ * A socket broadcast that also reaches the sockets of the other instances: every frame goes out under
+ * `topic` with its audience, and each instance applies the audience to its own sockets, so a frame
+ * for one member or one auction's watchers finds them wherever they are connected. An audience is
+ * plain data for that reason.
  */
-export function sharedBroadcast(db: Database, topic: string, local: Broadcast): Broadcast {
+export function sharedBroadcast<M, A>(
+  db: Database,
+  topic: string,
+  local: (message: M, audience?: A) => void,
+): (message: M, audience?: A) => void {
   const cluster = clusterOf(db)
-  cluster.subscribe(topic, (m) => local(m))
-  return (message, filter) => {
-    local(message, filter)
-    if (!filter) cluster.publish(topic, message)
+  cluster.subscribe(topic, (m) => {
+    if (!m || typeof m !== 'object' || !('message' in m)) return
+    const { message, audience } = m as { message: M; audience?: A }
+    local(message, audience ?? undefined)
+  })
+  return (message, audience) => {
+    local(message, audience)
+    cluster.publish(topic, audience === undefined ? { message } : { message, audience })
   }
 }

@@ -1,8 +1,9 @@
-// Auctions: the engine on the bidding socket ("jingpai", "Onlookers_number"), the hall's lists, an
+// Auctions: the engine on the bidding socket ("jingpai", "Onlookers_number", "subscribe"), the hall's lists, an
 // auction's detail, bid log, trend and reviews, and the rules page.
 import { ok, type Registrar } from '../contract/calls'
 import * as calls from '../contract/bidding'
 import { auctionDetail, bidLog, gameplay, history, nextDetail } from '../bidding/detail'
+import { toSockets } from '../bidding/audience'
 import { catchUp, startEngine } from '../bidding/engine'
 import { leaderTimers, sharedBroadcast, whileLeading } from '../core/cluster'
 import { categoryList, joinLog, speedList, successNotices } from '../bidding/hall'
@@ -11,7 +12,7 @@ import { reviewPage, writeReview } from '../bidding/reviews'
 
 export default function register(r: Registrar): void {
   const engine = startEngine(r.db, {
-    broadcast: sharedBroadcast(r.db, 'bidding', r.socket.broadcast),
+    announce: sharedBroadcast(r.db, 'bidding', toSockets(r.socket.broadcast)),
     origin: () => r.publicOrigin(),
     timers: leaderTimers(r.db),
   })
@@ -22,6 +23,7 @@ export default function register(r: Registrar): void {
   })
   r.onFrame('jingpai', (frame, conn) => engine.handleBid(frame, conn))
   r.onFrame('Onlookers_number', (frame, conn) => engine.handleWatch(frame, conn))
+  r.onFrame('subscribe', (frame, conn) => engine.handleSubscribe(frame, conn))
   // the hall and detail calls answer from periods brought up to the clock first
   const live = r.group((ctx) => catchUp(ctx.db))
 

@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { createClock, type Clock } from '../core/clock'
-import type { Broadcast, Connection } from '../core/socket'
+import type { Connection } from '../core/socket'
 import { setSetting } from '../core/settings'
 import { openDemoStore } from '../seed/demo'
+import { reaches, type Announce } from '../bidding/audience'
 import { startEngine, type Engine, type Timers } from '../bidding/engine'
 import type { Outbound } from '../bidding/messages'
 import { openFirstPeriod } from '../bidding/periods'
@@ -88,7 +89,7 @@ export interface Bench {
   /** the spacing of watcher counts */
   countTimers: QueuedTimers
   engine: Engine
-  /** a connection that hears every broadcast */
+  /** a new connection; it hears what the socket would send it */
   connect(): Listener
   close(): void
 }
@@ -105,12 +106,12 @@ export async function bench(dir = mkdtempSync(path.join(tmpdir(), 'tandelo-biddi
 
 export function attach(dir: string, db: Database, clock: Clock): Bench {
   const conns: Listener[] = []
-  const broadcast: Broadcast = (m, filter) => {
-    for (const c of conns) if (!filter || filter(c)) c.send(m)
+  const announce: Announce = (m, audience) => {
+    for (const c of conns) if (reaches(audience, c)) c.send(m)
   }
   const timers = manualTimers()
   const countTimers = queuedTimers()
-  const engine = startEngine(db, { broadcast, origin: () => 'http://shop.test', timers, countTimers })
+  const engine = startEngine(db, { announce, origin: () => 'http://shop.test', timers, countTimers })
   return {
     dir,
     db,

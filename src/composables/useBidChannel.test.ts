@@ -56,6 +56,36 @@ describe('the app-wide bidding channel', () => {
     expect([late.opens(), late.heard, early.opens()]).toEqual([1, ['b', 'c'], 2])
   })
 
+  it('asks for what its screens follow once a connection is open, again on every new one, and narrows itself last', () => {
+    const scope = effectScope()
+    let auction = ''
+    scope.run(() => useBidChannel({ onFrame: () => undefined, scope: () => ({ scope: 'hall' }) }))
+    onAppShow()
+    const first = fake.sockets[0]!
+    // a frame sent before the open would be lost: the declarations wait for it
+    expect(first.declared).toEqual([])
+    first.open()
+    const hall = { type: 'subscribe', scope: 'hall' }
+    const none = { type: 'subscribe', scope: 'none' }
+    expect(first.declared).toEqual([hall, none])
+    // a screen that learns its auction later asks for it then
+    const detail = scope.run(() =>
+      useBidChannel({
+        onFrame: () => undefined,
+        scope: () => (auction ? { scope: 'auction', auction_id: auction } : null),
+      }),
+    )!
+    expect(first.declared).toHaveLength(2)
+    auction = '12'
+    detail.declare()
+    const twelve = { type: 'subscribe', scope: 'auction', auction_id: '12' }
+    expect(first.declared).toEqual([hall, none, twelve])
+    onAppShow()
+    fake.sockets[1]!.open()
+    expect(fake.sockets[1]!.declared).toEqual([hall, twelve, none])
+    scope.stop()
+  })
+
   it('stops delivering to a screen whose scope has ended', () => {
     const a = listen()
     const b = listen()

@@ -7,12 +7,20 @@ import { settings } from '@/service/settings'
 import { provideAppChannel } from '@/shell/launch'
 import { tryOnScopeDispose } from './scope'
 
+/**
+ * What a connection asks the service to send it. One that asks nothing hears every auction; one that
+ * has asked hears the auctions it declared, watches or bid on, and all of them once it asked for the hall.
+ */
+export type BidScope = { scope: 'none' } | { scope: 'hall' } | { scope: 'auction'; auction_id: string }
+
 /** What a screen hears on a bidding connection. */
 export interface BidSubscription {
   /** Every inbound text frame, in arrival order. */
   onFrame(text: string): void
   /** Each time a connection opens: the first one, after a reconnect, after a foreground replaced it. */
   onOpen?(): void
+  /** What the screen needs to hear, asked for on every connection it listens on; null: nothing yet. */
+  scope?(): BidScope | null
 }
 
 /** Debug lines a connection writes at its events (the app-wide one and a screen's own one differ). */
@@ -30,6 +38,8 @@ export interface BidChannel {
   subscribe(sub: BidSubscription): () => void
   /** Sends one JSON text frame; false when there was no open connection to take it. */
   send(message: Record<string, unknown>): Promise<boolean>
+  /** Asks for a subscription's scope now, when a connection is open (it is asked again at every open). */
+  declare(sub: BidSubscription): void
   /** Opens a new connection and closes the one it replaces; the subscriptions move to the new one. */
   replace(): void
   /** Closes the connection and stops reconnecting until the next `replace`. */
@@ -48,6 +58,8 @@ export interface BidChannelOptions {
   backoff?: number[]
   /** Called with the platform's result when `close` ends a connection. */
   onClosed?: (ok: boolean) => void
+  /** The connection's own scope, asked for at every open after its subscribers' */
+  scope?: BidScope
 }
 
 export const RECONNECT_BACKOFF_MS = [500, 1000, 2000, 4000, 8000]
@@ -80,6 +92,11 @@ export function createBidChannel(opts: BidChannelOptions): BidChannel {
         debugLog(e)
       }
     }
+  }
+
+  // a frame sent before the connection is open would be lost: scopes go out once it is
+  const declareOn = (h: SocketHandle, scope: BidScope | null | undefined) => {
+    if (scope) h.send(JSON.stringify({ type: 'subscribe', ...scope })).catch(() => undefined)
   }
 
   const cancelRetry = () => {
@@ -119,7 +136,10 @@ export function createBidChannel(opts: BidChannelOptions): BidChannel {
       attempt = 0
       connected.value = true
       if (logs.open) debugLog(logs.open)
+      // what the screens need first, and the connection's narrowing last: no moment hears too little
+      each((s) => declareOn(h, s.scope?.()))
       each((s) => s.onOpen?.())
+      declareOn(h, opts.scope)
     })
     h.onMessage((text) => {
       if (h === current) each((s) => s.onFrame(text))
@@ -140,7 +160,11 @@ export function createBidChannel(opts: BidChannelOptions): BidChannel {
     connected: readonly(connected),
     subscribe(sub) {
       subs.add(sub)
+      if (current && connected.value) declareOn(current, sub.scope?.())
       return () => void subs.delete(sub)
+    },
+    declare(sub) {
+      if (current && connected.value && subs.has(sub)) declareOn(current, sub.scope?.())
     },
     async send(message) {
       const h = current
@@ -193,6 +217,8 @@ export function appBidChannel(): BidChannel {
       url: () => settings().socketUrl,
       timeout: () => settings().socketTimeout,
       logs: { open: 'websocket连接成功' },
+      // the screens on it say what they follow: the hall, the auction open in a detail
+      scope: { scope: 'none' },
     })
     appChannels.set(p, c)
   }
@@ -211,6 +237,8 @@ provideAppChannel({ channel: appBidChannel, reset: resetAppBidChannel })
 export interface UseBidChannel {
   connected: Readonly<Ref<boolean>>
   send(message: Record<string, unknown>): Promise<boolean>
+  /** Asks for the subscription's scope again (it changed, e.g. the screen now knows its auction). */
+  declare(): void
   /** Opens the connection (a screen's own channel; the app-wide one is opened by the shell). */
   open(): void
   channel: BidChannel
@@ -239,6 +267,7 @@ export function useBidChannel(
   return {
     connected: channel.connected,
     send: (m) => channel.send(m),
+    declare: () => channel.declare(sub),
     open: () => (opts.own ? channel.replace() : undefined),
     channel,
   }

@@ -35,7 +35,10 @@ export interface NavCall {
 }
 
 export interface FakeSocket extends SocketHandle {
+  /** the frames sent on it, but for the declarations of what it wants to hear */
   sent: string[]
+  /** the "subscribe" frames sent on it, parsed */
+  declared: Record<string, unknown>[]
   closed: boolean
   open(): void
   receive(text: string): void
@@ -163,10 +166,14 @@ export function createFakePlatform() {
     const s: FakeSocket = {
       url,
       sent: [],
+      declared: [],
       closed: false,
       send(text) {
         if (!isOpen || s.closed) return Promise.reject(new Error('socket not open'))
-        s.sent.push(text)
+        const declared =
+          text.startsWith('{"type":"subscribe"') && (JSON.parse(text) as Record<string, unknown>)
+        if (declared) s.declared.push(declared)
+        else s.sent.push(text)
         return Promise.resolve()
       },
       onOpen: (f) => void l.open.push(f),

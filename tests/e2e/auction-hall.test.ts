@@ -33,8 +33,8 @@ interface HallRow {
   expire: number
 }
 
-/** An auction of the first page of "全部捡漏" running long enough for a test. */
-async function runningAuction(): Promise<HallRow> {
+/** An auction of the first page of "全部捡漏" running long enough for a test, other than those named. */
+async function runningAuction(...not: number[]): Promise<HallRow> {
   const reply = await postJson<{ data: { list: HallRow[] } }>(
     shop.server,
     '/goods/bidding/getCategoryList',
@@ -45,7 +45,9 @@ async function runningAuction(): Promise<HallRow> {
     '',
   )
   const t = now(shop.server.db)
-  const row = reply.data.list.find((r) => r.active_time <= t && r.expire > t + 60)
+  const row = reply.data.list.find(
+    (r) => r.active_time <= t && r.expire > t + 60 && !not.includes(r.goods_id),
+  )
   if (!row) throw new Error('no running auction on the first page')
   return row
 }
@@ -180,6 +182,12 @@ describe('the end of a period in the hall', () => {
     }
     await ready(a.page)
     await ready(b.page)
+    // beneath the detail, the hall still hears auctions the detail does not follow
+    const elsewhere = await runningAuction(auction.goods_id)
+    const elsewhereBid = await bidFrom(1, elsewhere.goods_id)
+    expect(elsewhereBid.code).toBe(1)
+    const elsewhereRow = hall.locator('.hall-row', { hasText: elsewhere.goods_name })
+    await expect.poll(() => elsewhereRow.locator('.hall-price').textContent()).toBe(`￥${elsewhereBid.price}`)
     const price = (page: Page) => page.locator('.jp-price').innerText()
     const moves = (page: Page, from: string) => expect.poll(() => price(page)).not.toBe(from)
     const opening = await price(a.page)

@@ -174,6 +174,12 @@ describe('auction hall', () => {
     const m = await hall()
     onAppShow()
     fake.sockets.at(-1)!.open()
+    // every connection it listens on is asked for all auctions, before the app narrows it
+    const asked = [
+      { type: 'subscribe', scope: 'hall' },
+      { type: 'subscribe', scope: 'none' },
+    ]
+    expect(fake.sockets.at(-1)!.declared).toEqual(asked)
     await m.fire('show')
     await m.fire('show')
     const win = JSON.stringify({
@@ -214,6 +220,7 @@ describe('auction hall', () => {
     )
     await m.fire('hide')
     expect(m.wrapper.findAll('.hall-row')[0]!.text()).toContain('￥0.10')
+    expect(fake.sockets.at(-1)!.declared).toEqual(asked)
     const rows = m.wrapper.findAll('.hall-row')
     m.unmount()
     fake.sockets.at(-1)!.receive(win)

@@ -126,6 +126,7 @@ describe('the auction detail screen', () => {
       ['买家2', '出局'],
     ])
     expect(sent()).toEqual([{ type: 'Onlookers_number', periods_num: '31', auction_id: '12', num: '' }])
+    expect(socket.declared).toContainEqual({ type: 'subscribe', scope: 'auction', auction_id: '12' })
     expect(offBids(s)).toBe(0)
     await receive(frame(1, { type: 'Onlookers_number' }))
     expect(s.wrapper.text()).toContain('围观42次')

@@ -77,8 +77,10 @@ describe('the next-period screen', () => {
     expect(own.url).toBe('wss://shop.test:8282')
     expect(s.wrapper.text()).toContain('围观17次')
     expect(s.wrapper.text()).toContain('出价0人')
-    // no watcher registration, no bidders section while nobody has bid
+    // no watcher registration, no bidders section while nobody has bid; its own connection asks for
+    // this auction alone
     expect(own.sent).toEqual([])
+    expect(own.declared).toEqual([{ type: 'subscribe', scope: 'auction', auction_id: '12' }])
     expect(s.wrapper.find('.jp-bidders').exists()).toBe(false)
     await s.wrapper.find('.jp-once').trigger('click')
     expect(JSON.parse(own.sent[0]!)).toEqual({

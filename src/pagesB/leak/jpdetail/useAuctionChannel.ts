@@ -1,6 +1,6 @@
 // The live bidding of an auction screen: frames heard on the channel, drawn at most every DRAW_MS,
 // and the member's own bids.
-import { computed, getCurrentScope, toRaw } from 'vue'
+import { computed, getCurrentScope, toRaw, watch } from 'vue'
 import { platform } from '@/platform'
 import { openRoute } from '@/composables/openRoute'
 import { useOnTop } from '@/composables/useOnTop'
@@ -51,11 +51,19 @@ export function useAuctionChannel(
   // whether this screen has had an open connection: the next open is then a reconnect
   let heardOpen = false
 
+  // the auction is asked for by id as soon as the route gives it, so no bid falls between the
+  // detail's reply and the watcher message
+  const auction = () => (state.id ? { scope: 'auction' as const, auction_id: state.id } : null)
   const channel = useBidChannel(
-    { onFrame, onOpen },
+    { onFrame, onOpen, scope: auction },
     screen === 'next'
       ? { own: { logs: OWN_LOGS, onClosed: (ok) => debugLog(ok ? '关闭成功' : '关闭失败') } }
       : {},
+  )
+  watch(
+    () => state.id,
+    () => channel.declare(),
+    { flush: 'sync' },
   )
   const connected = computed(() => channel.connected.value)
 
