@@ -779,6 +779,8 @@ function commitCost() {
 const STORE_CONNECTIONS = 50
 const STORE_THREADS = 4
 const STORE_SEARCH_SIZES = QUICK ? [63, 2000] : [63, 100_000]
+// BENCH_STORES=sqlite,pg1,pg2,search: some of the stores' figures only
+const STORES = new Set((process.env.BENCH_STORES ?? 'sqlite,pg1,pg2,search').split(','))
 
 /** Debian's PostgreSQL programs and the libpq package the store's client needs, or why not. */
 function findPostgres() {
@@ -951,6 +953,7 @@ async function printStores() {
       .map(
         (x) =>
           `${fmt(x.watchers)} watchers p99 ${fmt(x.p99)} ms ${x.p99 <= GOALS.fanoutP99 ? 'ok' : 'ABOVE GOAL'}` +
+          ` (${fmt(x.serviceCpu * 100)} % of a core)` +
           `${x.delivered < x.expected ? ` (${fmt(x.delivered)} of ${fmt(x.expected)} frames)` : ''}`,
       )
       .join(', ')
@@ -968,7 +971,7 @@ async function printStores() {
         `bid to frame (goal ≤ ${GOALS.fanoutP99}): ${fan}`,
     )
   }
-  {
+  if (STORES.has('sqlite')) {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-bench-stores-'))
     try {
       row('SQLite', await storeFigures(sqliteShop(dataDir)))
@@ -986,6 +989,7 @@ async function printStores() {
   process.env.TEST_DATABASE_URL = pg.url
   try {
     for (const n of [1, 2]) {
+      if (!STORES.has(`pg${n}`)) continue
       const shop = await postgresShop(`bench${n}`, n)
       try {
         row(`PostgreSQL ${found.version}, ${n} instance${n > 1 ? 's' : ''}`, await storeFigures(shop))
@@ -993,25 +997,26 @@ async function printStores() {
         shop.drop()
       }
     }
-    const shop = await postgresShop('search', 1)
-    try {
-      const r = await storeSearch(shop)
-      const line = (name, xs, extra = () => '') => {
-        const ratio = xs.at(-1).rps / xs[0].rps
+    const shop = STORES.has('search') && (await postgresShop('search', 1))
+    if (shop)
+      try {
+        const r = await storeSearch(shop)
+        const line = (name, xs, extra = () => '') => {
+          const ratio = xs.at(-1).rps / xs[0].rps
+          console.log(
+            `      ${name.padEnd(22)} ${xs.map((x) => `${fmt(x.rps)} (${fmt(x.p99, 1)})${extra(x)}`).join(' / ')}` +
+              `  = ${ratio.toFixed(2)}× ${ratio >= GOALS.catalogue ? 'ok' : 'BELOW GOAL'}`,
+          )
+        }
         console.log(
-          `      ${name.padEnd(22)} ${xs.map((x) => `${fmt(x.rps)} (${fmt(x.p99, 1)})${extra(x)}`).join(' / ')}` +
-            `  = ${ratio.toFixed(2)}× ${ratio >= GOALS.catalogue ? 'ok' : 'BELOW GOAL'}`,
+          `    PostgreSQL, one instance, requests/s (p99 ms) at ${STORE_SEARCH_SIZES.map((x) => fmt(x)).join(' / ')} goods` +
+            ` (${CONNECTIONS} connections; goal: ≥ ${GOALS.catalogue}× of ${STORE_SEARCH_SIZES[0]}; grown in ${fmt(r.search.at(-1).grown / 1000, 1)} s)`,
         )
+        line('search "手机"', r.search, (x) => ` ${fmt(x.hits)} hits`)
+        line('all goods, page 1', r.all)
+      } finally {
+        shop.drop()
       }
-      console.log(
-        `    PostgreSQL, one instance, requests/s (p99 ms) at ${STORE_SEARCH_SIZES.map((x) => fmt(x)).join(' / ')} goods` +
-          ` (${CONNECTIONS} connections; goal: ≥ ${GOALS.catalogue}× of ${STORE_SEARCH_SIZES[0]}; grown in ${fmt(r.search.at(-1).grown / 1000, 1)} s)`,
-      )
-      line('search "手机"', r.search, (x) => ` ${fmt(x.hits)} hits`)
-      line('all goods, page 1', r.all)
-    } finally {
-      shop.drop()
-    }
   } finally {
     if (admin === undefined) delete process.env.TEST_DATABASE_URL
     else process.env.TEST_DATABASE_URL = admin

@@ -219,6 +219,9 @@ function afterECard(list: Paged<GoodsListRow>): Paged<GoodsListRow> {
   return list
 }
 
+/** Characters of a name that search sees. */
+export const SEARCHED_CHARS = 200
+
 /** The hex of a text's UTF-8, as the search index spells its tokens. */
 const hexOf = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase()
 
@@ -235,13 +238,19 @@ export function searchQuery(text: string): string | null {
   return `"${pairs.join(' ')}"`
 }
 
-/** PostgreSQL's search: the same literal match with ASCII case folded, read off the names. */
+/**
+ * PostgreSQL's search: the index of characters and pairs (goods_grams) picks the goods holding every
+ * pair of the text, and the name confirms the text is there, within the characters SQLite's index sees.
+ */
 function pgSearch(text: string) {
   const fold = (sql: string) =>
     `translate(${sql}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`
+  const term = [...text].slice(0, 50)
+  // a pair at the last position seen reaches one character further
+  const seen = SEARCHED_CHARS + (term.length > 1 ? 1 : 0)
   return {
-    where: `strpos(${fold('g.goods_name')}, ${fold('?')}) > 0`,
-    args: [[...text].slice(0, 50).join('')],
+    where: `goods_grams(g.goods_name) @> search_grams(?) AND strpos(${fold(`left(g.goods_name, ${seen})`)}, ${fold('?')}) > 0`,
+    args: [term.join(''), term.join('')],
     order: SORT_ORDER,
     goodsOnly: true,
   }
