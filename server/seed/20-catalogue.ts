@@ -85,7 +85,8 @@ const FOLD = `'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz'`
 
 // PostgreSQL: the same version, and search by an index of the listed goods' characters and pairs of
 // characters (of the names' first 200 characters, ASCII letters folded, as SQLite's index sees them):
-// a term's pairs, or its one character, pick the candidates; the name confirms they are in a row
+// a term's one character or one pair is found by the index alone; a longer term's pairs pick the
+// candidates, and the name confirms they are in a row
 const goodsDerivedPg = `
 CREATE TABLE IF NOT EXISTS goods_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
 INSERT INTO goods_version (id, n) VALUES (1, 0) ON CONFLICT DO NOTHING;
@@ -94,7 +95,8 @@ CREATE OR REPLACE FUNCTION goods_version_bump() RETURNS trigger LANGUAGE plpgsql
 CREATE OR REPLACE TRIGGER goods_version_change AFTER INSERT OR DELETE
   OR UPDATE OF status, category_id, is_e, e_price_cents, goods_name ON goods
   FOR EACH STATEMENT EXECUTE FUNCTION goods_version_bump();
-CREATE OR REPLACE FUNCTION goods_grams(name text) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+-- (its cost said, so the planner reads the index rather than working it out row by row in list order)
+CREATE OR REPLACE FUNCTION goods_grams(name text) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE COST 10000 AS $$
   SELECT coalesce(array_agg(DISTINCT v.g), '{}') FROM (SELECT translate(left(name, ${SEARCHED_CHARS + 1}), ${FOLD}) AS f) s,
     generate_series(1, least(length(name), ${SEARCHED_CHARS})) AS n,
     LATERAL (VALUES (substr(s.f, n, 1)), (substr(s.f, n, 2))) AS v(g)
@@ -104,7 +106,9 @@ CREATE OR REPLACE FUNCTION search_grams(term text) RETURNS text[] LANGUAGE sql I
     ELSE ARRAY(SELECT DISTINCT substr(s.f, n, 2) FROM generate_series(1, length(s.f) - 1) AS n) END
   FROM (SELECT translate(term, ${FOLD}) AS f) s
 $$;
-CREATE INDEX IF NOT EXISTS goods_search ON goods USING gin (goods_grams(goods_name)) WHERE status = 10;
+-- goods change seldom and are searched often: no list of pending entries for every search to read
+CREATE INDEX IF NOT EXISTS goods_search ON goods USING gin (goods_grams(goods_name)) WITH (fastupdate = off)
+  WHERE status = 10;
 `
 
 const otherTables = `

@@ -239,18 +239,21 @@ export function searchQuery(text: string): string | null {
 }
 
 /**
- * PostgreSQL's search: the index of characters and pairs (goods_grams) picks the goods holding every
- * pair of the text, and the name confirms the text is there, within the characters SQLite's index sees.
+ * PostgreSQL's search: the index of characters and pairs (goods_grams) finds the goods holding the
+ * text's one character or one pair; for a longer text it picks those holding every pair of it, and
+ * the name confirms they are in a row, within the characters SQLite's index sees.
  */
 function pgSearch(text: string) {
   const fold = (sql: string) =>
     `translate(${sql}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`
-  const term = [...text].slice(0, 50)
+  const chars = [...text].slice(0, 50)
+  const term = chars.join('')
+  const grams = 'goods_grams(g.goods_name) @> search_grams(?)'
   // a pair at the last position seen reaches one character further
-  const seen = SEARCHED_CHARS + (term.length > 1 ? 1 : 0)
+  const name = fold(`left(g.goods_name, ${SEARCHED_CHARS + 1})`)
   return {
-    where: `goods_grams(g.goods_name) @> search_grams(?) AND strpos(${fold(`left(g.goods_name, ${seen})`)}, ${fold('?')}) > 0`,
-    args: [term.join(''), term.join('')],
+    where: chars.length > 2 ? `${grams} AND strpos(${name}, ${fold('?')}) > 0` : grams,
+    args: chars.length > 2 ? [term, term] : [term],
     order: SORT_ORDER,
     goodsOnly: true,
   }

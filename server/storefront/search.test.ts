@@ -206,7 +206,7 @@ describe('search by the index of character pairs', () => {
         const reads = asked.filter((sql) => sql.includes('goods_grams'))
         expect(reads.length).toBeGreaterThan(0)
         for (const sql of reads) {
-          const args = sql.includes('LIMIT') ? ['手机', '手机', 10, 10] : ['手机', '手机']
+          const args = sql.includes('LIMIT') ? ['手机', 10, 10] : ['手机']
           const plan = (db.prepare(`EXPLAIN ${sql}`).all(...args) as { 'QUERY PLAN': string }[])
             .map((r) => r['QUERY PLAN'])
             .join('\n')
