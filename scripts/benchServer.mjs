@@ -670,11 +670,16 @@ async function fanout(shop, watchers, probeJoin) {
     )
     const sent = new Map()
     let refused = 0
-    socks[0].on('message', (d) => {
-      const text = d.toString()
-      if (!text.includes('"code":1') && !text.includes('Onlookers_number') && !text.includes('"code":2'))
+    const refusals = {}
+    // a refusal goes to its bidder alone
+    for (const ws of socks)
+      ws.on('message', (d) => {
+        const m = JSON.parse(d.toString())
+        // bids, standing orders, a period's end and the sell-out are news, not refusals
+        if (m.type === 'Onlookers_number' || [1, 2, 3, 4, 5].includes(m.code)) return
         refused++
-    })
+        refusals[m.msg] = (refusals[m.msg] ?? 0) + 1
+      })
     const total = BID_RATE * BID_SECONDS
     const cpuNow = () => svcs.reduce((n, x) => n + cpuMs(x.pid), 0)
     const base = readBidCount(shop, p.period_id) ?? 0
@@ -726,6 +731,7 @@ async function fanout(shop, watchers, probeJoin) {
       delivered: lat.length,
       expected: opened * total,
       refused,
+      refusals,
       p50: quantile(lat, 0.5),
       p99: quantile(lat, 0.99),
       serviceCpu,
@@ -914,7 +920,7 @@ async function storeFigures(shop) {
 async function storeSearch(shop) {
   const h = await helpers()
   await Promise.all((await shop.start()).map((x) => x.stop()))
-  const rows = { search: [], all: [] }
+  const rows = { search: [], rare: [], all: [] }
   for (const size of STORE_SEARCH_SIZES) {
     const db = shop.open()
     const t0 = nowMs()
@@ -927,6 +933,10 @@ async function storeSearch(shop) {
       const hits = (await fetchJson(svc.http, search[0].path, search[0].body)).data.list.total
       await load(svc.http, search, { seconds: 1 })
       rows.search.push({ ...(await load(svc.http, search)), hits, grown })
+      // a term no name holds: without an index every call reads every name
+      rows.rare.push(
+        await load(svc.http, [{ path: '/goods/searchShop', body: { goods_name: '无此商品', page: 1 } }]),
+      )
       rows.all.push(
         await load(svc.http, [
           { path: '/goods/category/getCategoryGoodsList', body: { category_id: 0, page: 1 } },
@@ -954,7 +964,14 @@ async function printStores() {
         (x) =>
           `${fmt(x.watchers)} watchers p99 ${fmt(x.p99)} ms ${x.p99 <= GOALS.fanoutP99 ? 'ok' : 'ABOVE GOAL'}` +
           ` (${fmt(x.serviceCpu * 100)} % of a core)` +
-          `${x.delivered < x.expected ? ` (${fmt(x.delivered)} of ${fmt(x.expected)} frames)` : ''}`,
+          `${x.delivered < x.expected ? ` (${fmt(x.delivered)} of ${fmt(x.expected)} frames)` : ''}` +
+          `${
+            x.refused
+              ? ` (bids refused: ${Object.entries(x.refusals)
+                  .map(([m, n]) => `${n} ${m}`)
+                  .join('; ')})`
+              : ''
+          }`,
       )
       .join(', ')
     const bad = (r) =>
@@ -1013,6 +1030,7 @@ async function printStores() {
             ` (${CONNECTIONS} connections; goal: ≥ ${GOALS.catalogue}× of ${STORE_SEARCH_SIZES[0]}; grown in ${fmt(r.search.at(-1).grown / 1000, 1)} s)`,
         )
         line('search "手机"', r.search, (x) => ` ${fmt(x.hits)} hits`)
+        line('search, no match', r.rare)
         line('all goods, page 1', r.all)
       } finally {
         shop.drop()
@@ -1105,7 +1123,13 @@ async function printSocket(dataDir) {
       console.log(
         `    ${fmt(f.watchers)} watchers (${fmt(f.opened)} joined in ${fmt(f.joinMs)} ms): bid to frame p50 ${fmt(f.p50, 1)} ms, p99 ${fmt(f.p99, 1)} ms` +
           ` (goal ≤ ${GOALS.fanoutP99}: ${f.p99 <= GOALS.fanoutP99 ? 'ok' : 'ABOVE GOAL'}); ${fmt(f.delivered)} of ${fmt(f.expected)} frames` +
-          `${f.refused ? `, ${f.refused} refusals` : ''}; the service used ${fmt(f.serviceCpu * 100)} % of a core`,
+          `${
+            f.refused
+              ? `, ${f.refused} refusals (${Object.entries(f.refusals)
+                  .map(([m, n]) => `${n} ${m}`)
+                  .join('; ')})`
+              : ''
+          }; the service used ${fmt(f.serviceCpu * 100)} % of a core`,
       )
       console.log(
         `      while they joined: slowest HTTP call ${fmt(f.joinHttpMax, 1)} ms (p99 ${fmt(f.joinHttpP99, 1)})` +
