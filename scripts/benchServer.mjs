@@ -607,6 +607,7 @@ async function fanout(shop, watchers, probeJoin) {
     p.period_id,
   )
   const bidders = []
+  const bidderIds = []
   for (let i = 0; i < 10; i++) {
     const id = Number(
       db
@@ -615,6 +616,7 @@ async function fanout(shop, watchers, probeJoin) {
         .lastInsertRowid,
     )
     bidders.push(signIn(db, id))
+    bidderIds.push(id)
   }
   db.close()
   const svcs = await shop.start()
@@ -671,25 +673,36 @@ async function fanout(shop, watchers, probeJoin) {
     const sent = new Map()
     let refused = 0
     const refusals = {}
-    // a refusal goes to its bidder alone
-    for (const ws of socks)
+    // A bidder's bids are answered in the order it sent them: each by the accepted bid's frame naming it
+    // (which says the bid's number, and so which watchers' frames are that bid's) or by a refusal to it
+    // alone. Numbering by the order of sending would shift every later bid by a refused one.
+    const pending = socks.map(() => [])
+    socks.forEach((ws, k) =>
       ws.on('message', (d) => {
         const m = JSON.parse(d.toString())
-        // bids, standing orders, a period's end and the sell-out are news, not refusals
-        if (m.type === 'Onlookers_number' || [1, 2, 3, 4, 5].includes(m.code)) return
+        if (m.type === 'Onlookers_number') return
+        const a = m.data?.auction
+        if (m.code === 1 && a && Number(a.auction_id) === Number(p.auction_id)) {
+          if (Number(m.data.member?.member_id) === bidderIds[k] && pending[k].length)
+            sent.set(Number(a.num), pending[k].shift())
+          return
+        }
+        // standing orders, a period's end and the sell-out are news, not answers
+        if ([1, 2, 3, 4, 5].includes(m.code)) return
+        pending[k].shift()
         refused++
         refusals[m.msg] = (refusals[m.msg] ?? 0) + 1
-      })
+      }),
+    )
     const total = BID_RATE * BID_SECONDS
     const cpuNow = () => svcs.reduce((n, x) => n + cpuMs(x.pid), 0)
-    const base = readBidCount(shop, p.period_id) ?? 0
     const cpu0 = cpuNow()
     const start = nowMs()
     for (let i = 0; i < total; i++) {
       const due = start + (i * 1000) / BID_RATE
       const wait = due - nowMs()
       if (wait > 0) await sleep(wait)
-      sent.set(base + i + 1, nowMs())
+      pending[i % socks.length].push(nowMs())
       socks[i % socks.length].send(
         JSON.stringify({
           type: 'jingpai',
@@ -729,7 +742,8 @@ async function fanout(shop, watchers, probeJoin) {
       joinHttpP99: quantile(s, 0.99),
       countsPerWatcher: counts / Math.max(1, opened),
       delivered: lat.length,
-      expected: opened * total,
+      // the frames of the bids it took
+      expected: opened * sent.size,
       refused,
       refusals,
       p50: quantile(lat, 0.5),
@@ -740,15 +754,6 @@ async function fanout(shop, watchers, probeJoin) {
   } finally {
     for (const w of workers) await w.terminate()
     await Promise.all(svcs.map((x) => x.stop()))
-  }
-}
-
-function readBidCount(shop, periodId) {
-  const db = shop.open()
-  try {
-    return db.prepare('SELECT bid_count FROM auction_periods WHERE period_id = ?').get(periodId)?.bid_count
-  } finally {
-    db.close()
   }
 }
 
