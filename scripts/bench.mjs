@@ -27,9 +27,10 @@ const GOALS = { grid: 1000, js: 56 }
 const ONLY = process.env.BENCH_ONLY?.split(',') ?? null
 const wanted = (part) => !ONLY || ONLY.includes(part)
 
-// the service's own figures first; BENCH_ONLY=server prints only them, BENCH_ONLY=browser skips them
+// the service's own figures first; BENCH_ONLY=server prints only them (BENCH_ONLY=stores only the
+// stores' comparison), BENCH_ONLY=browser skips them
 if (process.env.BENCH_ONLY !== 'browser') await benchServer()
-if (process.env.BENCH_ONLY === 'server') process.exit(0)
+if (process.env.BENCH_ONLY === 'server' || process.env.BENCH_ONLY === 'stores') process.exit(0)
 
 function build() {
   const r = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })

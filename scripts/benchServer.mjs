@@ -8,16 +8,22 @@
 //   sends out with 1,000 watchers over 10 auctions, to watchers that declare what they follow or not;
 // - the cost of a commit with synchronous=FULL and NORMAL.
 // The service runs in its own process, the load in worker threads of this one. Figures only.
-// Alone: BENCH_ONLY=server npm run bench (BENCH_ROOT=<checkout> measures another checkout's service).
+// - the stores side by side: SQLite, and PostgreSQL (a throwaway server, when its programs are here)
+//   with one and with two instances: reads and writes at 50 connections, the socket's fan-out, and
+//   search as the goods grow.
+// Alone: BENCH_ONLY=server npm run bench, the stores alone BENCH_ONLY=stores (BENCH_ROOT=<checkout>
+// measures another checkout's service).
 import { spawn } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
+import { createRequire } from 'node:module'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'
+import { tsImport } from 'tsx/esm/api'
 import WebSocket from 'ws'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
@@ -38,8 +44,14 @@ const WATCHERS = process.env.BENCH_WATCHERS
 const BID_RATE = 50
 const BID_SECONDS = 5
 const WATCH_THREADS = 8
-// BENCH_PARTS=catalogue,orders,socket,commit: some of the sections only
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'catalogue,orders,socket,commit').split(','))
+// BENCH_PARTS=catalogue,orders,socket,commit,stores: some of the sections only (BENCH_ONLY=stores: the
+// stores alone)
+const PARTS = new Set(
+  (
+    process.env.BENCH_PARTS ??
+    (process.env.BENCH_ONLY === 'stores' ? 'stores' : 'catalogue,orders,socket,commit,stores')
+  ).split(','),
+)
 const GOALS = { catalogue: 0.5, orders: 1.5, fanoutP99: 250, joinHttp: 1000 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
@@ -52,11 +64,15 @@ function quantile(sorted, q) {
 
 // ---- load: worker threads that keep connections busy with POSTs (or a short sequence of them) ----
 
-async function loadWorker({ port, steps, connections, seconds, token }) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
-  const post = (step) =>
+async function loadWorker({ ports, variants, connections, first, seconds, tokens }) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections * ports.length })
+  // a step marked `ok` must answer code 1; a body value "$name" is the previous reply's data.name
+  const post = (port, step, token, prev) =>
     new Promise((resolve, reject) => {
-      const body = JSON.stringify(step.body ?? {})
+      const fields = Object.entries(step.body ?? {}).map(([k, v]) =>
+        typeof v === 'string' && v.startsWith('$') ? [k, prev?.data?.[v.slice(1)]] : [k, v],
+      )
+      const body = JSON.stringify(Object.fromEntries(fields))
       const req = http.request(
         {
           host: '127.0.0.1',
@@ -71,8 +87,15 @@ async function loadWorker({ port, steps, connections, seconds, token }) {
           },
         },
         (res) => {
-          res.on('data', () => undefined)
-          res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${res.statusCode}`))))
+          let text = ''
+          res.on('data', (b) => step.ok && (text += b))
+          res.on('end', () => {
+            if (res.statusCode !== 200) return reject(new Error(`${res.statusCode}`))
+            if (!step.ok) return resolve(null)
+            const reply = JSON.parse(text)
+            if (reply.code !== 1) return reject(Object.assign(new Error(reply.msg), { refused: step.path }))
+            resolve(reply)
+          })
         },
       )
       req.on('error', reject)
@@ -80,29 +103,57 @@ async function loadWorker({ port, steps, connections, seconds, token }) {
     })
   const times = []
   let errors = 0
+  let refused = 0
+  const why = {}
   const end = nowMs() + seconds * 1000
-  const loop = async () => {
+  // connection c (counted over every thread) calls instance c mod n, as a member of its own
+  const loop = async (c) => {
+    const port = ports[c % ports.length]
+    const steps = variants[c % variants.length]
+    const token = tokens[c % tokens.length] ?? ''
     while (nowMs() < end) {
       const t = nowMs()
       try {
-        for (const s of steps) await post(s)
+        let prev = null
+        for (const s of steps) prev = await post(port, s, token, prev)
         times.push(nowMs() - t)
-      } catch {
-        errors++
+      } catch (e) {
+        if (!e.refused) errors++
+        else {
+          refused++
+          why[`${e.refused}: ${e.message}`] = (why[`${e.refused}: ${e.message}`] ?? 0) + 1
+        }
       }
     }
   }
-  await Promise.all(Array.from({ length: connections }, loop))
+  await Promise.all(Array.from({ length: connections }, (_, i) => loop(first + i)))
   agent.destroy()
-  return { times, errors }
+  return { times, errors, refused, why }
 }
 
-/** Requests (or sequences) a second and their p99 over `seconds`, from CONNECTIONS connections. */
-async function load(port, steps, { token = '', seconds = SECONDS } = {}) {
-  const per = Math.ceil(CONNECTIONS / LOAD_THREADS)
+/**
+ * Requests (or sequences) a second and their p99 over `seconds`. `port`: one or several instances;
+ * `steps`: one sequence, or one per connection (an array of sequences).
+ */
+async function load(
+  port,
+  steps,
+  { token = '', tokens = [token], seconds = SECONDS, connections = CONNECTIONS, threads = LOAD_THREADS } = {},
+) {
+  const ports = [port].flat()
+  const variants = Array.isArray(steps[0]) ? steps : [steps]
+  const per = Math.ceil(connections / threads)
   const results = await Promise.all(
-    Array.from({ length: LOAD_THREADS }, () =>
-      runWorker({ role: 'load', port, steps, connections: per, seconds, token }),
+    Array.from({ length: threads }, (_, k) =>
+      runWorker({
+        role: 'load',
+        ports,
+        variants,
+        connections: Math.min(per, connections - k * per),
+        first: k * per,
+        seconds,
+        tokens,
+      }),
     ),
   )
   const times = results.flatMap((r) => r.times).sort((a, b) => a - b)
@@ -110,6 +161,11 @@ async function load(port, steps, { token = '', seconds = SECONDS } = {}) {
     rps: times.length / seconds,
     p99: quantile(times, 0.99),
     errors: results.reduce((n, r) => n + r.errors, 0),
+    refused: results.reduce((n, r) => n + r.refused, 0),
+    why: results.reduce((all, r) => {
+      for (const [k, n] of Object.entries(r.why)) all[k] = (all[k] ?? 0) + n
+      return all
+    }, {}),
   }
 }
 
@@ -148,7 +204,8 @@ function stopProcess(child) {
   })
 }
 
-function startService(dataDir) {
+/** The service on a data folder; `args`: more of its options (a PostgreSQL store). */
+function startService(dataDir, args = []) {
   return startProcess(
     [
       '--import',
@@ -162,6 +219,7 @@ function startService(dataDir) {
       '0',
       '--data',
       dataDir,
+      ...args,
     ],
     ROOT,
     (out) => {
@@ -518,8 +576,20 @@ function watchWorker({ port, count, offset, frame, seconds }) {
   })
 }
 
-async function fanout(dataDir, watchers, probeJoin) {
-  const db = new Database(path.join(dataDir, 'mall.db'))
+/** A shop of the data folder's SQLite store, served by one instance. */
+function sqliteShop(dataDir) {
+  return {
+    open: () => new Database(path.join(dataDir, 'mall.db'), { timeout: 5000 }),
+    start: async () => [await startService(dataDir)],
+  }
+}
+
+/**
+ * 50 bids a second to `watchers` watchers of one auction, spread over the shop's instances (as are
+ * the bidders), and HTTP calls while the watchers join at once.
+ */
+async function fanout(shop, watchers, probeJoin) {
+  const db = shop.open()
   const set = db.prepare(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   )
@@ -538,6 +608,7 @@ async function fanout(dataDir, watchers, probeJoin) {
     p.period_id,
   )
   const bidders = []
+  const bidderIds = []
   for (let i = 0; i < 10; i++) {
     const id = Number(
       db
@@ -546,9 +617,11 @@ async function fanout(dataDir, watchers, probeJoin) {
         .lastInsertRowid,
     )
     bidders.push(signIn(db, id))
+    bidderIds.push(id)
   }
   db.close()
-  const svc = await startService(dataDir)
+  const svcs = await shop.start()
+  const svc = svcs[0]
   const workers = []
   try {
     const frame = JSON.stringify({
@@ -561,7 +634,7 @@ async function fanout(dataDir, watchers, probeJoin) {
     const reports = []
     for (let i = 0; i < WATCH_THREADS; i++) {
       const w = new Worker(fileURLToPath(import.meta.url), {
-        workerData: { role: 'watch', port: svc.ws, count: per, offset: i * per, frame },
+        workerData: { role: 'watch', port: svcs[i % svcs.length].ws, count: per, offset: i * per, frame },
       })
       workers.push(w)
       reports.push(new Promise((r) => w.once('message', r)))
@@ -590,7 +663,9 @@ async function fanout(dataDir, watchers, probeJoin) {
       bidders.map(
         (_, i) =>
           new Promise((resolve, reject) => {
-            const ws = new WebSocket(`ws://127.0.0.1:${svc.ws}`, { localAddress: `127.9.9.${i + 1}` })
+            const ws = new WebSocket(`ws://127.0.0.1:${svcs[i % svcs.length].ws}`, {
+              localAddress: `127.9.9.${i + 1}`,
+            })
             ws.once('open', () => resolve(ws))
             ws.once('error', reject)
           }),
@@ -598,20 +673,37 @@ async function fanout(dataDir, watchers, probeJoin) {
     )
     const sent = new Map()
     let refused = 0
-    socks[0].on('message', (d) => {
-      const text = d.toString()
-      if (!text.includes('"code":1') && !text.includes('Onlookers_number') && !text.includes('"code":2'))
+    const refusals = {}
+    // A bidder's bids are answered in the order it sent them: each by the accepted bid's frame naming it
+    // (which says the bid's number, and so which watchers' frames are that bid's) or by a refusal to it
+    // alone. Numbering by the order of sending would shift every later bid by a refused one.
+    const pending = socks.map(() => [])
+    socks.forEach((ws, k) =>
+      ws.on('message', (d) => {
+        const m = JSON.parse(d.toString())
+        if (m.type === 'Onlookers_number') return
+        const a = m.data?.auction
+        if (m.code === 1 && a && Number(a.auction_id) === Number(p.auction_id)) {
+          if (Number(m.data.member?.member_id) === bidderIds[k] && pending[k].length)
+            sent.set(Number(a.num), pending[k].shift())
+          return
+        }
+        // standing orders, a period's end and the sell-out are news, not answers
+        if ([1, 2, 3, 4, 5].includes(m.code)) return
+        pending[k].shift()
         refused++
-    })
+        refusals[m.msg] = (refusals[m.msg] ?? 0) + 1
+      }),
+    )
     const total = BID_RATE * BID_SECONDS
-    const cpu0 = cpuMs(svc.pid)
+    const cpuNow = () => svcs.reduce((n, x) => n + cpuMs(x.pid), 0)
+    const cpu0 = cpuNow()
     const start = nowMs()
-    const base = (await readBidCount(dataDir, p.period_id)) ?? 0
     for (let i = 0; i < total; i++) {
       const due = start + (i * 1000) / BID_RATE
       const wait = due - nowMs()
       if (wait > 0) await sleep(wait)
-      sent.set(base + i + 1, nowMs())
+      pending[i % socks.length].push(nowMs())
       socks[i % socks.length].send(
         JSON.stringify({
           type: 'jingpai',
@@ -622,7 +714,7 @@ async function fanout(dataDir, watchers, probeJoin) {
         }),
       )
     }
-    const serviceCpu = (cpuMs(svc.pid) - cpu0) / (nowMs() - start)
+    const serviceCpu = (cpuNow() - cpu0) / (nowMs() - start)
     await sleep(3000)
     const results = await Promise.all(
       workers.map((w) => {
@@ -651,8 +743,10 @@ async function fanout(dataDir, watchers, probeJoin) {
       joinHttpP99: quantile(s, 0.99),
       countsPerWatcher: counts / Math.max(1, opened),
       delivered: lat.length,
-      expected: opened * total,
+      // the frames of the bids it took
+      expected: opened * sent.size,
       refused,
+      refusals,
       p50: quantile(lat, 0.5),
       p99: quantile(lat, 0.99),
       serviceCpu,
@@ -660,7 +754,7 @@ async function fanout(dataDir, watchers, probeJoin) {
     }
   } finally {
     for (const w of workers) await w.terminate()
-    await svc.stop()
+    await Promise.all(svcs.map((x) => x.stop()))
   }
 }
 
@@ -803,6 +897,268 @@ function commitCost() {
   }
 }
 
+// ---- the stores: SQLite, and PostgreSQL with one and two instances ----
+
+const STORE_CONNECTIONS = 50
+const STORE_THREADS = 4
+const STORE_SEARCH_SIZES = QUICK ? [63, 2000] : [63, 100_000]
+// BENCH_STORES=sqlite,pg1,pg2,search: some of the stores' figures only
+const STORES = new Set((process.env.BENCH_STORES ?? 'sqlite,pg1,pg2,search').split(','))
+
+/** Debian's PostgreSQL programs and the libpq package the store's client needs, or why not. */
+function findPostgres() {
+  let versions = []
+  try {
+    versions = readdirSync('/usr/lib/postgresql').filter((v) =>
+      existsSync(`/usr/lib/postgresql/${v}/bin/initdb`),
+    )
+  } catch {
+    // none
+  }
+  if (!versions.length) return { missing: 'no PostgreSQL server here (apt-get install postgresql)' }
+  try {
+    createRequire(path.join(ROOT, 'package.json')).resolve('libpq')
+  } catch {
+    return { missing: 'the libpq package is not installed (apt-get install libpq-dev, then npm install)' }
+  }
+  return { version: versions.sort((a, b) => Number(a) - Number(b)).at(-1) }
+}
+
+/** A throwaway PostgreSQL (scripts/with-postgres.sh, held open until stop), its fsync kept on. */
+function startPostgres() {
+  const child = spawn('bash', [path.join(ROOT, 'scripts', 'with-postgres.sh'), 'cat'], {
+    cwd: ROOT,
+    env: { ...process.env, PG_DURABLE: '1' },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  })
+  let out = ''
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`PostgreSQL did not start (${code}): ${out}`)))
+    child.stdout.on('data', (b) => {
+      out += b.toString()
+      const m = /PostgreSQL for the tests: (\S+)/.exec(out)
+      if (!m) return
+      child.removeAllListeners('exit')
+      resolve({
+        url: m[1],
+        // the end of its input ends the script, which stops the server and removes its folder
+        stop: () =>
+          new Promise((done) => {
+            child.once('exit', done)
+            child.stdin.end()
+          }),
+      })
+    })
+  })
+}
+
+let storeHelpers = null
+/** scripts/bench-stores.ts, through tsx (one module graph, so the store's classes are one). */
+async function helpers() {
+  storeHelpers ??= await tsImport(
+    pathToFileURL(path.join(ROOT, 'scripts', 'bench-stores.ts')).href,
+    import.meta.url,
+  )
+  return storeHelpers
+}
+
+/** A new shop on the bench's PostgreSQL served by `instances` instances, each with its own data folder. */
+async function postgresShop(name, instances) {
+  const h = await helpers()
+  const database = h.newDatabase(name)
+  const dirs = Array.from({ length: instances }, () => mkdtempSync(path.join(tmpdir(), 'tandelo-bench-pg-')))
+  return {
+    open: () => h.connectStore(database.url),
+    start: async () => {
+      const svcs = []
+      for (const dir of dirs) svcs.push(await startService(dir, ['--database', database.url]))
+      return svcs
+    },
+    drop: () => {
+      database.drop()
+      for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+function setSettings(db, values) {
+  const set = db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  )
+  for (const [k, v] of Object.entries(values)) set.run(k, String(v))
+}
+
+/** Reads and writes at STORE_CONNECTIONS spread over the shop's instances, then the socket's fan-out. */
+async function storeFigures(shop) {
+  const h = await helpers()
+  // the demo shop, seeded by a first start
+  await Promise.all((await shop.start()).map((x) => x.stop()))
+  const db = shop.open()
+  // no team robots joining in the background
+  setSettings(db, { group_robots: 20 })
+  const goods = db
+    .prepare(
+      `SELECT goods_id FROM goods WHERE spec_type = 10 AND status = 10
+       AND goods_id NOT IN (SELECT goods_id FROM vip_goods) ORDER BY goods_id LIMIT 10`,
+    )
+    .all()
+    .map((g) => g.goods_id)
+  for (const g of goods) db.prepare('UPDATE goods_sku SET stock_num = 1000000 WHERE goods_id = ?').run(g)
+  const tokens = h.buyers(db, STORE_CONNECTIONS)
+  db.close()
+  const svcs = await shop.start()
+  const opts = { connections: STORE_CONNECTIONS, threads: STORE_THREADS }
+  let reads
+  let writes
+  try {
+    const ports = svcs.map((x) => x.http)
+    const list = [{ path: '/goods/category/getCategoryGoodsList', body: { category_id: 0, page: 1 } }]
+    await load(ports, list, { ...opts, seconds: 1 })
+    reads = await load(ports, list, opts)
+    // each connection a member of its own, buying one of ten goods and paying it from the balance
+    const buy = goods.map((g) => [
+      {
+        path: '/order/order/buyNow',
+        body: { goods_id: g, goods_num: 1, goods_sku_id: '0', coupon_id: 0, pay_type: 2, leave_message: '' },
+        ok: true,
+      },
+      { path: '/pay/balancePay', body: { trade_no: '$order_sn' }, ok: true },
+    ])
+    writes = await load(ports, buy, { ...opts, tokens })
+  } finally {
+    await Promise.all(svcs.map((x) => x.stop()))
+  }
+  const fan = []
+  for (const w of WATCHERS) fan.push(await fanout(shop, w, false))
+  return { reads, writes, fan }
+}
+
+/** Search and the "all" list on a PostgreSQL shop of one instance as its goods grow. */
+async function storeSearch(shop) {
+  const h = await helpers()
+  await Promise.all((await shop.start()).map((x) => x.stop()))
+  const rows = { search: [], rare: [], all: [] }
+  for (const size of STORE_SEARCH_SIZES) {
+    const db = shop.open()
+    const t0 = nowMs()
+    h.growGoodsPg(db, size, WORDS)
+    const grown = nowMs() - t0
+    db.close()
+    const [svc] = await shop.start()
+    try {
+      const search = [{ path: '/goods/searchShop', body: { goods_name: '手机', page: 1 } }]
+      const hits = (await fetchJson(svc.http, search[0].path, search[0].body)).data.list.total
+      await load(svc.http, search, { seconds: 1 })
+      rows.search.push({ ...(await load(svc.http, search)), hits, grown })
+      // a term no name holds: without an index every call reads every name
+      rows.rare.push(
+        await load(svc.http, [{ path: '/goods/searchShop', body: { goods_name: '无此商品', page: 1 } }]),
+      )
+      rows.all.push(
+        await load(svc.http, [
+          { path: '/goods/category/getCategoryGoodsList', body: { category_id: 0, page: 1 } },
+        ]),
+      )
+    } finally {
+      await svc.stop()
+    }
+  }
+  return rows
+}
+
+async function printStores() {
+  const load1 = loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ')
+  console.log(
+    `  the stores (load average ${load1}): ${STORE_CONNECTIONS} connections spread over the instances, ${SECONDS} s a figure; ` +
+      `reads: the "all goods" list; writes: a member buys a goods and pays it from the balance (two calls); ` +
+      `fan-out: ${BID_RATE} bids/s for ${BID_SECONDS} s, watchers and bidders spread over the instances`,
+  )
+  const row = (name, f) => {
+    const fan = f.fan
+      .map(
+        (x) =>
+          `${fmt(x.watchers)} watchers p99 ${fmt(x.p99)} ms ${x.p99 <= GOALS.fanoutP99 ? 'ok' : 'ABOVE GOAL'}` +
+          ` (${fmt(x.serviceCpu * 100)} % of a core)` +
+          `${x.delivered < x.expected ? ` (${fmt(x.delivered)} of ${fmt(x.expected)} frames)` : ''}` +
+          `${
+            x.refused
+              ? ` (bids refused: ${Object.entries(x.refusals)
+                  .map(([m, n]) => `${n} ${m}`)
+                  .join('; ')})`
+              : ''
+          }`,
+      )
+      .join(', ')
+    const bad = (r) =>
+      `${r.errors ? `, ${r.errors} failed` : ''}${
+        r.refused
+          ? `, ${r.refused} refused (${Object.entries(r.why)
+              .map(([k, n]) => `${n} ${k}`)
+              .join('; ')})`
+          : ''
+      }`
+    console.log(
+      `    ${name.padEnd(24)} reads ${fmt(f.reads.rps).padStart(6)}/s p99 ${fmt(f.reads.p99, 1).padStart(6)} ms${bad(f.reads)} | ` +
+        `writes ${fmt(f.writes.rps).padStart(5)}/s p99 ${fmt(f.writes.p99, 1).padStart(6)} ms${bad(f.writes)} | ` +
+        `bid to frame (goal ≤ ${GOALS.fanoutP99}): ${fan}`,
+    )
+  }
+  if (STORES.has('sqlite')) {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-bench-stores-'))
+    try {
+      row('SQLite', await storeFigures(sqliteShop(dataDir)))
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }
+  const found = findPostgres()
+  if (found.missing) {
+    console.log(`    PostgreSQL: skipped, ${found.missing}`)
+    return
+  }
+  const pg = await startPostgres()
+  const admin = process.env.TEST_DATABASE_URL
+  process.env.TEST_DATABASE_URL = pg.url
+  try {
+    for (const n of [1, 2]) {
+      if (!STORES.has(`pg${n}`)) continue
+      const shop = await postgresShop(`bench${n}`, n)
+      try {
+        row(`PostgreSQL ${found.version}, ${n} instance${n > 1 ? 's' : ''}`, await storeFigures(shop))
+      } finally {
+        shop.drop()
+      }
+    }
+    const shop = STORES.has('search') && (await postgresShop('search', 1))
+    if (shop)
+      try {
+        const r = await storeSearch(shop)
+        const line = (name, xs, extra = () => '') => {
+          const ratio = xs.at(-1).rps / xs[0].rps
+          console.log(
+            `      ${name.padEnd(22)} ${xs.map((x) => `${fmt(x.rps)} (${fmt(x.p99, 1)})${extra(x)}`).join(' / ')}` +
+              `  = ${ratio.toFixed(2)}× ${ratio >= GOALS.catalogue ? 'ok' : 'BELOW GOAL'}`,
+          )
+        }
+        console.log(
+          `    PostgreSQL, one instance, requests/s (p99 ms) at ${STORE_SEARCH_SIZES.map((x) => fmt(x)).join(' / ')} goods` +
+            ` (${CONNECTIONS} connections; goal: ≥ ${GOALS.catalogue}× of ${STORE_SEARCH_SIZES[0]}; grown in ${fmt(r.search.at(-1).grown / 1000, 1)} s)`,
+        )
+        line('search "手机"', r.search, (x) => ` ${fmt(x.hits)} hits`)
+        line('search, no match', r.rare)
+        line('all goods, page 1', r.all)
+      } finally {
+        shop.drop()
+      }
+  } finally {
+    if (admin === undefined) delete process.env.TEST_DATABASE_URL
+    else process.env.TEST_DATABASE_URL = admin
+    await pg.stop()
+  }
+}
+
 /** Measures everything and prints it. */
 export async function benchServer() {
   const load1 = loadavg()
@@ -813,21 +1169,25 @@ export async function benchServer() {
   )
   const hello = await helloWorld()
   console.log(`  plain Fastify hello-world: ${fmt(hello.rps)} requests/s, p99 ${fmt(hello.p99, 2)} ms`)
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-bench-server-'))
-  try {
-    // the demo shop, seeded by a first start
-    await (await startService(dataDir)).stop()
-    if (PARTS.has('catalogue')) await printCatalogue(dataDir, hello)
-    if (PARTS.has('orders')) await printOrders(dataDir)
-    if (PARTS.has('socket')) await printSocket(dataDir)
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true })
+  if (['catalogue', 'orders', 'socket'].some((x) => PARTS.has(x))) {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tandelo-bench-server-'))
+    try {
+      // the demo shop, seeded by a first start
+      await (await startService(dataDir)).stop()
+      if (PARTS.has('catalogue')) await printCatalogue(dataDir, hello)
+      if (PARTS.has('orders')) await printOrders(dataDir)
+      if (PARTS.has('socket')) await printSocket(dataDir)
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   }
-  if (!PARTS.has('commit')) return
-  const cc = commitCost()
-  console.log(
-    `  a commit in WAL mode: synchronous=FULL ${fmt(cc.FULL)} µs, NORMAL ${fmt(cc.NORMAL)} µs (the store uses FULL)`,
-  )
+  if (PARTS.has('commit')) {
+    const cc = commitCost()
+    console.log(
+      `  a commit in WAL mode: synchronous=FULL ${fmt(cc.FULL)} µs, NORMAL ${fmt(cc.NORMAL)} µs (the store uses FULL)`,
+    )
+  }
+  if (PARTS.has('stores')) await printStores()
 }
 
 async function printCatalogue(dataDir, hello) {
@@ -876,11 +1236,17 @@ async function printSocket(dataDir) {
   {
     console.log(`  bidding socket: ${BID_RATE} bids/s for ${BID_SECONDS} s to the watchers of one auction`)
     for (const w of WATCHERS) {
-      const f = await fanout(dataDir, w, w === WATCHERS.at(-1))
+      const f = await fanout(sqliteShop(dataDir), w, w === WATCHERS.at(-1))
       console.log(
         `    ${fmt(f.watchers)} watchers (${fmt(f.opened)} joined in ${fmt(f.joinMs)} ms): bid to frame p50 ${fmt(f.p50, 1)} ms, p99 ${fmt(f.p99, 1)} ms` +
           ` (goal ≤ ${GOALS.fanoutP99}: ${f.p99 <= GOALS.fanoutP99 ? 'ok' : 'ABOVE GOAL'}); ${fmt(f.delivered)} of ${fmt(f.expected)} frames` +
-          `${f.refused ? `, ${f.refused} refusals` : ''}; the service used ${fmt(f.serviceCpu * 100)} % of a core`,
+          `${
+            f.refused
+              ? `, ${f.refused} refusals (${Object.entries(f.refusals)
+                  .map(([m, n]) => `${n} ${m}`)
+                  .join('; ')})`
+              : ''
+          }; the service used ${fmt(f.serviceCpu * 100)} % of a core`,
       )
       console.log(
         `      while they joined: slowest HTTP call ${fmt(f.joinHttpMax, 1)} ms (p99 ${fmt(f.joinHttpP99, 1)})` +

@@ -31,8 +31,11 @@ for p in $(seq 55432 55452); do
   fi
 done
 [ -n "$port" ] || { echo "no free port for PostgreSQL" >&2; exit 1; }
-# the tests' data is thrown away: no fsync; every test service holds a few connections
-as_owner "'$bin/pg_ctl' -D '$dir/data' -w -l '$dir/log' -o \"-p $port -k '$dir' -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400\" start" >/dev/null || {
+# the tests' data is thrown away: no fsync (PG_DURABLE=1 keeps it, for the bench to compare commits
+# that wait for the disk on both stores); every test service holds a few connections
+durable="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+[ "${PG_DURABLE:-}" = 1 ] && durable=""
+as_owner "'$bin/pg_ctl' -D '$dir/data' -w -l '$dir/log' -o \"-p $port -k '$dir' -c listen_addresses=127.0.0.1 $durable -c max_connections=400\" start" >/dev/null || {
   cat "$dir/log" >&2
   exit 1
 }

@@ -75,36 +75,53 @@ export function sendCode(
 ): SendResult {
   if (!isPhone(phone)) return { ok: false, reason: 'invalid_phone', msg: '请输入正确的手机号' }
   const now = clockNow(db)
-  const last = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as {
-    at: number | null
-  }
-  if (last.at !== null && now - last.at < RESEND_SECONDS) return TOO_FREQUENT
-  const since = now - HOUR
-  const count = (where: string, ...args: unknown[]) =>
-    (
-      db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ? ${where}`).get(since, ...args) as {
-        n: number
-      }
-    ).n
-  const limit = (l: { key: string; fallback: number }) => getIntSetting(db, l.key, l.fallback)
-  if (count('AND phone = ?', phone) >= limit(PHONE_HOURLY)) return TOO_FREQUENT
-  if (client && count('AND client = ?', client) >= limit(CLIENT_HOURLY)) return TOO_FREQUENT
-  const known = signedIn || !!db.prepare('SELECT 1 FROM members WHERE phone = ?').get(phone)
-  if (!known && count('AND known = 0') >= limit(NEW_PHONE_HOURLY)) return BUSY
-  if (count('') >= limit(ALL_HOURLY)) return BUSY
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.transaction(() => {
-    // a new code replaces any earlier one of the same purpose
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(
-      now,
-      phone,
-      purpose,
-    )
-    db.prepare(
-      `INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at, client, known)
+  // the limits are checked and the code recorded in one transaction: another process of the shop
+  // asking at the same moment waits for it (SQLite's write lock, taken at the start) or has its own
+  // run again and sees this code (PostgreSQL's serializable transactions)
+  const refused = db
+    .transaction((): SendResult | null => {
+      const last = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as {
+        at: number | null
+      }
+      if (last.at !== null && now - last.at < RESEND_SECONDS) return TOO_FREQUENT
+      const since = now - HOUR
+      const count = (where: string, ...args: unknown[]) =>
+        (
+          db
+            .prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ? ${where}`)
+            .get(since, ...args) as {
+            n: number
+          }
+        ).n
+      const limit = (l: { key: string; fallback: number }) => getIntSetting(db, l.key, l.fallback)
+      if (count('AND phone = ?', phone) >= limit(PHONE_HOURLY)) return TOO_FREQUENT
+      if (client && count('AND client = ?', client) >= limit(CLIENT_HOURLY)) return TOO_FREQUENT
+      const known = signedIn || !!db.prepare('SELECT 1 FROM members WHERE phone = ?').get(phone)
+      if (!known && count('AND known = 0') >= limit(NEW_PHONE_HOURLY)) return BUSY
+      if (count('') >= limit(ALL_HOURLY)) return BUSY
+      // a new code replaces any earlier one of the same purpose
+      db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(
+        now,
+        phone,
+        purpose,
+      )
+      db.prepare(
+        `INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at, client, known)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(phone, purpose, hashCode(phone, purpose, code), now, now + CODE_TTL_SECONDS, client, known ? 1 : 0)
-  })()
+      ).run(
+        phone,
+        purpose,
+        hashCode(phone, purpose, code),
+        now,
+        now + CODE_TTL_SECONDS,
+        client,
+        known ? 1 : 0,
+      )
+      return null
+    })
+    .immediate()
+  if (refused) return refused
   return { ok: true, delivery: providerOf(db, 'sms', sandboxSms).send(db, phone, code) }
 }
 

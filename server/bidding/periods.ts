@@ -243,41 +243,50 @@ function lastBidAt(db: Database, periodId: number): number {
   return row.t ?? 0
 }
 
-/** The standing order that bids next in a period, and when: the oldest one of a member not leading. */
-function nextAutoBid(db: Database, a: AuctionRow, p: PeriodRow): { at: number; auto: AutoBid } | null {
-  const auto = db
-    .prepare(
-      `SELECT auction_id, member_id, remaining FROM auction_autobids
-       WHERE auction_id = ? AND member_id <> ? AND remaining > 0 ORDER BY created_at, member_id LIMIT 1`,
-    )
-    .get(a.auction_id, p.leader_id) as AutoBid | undefined
-  if (!auto) return null
-  return { at: Math.max(p.active_time, p.expire - autoLead(a), lastBidAt(db, p.period_id)), auto }
-}
-
 type Due =
   | { t: number; kind: 'end'; p: PeriodRow }
   | { t: number; kind: 'auto'; p: PeriodRow; auto: AutoBid }
   | { t: number; kind: 'robot'; p: PeriodRow }
 
-function openPeriods(db: Database): { a: AuctionRow; p: PeriodRow }[] {
-  const periods = db.prepare('SELECT * FROM auction_periods WHERE status = ?').all(OPEN) as PeriodRow[]
-  const out: { a: AuctionRow; p: PeriodRow }[] = []
-  for (const p of periods) {
-    const a = auctionById(db, p.auction_id)
-    if (a) out.push({ a, p })
-  }
-  return out
-}
-
-/** Everything that will happen next on its own (an end, a standing order, a robot), earliest first. */
+/**
+ * Everything that will happen next on its own (an end, a standing order, a robot), earliest first.
+ * Read in a few statements whatever the number of open periods: it runs on every bid, and on
+ * PostgreSQL each statement is a round trip.
+ */
 function upcoming(db: Database): Due[] {
   const out: Due[] = []
   const robots = robotsOn(db)
-  for (const { a, p } of openPeriods(db)) {
+  const periods = db.prepare('SELECT * FROM auction_periods WHERE status = ?').all(OPEN) as PeriodRow[]
+  if (!periods.length) return out
+  const auctions = new Map(
+    (
+      db
+        .prepare(
+          `SELECT auction_id, per_countdown, robots FROM auctions
+           WHERE auction_id IN (SELECT auction_id FROM auction_periods WHERE status = ?)`,
+        )
+        .all(OPEN) as Pick<AuctionRow, 'auction_id' | 'per_countdown' | 'robots'>[]
+    ).map((a) => [a.auction_id, a]),
+  )
+  // the standing order that bids next in each period: the oldest one of a member not leading
+  const autos = new Map<number, AutoBid>()
+  for (const auto of db
+    .prepare(
+      `SELECT x.auction_id, x.member_id, x.remaining FROM auction_autobids x
+       JOIN auction_periods p ON p.auction_id = x.auction_id AND p.status = ?
+       WHERE x.member_id <> p.leader_id AND x.remaining > 0 ORDER BY x.auction_id, x.created_at, x.member_id`,
+    )
+    .all(OPEN) as AutoBid[])
+    if (!autos.has(auto.auction_id)) autos.set(auto.auction_id, auto)
+  for (const p of periods) {
+    const a = auctions.get(p.auction_id)
+    if (!a) continue
     out.push({ t: p.expire, kind: 'end', p })
-    const auto = nextAutoBid(db, a, p)
-    if (auto && auto.at < p.expire) out.push({ t: auto.at, kind: 'auto', p, auto: auto.auto })
+    const auto = autos.get(a.auction_id)
+    if (auto) {
+      const at = Math.max(p.active_time, p.expire - autoLead(a), lastBidAt(db, p.period_id))
+      if (at < p.expire) out.push({ t: at, kind: 'auto', p, auto })
+    }
     if (robots && a.robots && p.robot_at > 0 && p.robot_at < p.expire)
       out.push({ t: Math.max(p.robot_at, p.active_time), kind: 'robot', p })
   }

@@ -251,6 +251,38 @@ describe.skipIf(!url)('two instances on one PostgreSQL shop', () => {
     expect(moves.n).toBe(trades.length)
   })
 
+  it('keeps the SMS sending limits when codes are asked through both instances at once', async () => {
+    const limit = 4
+    setSetting(db, 'sms_client_hourly_limit', limit)
+    // each code dwells a moment before it is recorded: the other instance asks in the meantime
+    db.exec(`CREATE FUNCTION sms_dwell() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN PERFORM pg_sleep(0.02); RETURN NEW; END$$;
+      CREATE TRIGGER sms_dwell BEFORE INSERT ON sms_codes FOR EACH ROW EXECUTE FUNCTION sms_dwell()`)
+    try {
+      // one phone asked for twice by each instance (one code a minute), and more phones than the
+      // asking address may have codes for in an hour
+      const phones = [
+        '13600000000',
+        ...Array.from({ length: 10 }, (_, i) => `1360000${String(i + 1).padStart(4, '0')}`),
+      ]
+      const asks = [phones[0], phones[0], ...phones.slice(1)]
+      const replies = await Promise.all(
+        asks.flatMap((phone, k) => [
+          post(k % 2 ? a : b, '/v1/sms', { phone }, ''),
+          post(k % 2 ? b : a, '/v1/sms', { phone }, ''),
+        ]),
+      )
+      const rows = db
+        .prepare(`SELECT phone FROM sms_codes WHERE phone IN (${phones.map(() => '?').join(',')})`)
+        .all(...phones) as { phone: string }[]
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(rows.length)
+      expect(rows).toHaveLength(limit)
+      expect(rows.filter((r) => r.phone === phones[0]).length).toBeLessThanOrEqual(1)
+    } finally {
+      db.exec('DROP TRIGGER sms_dwell ON sms_codes; DROP FUNCTION sms_dwell()')
+      db.prepare('DELETE FROM settings WHERE key = ?').run('sms_client_hourly_limit')
+    }
+  })
+
   it('hands the clock to the other instance when the one running it is killed', async () => {
     const holders = clockHolders()
     expect(holders).toHaveLength(1)

@@ -4,11 +4,9 @@
 // Money columns are integer cents; flags use 10 = yes, 20 = no.
 import type { Database } from 'better-sqlite3'
 import { isPostgres } from '../core/postgres'
+import { SEARCHED_CHARS } from '../storefront/lists'
 import { detailArt, goodsArt, iconTile } from './art'
 import type { SeedContext } from './context'
-
-/** Characters of a name that search sees. */
-export const SEARCHED_CHARS = 200
 
 /** The search index's rowid of a goods row: its place in the lists (sort, then id), as SQL. */
 function searchKey(row: string): string {
@@ -83,7 +81,12 @@ CREATE TRIGGER IF NOT EXISTS goods_search_update AFTER UPDATE OF goods_name, sta
 END;
 `
 
-// PostgreSQL: the same version; search reads the names themselves (see searchPage)
+const FOLD = `'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz'`
+
+// PostgreSQL: the same version, and search by an index of the listed goods' characters and pairs of
+// characters (of the names' first 200 characters, ASCII letters folded, as SQLite's index sees them):
+// a term's one character or one pair is found by the index alone; a longer term's pairs pick the
+// candidates, and the name confirms they are in a row
 const goodsDerivedPg = `
 CREATE TABLE IF NOT EXISTS goods_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
 INSERT INTO goods_version (id, n) VALUES (1, 0) ON CONFLICT DO NOTHING;
@@ -92,6 +95,20 @@ CREATE OR REPLACE FUNCTION goods_version_bump() RETURNS trigger LANGUAGE plpgsql
 CREATE OR REPLACE TRIGGER goods_version_change AFTER INSERT OR DELETE
   OR UPDATE OF status, category_id, is_e, e_price_cents, goods_name ON goods
   FOR EACH STATEMENT EXECUTE FUNCTION goods_version_bump();
+-- (its cost said, so the planner reads the index rather than working it out row by row in list order)
+CREATE OR REPLACE FUNCTION goods_grams(name text) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE COST 10000 AS $$
+  SELECT coalesce(array_agg(DISTINCT v.g), '{}') FROM (SELECT translate(left(name, ${SEARCHED_CHARS + 1}), ${FOLD}) AS f) s,
+    generate_series(1, least(length(name), ${SEARCHED_CHARS})) AS n,
+    LATERAL (VALUES (substr(s.f, n, 1)), (substr(s.f, n, 2))) AS v(g)
+$$;
+CREATE OR REPLACE FUNCTION search_grams(term text) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT CASE WHEN length(s.f) = 1 THEN ARRAY[s.f]
+    ELSE ARRAY(SELECT DISTINCT substr(s.f, n, 2) FROM generate_series(1, length(s.f) - 1) AS n) END
+  FROM (SELECT translate(term, ${FOLD}) AS f) s
+$$;
+-- goods change seldom and are searched often: no list of pending entries for every search to read
+CREATE INDEX IF NOT EXISTS goods_search ON goods USING gin (goods_grams(goods_name)) WITH (fastupdate = off)
+  WHERE status = 10;
 `
 
 const otherTables = `

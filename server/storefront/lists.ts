@@ -219,6 +219,9 @@ function afterECard(list: Paged<GoodsListRow>): Paged<GoodsListRow> {
   return list
 }
 
+/** Characters of a name that search sees. */
+export const SEARCHED_CHARS = 200
+
 /** The hex of a text's UTF-8, as the search index spells its tokens. */
 const hexOf = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase()
 
@@ -235,13 +238,22 @@ export function searchQuery(text: string): string | null {
   return `"${pairs.join(' ')}"`
 }
 
-/** PostgreSQL's search: the same literal match with ASCII case folded, read off the names. */
+/**
+ * PostgreSQL's search: the index of characters and pairs (goods_grams) finds the goods holding the
+ * text's one character or one pair; for a longer text it picks those holding every pair of it, and
+ * the name confirms they are in a row, within the characters SQLite's index sees.
+ */
 function pgSearch(text: string) {
   const fold = (sql: string) =>
     `translate(${sql}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`
+  const chars = [...text].slice(0, 50)
+  const term = chars.join('')
+  const grams = 'goods_grams(g.goods_name) @> search_grams(?)'
+  // a pair at the last position seen reaches one character further
+  const name = fold(`left(g.goods_name, ${SEARCHED_CHARS + 1})`)
   return {
-    where: `strpos(${fold('g.goods_name')}, ${fold('?')}) > 0`,
-    args: [[...text].slice(0, 50).join('')],
+    where: chars.length > 2 ? `${grams} AND strpos(${name}, ${fold('?')}) > 0` : grams,
+    args: chars.length > 2 ? [term, term] : [term],
     order: SORT_ORDER,
     goodsOnly: true,
   }

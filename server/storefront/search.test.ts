@@ -11,7 +11,7 @@ import { categoryPage, searchPage } from './lists'
 const links = { img: (p: string | null) => p ?? '' } as Links
 let dir: string
 let db: Database
-// on PostgreSQL the same hits come from the names themselves: there is no index of pairs to look at
+// on PostgreSQL the same hits come from an index of its own (characters and pairs in an array)
 let pg: TestDatabase | null
 
 beforeAll(async () => {
@@ -134,6 +134,89 @@ describe('search by the index of character pairs', () => {
     db.prepare("DELETE FROM goods WHERE goods_name = '长列表'").run()
     expect(categoryPage(db, links, 150, 0).data).toEqual([])
   })
+
+  it('finds the same goods on either store for a table of terms', () => {
+    const { category_id } = db.prepare('SELECT category_id FROM categories LIMIT 1').get() as {
+      category_id: number
+    }
+    const add = db.prepare(
+      'INSERT INTO goods (category_id, goods_name, sort, created_at) VALUES (?, ?, -9, 0)',
+    )
+    const sku = db.prepare(
+      "INSERT INTO goods_sku (goods_id, spec_sku_id, price_cents, line_price_cents) VALUES (?, '0', 100, 100)",
+    )
+    // a name past the characters search sees: 199 of padding, then 青 at 200 and 瓷 at 201
+    const names = ['景德镇青瓷茶壶', 'Apple iPhone手机壳', '青花瓷 XL 茶杯', `${'·'.repeat(199)}青瓷茶壶`]
+    const ids = names.map((n) => {
+      const id = Number(add.run(category_id, n).lastInsertRowid)
+      sku.run(id)
+      return id
+    })
+    const hits = (text: string) =>
+      searchPage(db, links, 1, text)
+        .data.map((r) => ids.indexOf(r.goods_id))
+        .filter((i) => i >= 0)
+    const table: [string, number[]][] = [
+      ['壶', [0]],
+      ['瓷', [0, 2]],
+      ['青瓷', [0, 3]],
+      ['瓷茶', [0]],
+      ['青瓷茶', [0]],
+      ['瓷茶杯', []],
+      ['iphone手机', [1]],
+      ['E IPH', [1]],
+      ['xl 茶', [2]],
+      ['茶杯XL', []],
+      ['手机套', []],
+    ]
+    try {
+      expect(table.map(([text]) => [text, hits(text)])).toEqual(table)
+    } finally {
+      db.prepare(`DELETE FROM goods WHERE goods_id IN (${ids.join(',')})`).run()
+    }
+  })
+
+  it.skipIf(!process.env.TEST_DATABASE_URL)(
+    'reads PostgreSQL hits off the index of characters and pairs',
+    () => {
+      const { category_id } = db.prepare('SELECT category_id FROM categories LIMIT 1').get() as {
+        category_id: number
+      }
+      // enough goods that reading them all costs more than the index
+      const add = db.prepare(
+        'INSERT INTO goods (category_id, goods_name, sort, created_at) VALUES (?, ?, 0, 0)',
+      )
+      db.transaction(() => {
+        for (let i = 0; i < 3000; i++) add.run(category_id, `填充商品 ${i}`)
+      })()
+      db.exec('ANALYZE goods')
+      // the statements search asks
+      const asked: string[] = []
+      const prepare = db.prepare
+      db.prepare = ((sql: string) => {
+        asked.push(sql)
+        return prepare.call(db, sql)
+      }) as Database['prepare']
+      try {
+        searchPage(db, links, 2, '手机')
+      } finally {
+        db.prepare = prepare
+      }
+      try {
+        const reads = asked.filter((sql) => sql.includes('goods_grams'))
+        expect(reads.length).toBeGreaterThan(0)
+        for (const sql of reads) {
+          const args = sql.includes('LIMIT') ? ['手机', 10, 10] : ['手机']
+          const plan = (db.prepare(`EXPLAIN ${sql}`).all(...args) as { 'QUERY PLAN': string }[])
+            .map((r) => r['QUERY PLAN'])
+            .join('\n')
+          expect(plan).toMatch(/Bitmap Index Scan on goods_search/)
+        }
+      } finally {
+        db.prepare("DELETE FROM goods WHERE goods_name LIKE '填充商品%'").run()
+      }
+    },
+  )
 
   it.skipIf(!!process.env.TEST_DATABASE_URL)(
     'builds the index of a data folder that was made before it',
