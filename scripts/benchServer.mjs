@@ -860,15 +860,6 @@ async function spreadFanout(dataDir) {
   }
 }
 
-async function readBidCount(dataDir, periodId) {
-  const db = new Database(path.join(dataDir, 'mall.db'), { readonly: true })
-  try {
-    return db.prepare('SELECT bid_count FROM auction_periods WHERE period_id = ?').get(periodId)?.bid_count
-  } finally {
-    db.close()
-  }
-}
-
 /** CPU milliseconds a process has used (user and system). */
 function cpuMs(pid) {
   const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
