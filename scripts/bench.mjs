@@ -25,10 +25,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const GOALS = { grid: 1000, js: 56 }
 // BENCH_ONLY=bids,hall runs only those figures (home, bids, hall, nav)
 const ONLY = process.env.BENCH_ONLY?.split(',') ?? null
-const wanted = (part) => !ONLY || ONLY.includes(part)
+const wanted = (part) => !ONLY || ONLY.includes(part) || (ONLY.includes('browser') && part !== 'server')
 
-// the service's own figures first; BENCH_ONLY=server prints only them, BENCH_ONLY=browser skips them
-if (process.env.BENCH_ONLY !== 'browser') await benchServer()
+// the service's own figures first; BENCH_ONLY=server prints only them, BENCH_ONLY=browser (or a list
+// of browser parts) skips them
+if (wanted('server') && !ONLY?.includes('browser')) await benchServer()
 if (process.env.BENCH_ONLY === 'server') process.exit(0)
 
 function build() {
@@ -440,7 +441,8 @@ async function measureHallTick() {
   })
 }
 
-build()
+// BENCH_BUILD=0 measures the build in dist as it is
+if (process.env.BENCH_BUILD !== '0') build()
 if (wanted('home')) {
   const runs = await measure()
   const js = runs.map((r) => r.scripts.reduce((sum, f) => sum + gzipSize(f), 0))

@@ -67,8 +67,9 @@ export function createWebSocketClient(defaultTimeout = 60000): SocketClient {
 }
 
 // frames that arrive within this time reach the page together: at dozens of frames a second the
-// page's share of each frame (the browser's delivery, the event) costs more than reading it
-export const SOCKET_BATCH_MS = 100
+// page's share of each frame (the browser's delivery, the event) costs more than reading it; the
+// auction screens draw bids five times a second, so each delivery is one draw
+export const SOCKET_BATCH_MS = 200
 
 /* The worker that holds the connections. It posts the frames heard since its last post in one
  * message for all connections (each connection's in arrival order), and always before an error or

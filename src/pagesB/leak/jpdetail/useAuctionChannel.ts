@@ -20,6 +20,9 @@ const BID_SETTLE_MS = 2000
 // bids can come faster than a phone draws: those heard within this time are drawn together (five
 // draws a second keep up with the eye and leave a phone's main thread most of each second)
 export const DRAW_MS = 200
+// the sockets' worker hands frames over at that pace too: a batch that comes a little early is drawn
+// with its own delivery rather than by a timer of its own a few milliseconds later
+const DRAW_SLACK_MS = 20
 
 const OWN_LOGS: ChannelLogs = {
   connect: 'websocket连接成功',
@@ -48,6 +51,7 @@ export function useAuctionChannel(
   let pending: Partial<BidView> | null = null
   let restartAt: number | null = null
   let drawnAt = -Infinity
+  let settling = false
   // whether this screen has had an open connection: the next open is then a reconnect
   let heardOpen = false
 
@@ -111,8 +115,8 @@ export function useAuctionChannel(
     if (r.restart) restartAt = now
     // what is more than a bid (a toast, a reload, a sign-out) is drawn at once, with the bids before it
     const urgent = r.toasts.length > 0 || r.reload || r.signOut
-    if (urgent || now - drawnAt >= DRAW_MS) draw()
-    else if (pending && !drawTimer.pending()) drawTimer.start(draw, drawnAt + DRAW_MS - now)
+    if (urgent) draw()
+    else if (pending) settleSoon()
     // the screen the member looks at speaks; one beneath it stays current but quiet
     if (r.toasts.length && onTop()) r.toasts.forEach((t) => $tip(t))
     if ((r.toasts.length || r.restart) && settle.pending()) settle.stop()
@@ -121,6 +125,19 @@ export function useAuctionChannel(
       void openRoute(HOME_ROUTE, 'reLaunch')
     }
     if (r.reload) reload()
+  }
+
+  /** Frames delivered together are drawn together, once the last of them has been read. */
+  function settleSoon() {
+    if (settling) return
+    settling = true
+    void Promise.resolve().then(() => {
+      settling = false
+      if (!pending || !live()) return
+      const now = platform().timers.now()
+      if (now - drawnAt >= DRAW_MS - DRAW_SLACK_MS) draw()
+      else if (!drawTimer.pending()) drawTimer.start(draw, drawnAt + DRAW_MS - now)
+    })
   }
 
   function onFrame(text: string) {
