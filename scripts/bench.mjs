@@ -262,6 +262,11 @@ async function measureBidStorm(screen, cpuRate) {
       null,
       { timeout: 60000 },
     )
+    // the storm comes to a screen that has finished opening: what its opening still loads and draws
+    // (the sanitiser of its description, the offline cache, the next screens' code) is not the storm's
+    await page.waitForLoadState('networkidle')
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })))
+    await page.waitForTimeout(500)
     const ownBefore = Number((await page.locator('.jp-watch-text').nth(1).innerText()).replace(/\D/g, ''))
     // what the screen shows, each time it changes: the price, the clock, the leader
     await page.evaluate(() => {

@@ -51,6 +51,8 @@ export function useAuctionChannel(
   let pending: Partial<BidView> | null = null
   let restartAt: number | null = null
   let drawnAt = -Infinity
+  // when the oldest frame not drawn yet was heard
+  let heardAt = 0
   let settling = false
   // whether this screen has had an open connection: the next open is then a reconnect
   let heardOpen = false
@@ -102,6 +104,17 @@ export function useAuctionChannel(
     }
   }
 
+  /**
+   * A draw that waited counts from when its frames came (by a little): the deliveries that follow,
+   * as early as these were, are then drawn as they come and not each by a timer of their own.
+   */
+  function drawLate() {
+    if (!pending) return
+    const since = heardAt
+    draw()
+    drawnAt = Math.max(since, drawnAt - 2 * DRAW_SLACK_MS)
+  }
+
   /** Draws what is pending before the clock moves; true when that restarted the clock. */
   function settleForClock(): boolean {
     const restarted = restartAt !== null
@@ -111,7 +124,10 @@ export function useAuctionChannel(
 
   function apply(r: Routed) {
     const now = platform().timers.now()
-    if (Object.keys(r.patch).length) pending = Object.assign(pending ?? {}, r.patch)
+    if (Object.keys(r.patch).length) {
+      if (!pending) heardAt = now
+      pending = Object.assign(pending ?? {}, r.patch)
+    }
     if (r.restart) restartAt = now
     // what is more than a bid (a toast, a reload, a sign-out) is drawn at once, with the bids before it
     const urgent = r.toasts.length > 0 || r.reload || r.signOut
@@ -136,7 +152,7 @@ export function useAuctionChannel(
       if (!pending || !live()) return
       const now = platform().timers.now()
       if (now - drawnAt >= DRAW_MS - DRAW_SLACK_MS) draw()
-      else if (!drawTimer.pending()) drawTimer.start(draw, drawnAt + DRAW_MS - now)
+      else if (!drawTimer.pending()) drawTimer.start(drawLate, drawnAt + DRAW_MS - now)
     })
   }
 
