@@ -25,11 +25,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const GOALS = { grid: 1000, js: 56 }
 // BENCH_ONLY=bids,hall runs only those figures (home, bids, hall, nav)
 const ONLY = process.env.BENCH_ONLY?.split(',') ?? null
-const wanted = (part) => !ONLY || ONLY.includes(part)
+const wanted = (part) => !ONLY || ONLY.includes(part) || (ONLY.includes('browser') && part !== 'server')
 
 // the service's own figures first; BENCH_ONLY=server prints only them (BENCH_ONLY=stores only the
-// stores' comparison), BENCH_ONLY=browser skips them
-if (process.env.BENCH_ONLY !== 'browser') await benchServer()
+// stores' comparison), BENCH_ONLY=browser (or a list of browser parts) skips them
+if ((wanted('server') || ONLY?.includes('stores')) && !ONLY?.includes('browser')) await benchServer()
 if (process.env.BENCH_ONLY === 'server' || process.env.BENCH_ONLY === 'stores') process.exit(0)
 
 function build() {
@@ -262,6 +262,11 @@ async function measureBidStorm(screen, cpuRate) {
       null,
       { timeout: 60000 },
     )
+    // the storm comes to a screen that has finished opening: what its opening still loads and draws
+    // (the sanitiser of its description, the offline cache, the next screens' code) is not the storm's
+    await page.waitForLoadState('networkidle')
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })))
+    await page.waitForTimeout(500)
     const ownBefore = Number((await page.locator('.jp-watch-text').nth(1).innerText()).replace(/\D/g, ''))
     // what the screen shows, each time it changes: the price, the clock, the leader
     await page.evaluate(() => {
@@ -441,7 +446,8 @@ async function measureHallTick() {
   })
 }
 
-build()
+// BENCH_BUILD=0 measures the build in dist as it is
+if (process.env.BENCH_BUILD !== '0') build()
 if (wanted('home')) {
   const runs = await measure()
   const js = runs.map((r) => r.scripts.reduce((sum, f) => sum + gzipSize(f), 0))

@@ -55,7 +55,7 @@ function runWorker() {
 }
 
 describe('the sockets worker', () => {
-  it('posts the first frame after a quiet spell at once, then the frames of all connections together, in order', () => {
+  it('posts the first frame of a connection after a quiet spell at once, then the frames of all connections together, in order', () => {
     const w = runWorker()
     w.send({ kind: 'open', id: 1, url: 'ws://a' })
     w.send({ kind: 'open', id: 2, url: 'ws://b' })
@@ -68,18 +68,31 @@ describe('the sockets worker', () => {
     ])
     w.posted.length = 0
     a!.onmessage!({ data: 'a2' })
+    // the other connection has been quiet: its first frame goes at once, with what waited
     b!.onmessage!({ data: 'b1' })
+    expect(w.posted).toEqual([
+      {
+        kind: 'frames',
+        heard: [
+          [1, ['a2']],
+          [2, ['b1']],
+        ],
+      },
+    ])
+    w.posted.length = 0
+    w.advance(10)
+    b!.onmessage!({ data: 'b2' })
     a!.onmessage!({ data: new ArrayBuffer(1) })
     a!.onmessage!({ data: 'a3' })
-    w.advance(SOCKET_BATCH_MS - 1)
+    w.advance(SOCKET_BATCH_MS - 11)
     expect(w.posted).toEqual([])
     w.advance(1)
     expect(w.posted).toEqual([
       {
         kind: 'frames',
         heard: [
-          [1, ['a2', 'a3']],
-          [2, ['b1']],
+          [2, ['b2']],
+          [1, ['a3']],
         ],
       },
     ])

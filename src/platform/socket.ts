@@ -67,15 +67,18 @@ export function createWebSocketClient(defaultTimeout = 60000): SocketClient {
 }
 
 // frames that arrive within this time reach the page together: at dozens of frames a second the
-// page's share of each frame (the browser's delivery, the event) costs more than reading it
-export const SOCKET_BATCH_MS = 100
+// page's share of each frame (the browser's delivery, the event) costs more than reading it; the
+// auction screens draw bids five times a second, so each delivery is one draw
+export const SOCKET_BATCH_MS = 200
 
 /* The worker that holds the connections. It posts the frames heard since its last post in one
  * message for all connections (each connection's in arrival order), and always before an error or
- * a close. */
+ * a close. A connection's first frame after a quiet spell goes at once, as the page draws a lone
+ * bid at once (and a storm's first draw then holds one bid, not a batch). */
 export const WORKER_SOURCE = `
 const sockets = new Map()
 const heard = new Map()
+const lastFrame = new Map()
 let last = -Infinity
 let timer = 0
 function flush() {
@@ -100,11 +103,14 @@ onmessage = (e) => {
     ws.onopen = () => postMessage({ id: m.id, kind: 'open' })
     ws.onmessage = (ev) => {
       if (typeof ev.data !== 'string') return
+      const now = performance.now()
+      const quiet = now - (lastFrame.get(m.id) ?? -Infinity) >= ${SOCKET_BATCH_MS}
+      lastFrame.set(m.id, now)
       const texts = heard.get(m.id)
       if (texts) texts.push(ev.data)
       else heard.set(m.id, [ev.data])
-      const wait = last + ${SOCKET_BATCH_MS} - performance.now()
-      if (wait <= 0) flush()
+      const wait = last + ${SOCKET_BATCH_MS} - now
+      if (wait <= 0 || quiet) flush()
       else if (!timer) timer = setTimeout(flush, wait)
     }
     ws.onerror = () => {
@@ -114,6 +120,7 @@ onmessage = (e) => {
     ws.onclose = (ev) => {
       flush()
       sockets.delete(m.id)
+      lastFrame.delete(m.id)
       postMessage({ id: m.id, kind: 'close', code: ev.code, reason: ev.reason })
     }
   } else if (m.kind === 'send') {

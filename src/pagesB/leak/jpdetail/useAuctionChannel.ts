@@ -20,6 +20,9 @@ const BID_SETTLE_MS = 2000
 // bids can come faster than a phone draws: those heard within this time are drawn together (five
 // draws a second keep up with the eye and leave a phone's main thread most of each second)
 export const DRAW_MS = 200
+// the sockets' worker hands frames over at that pace too: a batch that comes a little early is drawn
+// with its own delivery rather than by a timer of its own a few milliseconds later
+const DRAW_SLACK_MS = 20
 
 const OWN_LOGS: ChannelLogs = {
   connect: 'websocket连接成功',
@@ -48,6 +51,9 @@ export function useAuctionChannel(
   let pending: Partial<BidView> | null = null
   let restartAt: number | null = null
   let drawnAt = -Infinity
+  // when the oldest frame not drawn yet was heard
+  let heardAt = 0
+  let settling = false
   // whether this screen has had an open connection: the next open is then a reconnect
   let heardOpen = false
 
@@ -106,6 +112,17 @@ export function useAuctionChannel(
     }
   }
 
+  /**
+   * A draw that waited counts from when its frames came (by a little): the deliveries that follow,
+   * as early as these were, are then drawn as they come and not each by a timer of their own.
+   */
+  function drawLate() {
+    if (!pending) return
+    const since = heardAt
+    draw()
+    drawnAt = Math.max(since, drawnAt - 2 * DRAW_SLACK_MS)
+  }
+
   /** Draws what is pending before the clock moves; true when that restarted the clock. */
   function settleForClock(): boolean {
     const restarted = restartAt !== null
@@ -115,12 +132,15 @@ export function useAuctionChannel(
 
   function apply(r: Routed) {
     const now = platform().timers.now()
-    if (Object.keys(r.patch).length) pending = Object.assign(pending ?? {}, r.patch)
+    if (Object.keys(r.patch).length) {
+      if (!pending) heardAt = now
+      pending = Object.assign(pending ?? {}, r.patch)
+    }
     if (r.restart) restartAt = now
     // what is more than a bid (a toast, a reload, a sign-out) is drawn at once, with the bids before it
     const urgent = r.toasts.length > 0 || r.reload || r.signOut
-    if (urgent || now - drawnAt >= DRAW_MS) draw()
-    else if (pending && !drawTimer.pending()) drawTimer.start(draw, drawnAt + DRAW_MS - now)
+    if (urgent) draw()
+    else if (pending) settleSoon()
     // the screen the member looks at speaks; one beneath it stays current but quiet
     if (r.toasts.length && onTop()) r.toasts.forEach((t) => $tip(t))
     if ((r.toasts.length || r.restart) && settle.pending()) settle.stop()
@@ -129,6 +149,19 @@ export function useAuctionChannel(
       void openRoute(HOME_ROUTE, 'reLaunch')
     }
     if (r.reload) reload()
+  }
+
+  /** Frames delivered together are drawn together, once the last of them has been read. */
+  function settleSoon() {
+    if (settling) return
+    settling = true
+    void Promise.resolve().then(() => {
+      settling = false
+      if (!pending || !live()) return
+      const now = platform().timers.now()
+      if (now - drawnAt >= DRAW_MS - DRAW_SLACK_MS) draw()
+      else if (!drawTimer.pending()) drawTimer.start(drawLate, drawnAt + DRAW_MS - now)
+    })
   }
 
   function onFrame(text: string) {

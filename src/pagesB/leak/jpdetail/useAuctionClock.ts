@@ -1,7 +1,7 @@
 // The period's clock: the count to the start, then the time left, which every accepted bid restarts.
 import { platform } from '@/platform'
 import { useTimeout } from '@/composables/scope'
-import { splitSeconds, useCountdowns } from '@/composables/useCountdown'
+import { splitSeconds, useCountdowns, type CountdownEntry } from '@/composables/useCountdown'
 import { PHASE_ENDED, PHASE_RUNNING, PHASE_SOON, periodTiming } from '../bidRouting'
 import type { AuctionDetail } from '../records'
 import type { AuctionState } from './auctionState'
@@ -14,6 +14,12 @@ import type { AuctionState } from './auctionState'
 export function useAuctionClock(state: AuctionState, settle: () => boolean) {
   const countdowns = useCountdowns()
   const startSwitch = useTimeout()
+  // the count now running and the second it ends at
+  let running: CountdownEntry | null = null
+  let runningEnd = 0
+
+  const endOf = (seconds: number, from: number) =>
+    Math.floor((from + Math.max(0, seconds) * 1000) / 1000) * 1000
 
   function show(seconds: number, from = platform().timers.now()) {
     const s = Math.max(0, seconds)
@@ -21,8 +27,9 @@ export function useAuctionClock(state: AuctionState, settle: () => boolean) {
     state.hh = t.h
     state.mm = t.m
     state.ss = t.s
-    const end = Math.floor((from + s * 1000) / 1000) * 1000
-    countdowns.start(state.id, end, (tick) => {
+    const end = endOf(s, from)
+    runningEnd = end
+    running = countdowns.start(state.id, end, (tick) => {
       if (settle()) return
       state.hh = tick.h
       state.mm = tick.m
@@ -34,6 +41,7 @@ export function useAuctionClock(state: AuctionState, settle: () => boolean) {
   function stop() {
     countdowns.stopAll()
     startSwitch.stop()
+    running = null
   }
 
   /** Times a loaded period: soon (then a second early the time left), running or ended. */
@@ -62,6 +70,8 @@ export function useAuctionClock(state: AuctionState, settle: () => boolean) {
   /** A bid heard at `at` (ms) gives the period `seconds` again from then. */
   function restart(seconds: number, at: number) {
     startSwitch.stop()
+    // bids within the same second end the count at the same second: the running count shows it
+    if (running && running.time >= 0 && runningEnd === endOf(seconds, at)) return
     show(seconds, at)
   }
 
