@@ -200,6 +200,23 @@ function gridObserver() {
 }
 
 /**
+ * Waits for the grid with the page's own expression: the tool's waits compile a script of their own
+ * into the page, on its main thread, while the home tab is still loading.
+ */
+async function gridDrawn(cdp) {
+  const until = Date.now() + 60000
+  while (Date.now() < until) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'typeof window.__gridDrawn',
+      returnByValue: true,
+    })
+    if (result.value === 'number') return
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  throw new Error('the goods grid was not drawn within a minute')
+}
+
+/**
  * The home tab in one profile: a cold first visit (the worker registers after the first screen)
  * and then a warm start, its code from the precache and its data live; with the scripts fetched
  * before the grid was drawn on the cold visit.
@@ -215,7 +232,7 @@ async function measureFirstLoad(chromiumPath, runs) {
       // the browser's HTTP cache stays out of it: a warm start is the worker's doing
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
       await page.goto(url)
-      await page.waitForFunction(() => typeof window.__gridDrawn === 'number', null, { timeout: 60000 })
+      await gridDrawn(cdp)
       const t = await page.evaluate(() => ({
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
         grid: window.__gridDrawn,
