@@ -10,7 +10,7 @@ import { parseUrl } from './platform/route'
 import App from './shell/App.vue'
 import { launchApp } from './shell/boot'
 import { installGlobals } from './shell/globals'
-import { buildRoutes, type OpeningHook } from './shell/routes'
+import { buildRoutes, loadScreenTable, type OpeningHook } from './shell/routes'
 import { HOME_ROUTE } from './shell/routeTable'
 import { loadAppSocket, openAppSocket } from './shell/launch'
 import { $Url, callsInFlight, onNoReply } from './service/request'
@@ -62,6 +62,7 @@ async function main() {
     .then(() => import('./shell/version'))
     .then((m) => m.checkVersion())
     .catch(() => undefined)
+  void drawn.then(loadScreenTable)
   void drawn
     .then(() => Promise.all([import('./platform/preload'), import('./shell/firstReads')]))
     .then(async ([p, m]) => {

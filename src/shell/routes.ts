@@ -4,21 +4,43 @@ import type { Query } from '@/platform/route'
 import { ROWS, tabIndex } from './routeTable'
 
 type Loader = () => Promise<{ default: Component }>
-// each screen is its own lazily loaded module, found by its route
-const screens = import.meta.glob<{ default: Component }>([
-  '../pages/*/*.vue',
-  '../pagesA/*/*.vue',
-  '../pagesB/*/*.vue',
-])
 
 const placeholder: Loader = () => import('./Placeholder.vue')
+// the home tab, which most launches reach first, loads without the table of the other screens
+const HOME_FILE = '../pages/main/index.vue'
+const home: Loader = () => import('../pages/main/index.vue')
+
+// each screen is its own lazily loaded module, found by its route in the table
+let table: Promise<Record<string, Loader>> | null = null
+function screens(): Promise<Record<string, Loader>> {
+  table ??= import('./screenTable').then(
+    (m) => m.screens,
+    (e: unknown) => {
+      // offline: the next screen asked for tries again
+      table = null
+      throw e
+    },
+  )
+  return table
+}
+
+/** Fetches the table of screens ahead of the first screen opened from the home tab. */
+export function loadScreenTable(): void {
+  screens().catch(() => undefined)
+}
+
+async function loaderOf(file: string): Promise<Loader> {
+  if (file === HOME_FILE) return home
+  return (await screens())[file] ?? placeholder
+}
 
 /** Told of each route as it starts opening (to ask for its code and first reads at once). */
 export type OpeningHook = (path: string, query: Query) => void
 
-export function buildRoutes(files: Record<string, Loader> = screens, opening?: OpeningHook): RouteDef[] {
+/** The routes; `files`: the screens' loaders by file (for tests), else the app's own table. */
+export function buildRoutes(files?: Record<string, Loader>, opening?: OpeningHook): RouteDef[] {
   return ROWS.map(([path, title, flags = []]) => {
-    const loader = files[`..${path}.vue`] ?? placeholder
+    const file = `..${path}.vue`
     return {
       path,
       title,
@@ -26,7 +48,10 @@ export function buildRoutes(files: Record<string, Loader> = screens, opening?: O
       root: flags.includes('root'),
       ownHeader: flags.includes('own'),
       lightStatus: flags.includes('light'),
-      load: async () => (await loader()).default,
+      load: async () => {
+        const loader = files ? (files[file] ?? placeholder) : await loaderOf(file)
+        return (await loader()).default
+      },
       opening: opening && ((query: Query) => opening(path, query)),
     }
   })

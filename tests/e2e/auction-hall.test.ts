@@ -195,7 +195,8 @@ describe('the end of a period in the hall', () => {
     await moves(b.page, opening)
     const step = await price(b.page)
     await b.page.locator('.jp-once').click()
-    await moves(a.page, step)
+    // member 2's screen may still be drawing its own bid: wait for the one above it
+    await expect.poll(async () => Number(await price(a.page))).toBeGreaterThan(Number(step))
     const won = await price(a.page)
     expect(Number(won)).toBeGreaterThan(Number(step))
 
