@@ -25,6 +25,22 @@ afterAll(() => {
   pg?.drop()
 })
 
+/** A listed goods with one SKU of ¥1.00, in the first category; its id. */
+function addGoods(name: string, sort: number): number {
+  const { category_id } = db.prepare('SELECT category_id FROM categories LIMIT 1').get() as {
+    category_id: number
+  }
+  const id = Number(
+    db
+      .prepare('INSERT INTO goods (category_id, goods_name, sort, created_at) VALUES (?, ?, ?, 0)')
+      .run(category_id, name, sort).lastInsertRowid,
+  )
+  db.prepare(
+    "INSERT INTO goods_sku (goods_id, spec_sku_id, price_cents, line_price_cents) VALUES (?, '0', 100, 100)",
+  ).run(id)
+  return id
+}
+
 const likeCount = (text: string) =>
   (
     db
@@ -109,17 +125,8 @@ describe('search by the index of character pairs', () => {
   })
 
   it('serves a deep page of a long list as the plain order would', () => {
-    const { category_id } = db.prepare('SELECT category_id FROM categories LIMIT 1').get() as {
-      category_id: number
-    }
-    const add = db.prepare(
-      "INSERT INTO goods (category_id, goods_name, sort, created_at) VALUES (?, '长列表', ?, 0)",
-    )
-    const sku = db.prepare(
-      "INSERT INTO goods_sku (goods_id, spec_sku_id, price_cents, line_price_cents) VALUES (?, '0', 100, 100)",
-    )
     db.transaction(() => {
-      for (let i = 0; i < 1500; i++) sku.run(add.run(category_id, (i * 37) % 11).lastInsertRowid)
+      for (let i = 0; i < 1500; i++) addGoods('长列表', (i * 37) % 11)
     })()
     const order = (
       db.prepare('SELECT goods_id FROM goods WHERE status = 10 ORDER BY sort, goods_id').all() as {
@@ -136,22 +143,9 @@ describe('search by the index of character pairs', () => {
   })
 
   it('finds the same goods on either store for a table of terms', () => {
-    const { category_id } = db.prepare('SELECT category_id FROM categories LIMIT 1').get() as {
-      category_id: number
-    }
-    const add = db.prepare(
-      'INSERT INTO goods (category_id, goods_name, sort, created_at) VALUES (?, ?, -9, 0)',
-    )
-    const sku = db.prepare(
-      "INSERT INTO goods_sku (goods_id, spec_sku_id, price_cents, line_price_cents) VALUES (?, '0', 100, 100)",
-    )
     // a name past the characters search sees: 199 of padding, then 青 at 200 and 瓷 at 201
     const names = ['景德镇青瓷茶壶', 'Apple iPhone手机壳', '青花瓷 XL 茶杯', `${'·'.repeat(199)}青瓷茶壶`]
-    const ids = names.map((n) => {
-      const id = Number(add.run(category_id, n).lastInsertRowid)
-      sku.run(id)
-      return id
-    })
+    const ids = names.map((n) => addGoods(n, -9))
     const hits = (text: string) =>
       searchPage(db, links, 1, text)
         .data.map((r) => ids.indexOf(r.goods_id))
