@@ -28,6 +28,16 @@ const routes = [
   route('/pagesA/personal/AddressList'),
 ]
 
+/** The routes with "/pages/login/userserver" slow to arrive: its code comes on `arrive()`. */
+function slowUserserver() {
+  let release!: () => void
+  const slow: RouteDef = {
+    ...route('/pages/login/userserver'),
+    load: () => new Promise((r) => (release = () => r(Blank))),
+  }
+  return { routes: [...routes.filter((r) => r.path !== slow.path), slow], arrive: () => release() }
+}
+
 /** A model of the browser's history: entries, the current one, back and forward presses. */
 function fakeHistory() {
   const log: string[] = []
@@ -239,12 +249,8 @@ describe('stack navigation', () => {
   })
 
   it('does not open a screen over one the shopper moved to while its code loaded', async () => {
-    let arrive!: () => void
-    const slow: RouteDef = {
-      ...route('/pages/login/userserver'),
-      load: () => new Promise((r) => (arrive = () => r(Blank))),
-    }
-    const nav = createStackNavigation([...routes.filter((r) => r.path !== slow.path), slow], null)
+    const { routes: slowRoutes, arrive } = slowUserserver()
+    const nav = createStackNavigation(slowRoutes, null)
     await nav.launch('/pages/main/index')
     const late = nav.navigateTo('/pages/login/userserver')
     await nav.navigateTo('/pages/login/login')
@@ -254,12 +260,8 @@ describe('stack navigation', () => {
   })
 
   it('names the screen on its way while its code loads, and a back then keeps the shopper where they were', async () => {
-    let arrive!: () => void
-    const slow: RouteDef = {
-      ...route('/pages/login/userserver'),
-      load: () => new Promise((r) => (arrive = () => r(Blank))),
-    }
-    const nav = createStackNavigation([...routes.filter((r) => r.path !== slow.path), slow], null)
+    const { routes: slowRoutes, arrive } = slowUserserver()
+    const nav = createStackNavigation(slowRoutes, null)
     await nav.launch('/pages/main/index')
     expect(nav.state.opening).toBeNull()
 
@@ -270,7 +272,7 @@ describe('stack navigation', () => {
     expect(nav.state.opening).toBeNull()
     expect(nav.current()?.path).toBe('/pages/login/userserver')
 
-    const fresh = createStackNavigation([...routes.filter((r) => r.path !== slow.path), slow], null)
+    const fresh = createStackNavigation(slowRoutes, null)
     await fresh.launch('/pages/main/index')
     opened = fresh.navigateTo('/pages/login/userserver')
     fresh.navigateBack()
