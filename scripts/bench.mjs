@@ -17,7 +17,7 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { tsImport } from 'tsx/esm/api'
 import { benchServer } from './benchServer.mjs'
-import { benchNav, withShop as withShopAt } from './benchNav.mjs'
+import { benchNav, gridObserver, withShop as withShopAt } from './benchNav.mjs'
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const DIST = path.join(ROOT, 'dist', 'h5')
@@ -68,17 +68,7 @@ const withShop = (dirPrefix, fn) => withShopAt(findChromium(), fn, dirPrefix)
 async function coldLoad(browser, baseUrl) {
   const context = await browser.newContext(PHONE)
   try {
-    await context.addInitScript(() => {
-      const seen = () => {
-        if (!document.querySelector('.goods-grid .goods-tile')) return false
-        requestAnimationFrame(() => (window.__gridDrawn = performance.now()))
-        return true
-      }
-      new MutationObserver((_m, obs) => seen() && obs.disconnect()).observe(document, {
-        childList: true,
-        subtree: true,
-      })
-    })
+    await context.addInitScript(gridObserver)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

@@ -187,7 +187,8 @@ function workerScripts() {
   return [...seen].map((f) => `assets/${f}`)
 }
 
-function gridObserver() {
+/** Sets `window.__gridDrawn` at the first frame that shows a goods tile (run in the page). */
+export function gridObserver() {
   const seen = () => {
     if (!document.querySelector('.goods-grid .goods-tile')) return false
     requestAnimationFrame(() => (window.__gridDrawn = performance.now()))
