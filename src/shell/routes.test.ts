@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { resolveUrl } from '@/platform/route'
 import { installFakePlatform, ok } from '@/test/fakePlatform'
@@ -67,5 +67,27 @@ describe('routes', () => {
     const tab = await mountComponent(f, Placeholder, '/pages/main/group')
     expect(tab.wrapper.find('.placeholder-top').text()).toBe('拼团')
     expect(tab.wrapper.findAll('.footer-item')).toHaveLength(5)
+  })
+})
+
+describe('the table of screens', () => {
+  it('is asked for again by the next screen after it failed to arrive', async () => {
+    vi.resetModules()
+    let offline = true
+    const Cart = defineComponent({ name: 'CartStandIn', render: () => h('i') })
+    vi.doMock('./screenTable', () => {
+      if (offline) throw new Error('offline')
+      return { screens: { '../pagesA/other/cart.vue': async () => ({ default: Cart }) } }
+    })
+    try {
+      const { buildRoutes: fresh } = await import('./routes')
+      const cart = fresh().find((r) => r.path === '/pagesA/other/cart')!
+      await expect(cart.load()).rejects.toThrow()
+      offline = false
+      expect(await cart.load()).toBe(Cart)
+    } finally {
+      vi.doUnmock('./screenTable')
+      vi.resetModules()
+    }
   })
 })

@@ -12,16 +12,17 @@ const home: Loader = () => import('../pages/main/index.vue')
 
 // each screen is its own lazily loaded module, found by its route in the table
 let table: Promise<Record<string, Loader>> | null = null
+async function fetchTable(): Promise<Record<string, Loader>> {
+  try {
+    return (await import('./screenTable')).screens
+  } catch (e) {
+    // offline: the next screen asked for tries again
+    table = null
+    throw e
+  }
+}
 function screens(): Promise<Record<string, Loader>> {
-  table ??= import('./screenTable').then(
-    (m) => m.screens,
-    (e: unknown) => {
-      // offline: the next screen asked for tries again
-      table = null
-      throw e
-    },
-  )
-  return table
+  return (table ??= fetchTable())
 }
 
 /** Fetches the table of screens ahead of the first screen opened from the home tab. */
